@@ -1,0 +1,83 @@
+// One request per operation to the backend; no retries and no time-outs of
+// our own. Bodies are decoded in the charset the reply names (ISO-8859-1
+// when it names none), as the backend's PHP heritage expects.
+
+export interface HttpReply {
+  status: number;
+  headers: Headers;
+  /** The body decoded as text. */
+  body: string;
+}
+
+export type FormFields = Record<string, string>;
+
+export interface MultipartFile {
+  field: string;
+  blob: Blob;
+  filename: string;
+}
+
+export interface HttpClient {
+  readonly baseUrl: string;
+  /** The absolute URL of an endpoint path. */
+  url(path: string): string;
+  get(path: string, headers?: Record<string, string>): Promise<HttpReply>;
+  postForm(path: string, fields: FormFields): Promise<HttpReply>;
+  postMultipart(path: string, fields: FormFields, files: MultipartFile[]): Promise<HttpReply>;
+}
+
+export function charsetOf(contentType: string | null): string {
+  const match = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match?.[1]?.toLowerCase() ?? 'iso-8859-1';
+}
+
+export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charsetOf(contentType));
+  } catch {
+    decoder = new TextDecoder('iso-8859-1');
+  }
+  return decoder.decode(bytes);
+}
+
+async function toReply(response: Response): Promise<HttpReply> {
+  const bytes = await response.arrayBuffer();
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: decodeBody(bytes, response.headers.get('content-type')),
+  };
+}
+
+export function createHttpClient(
+  baseUrl: string,
+  // Looked up per call so that test interceptors installed later still apply.
+  fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+): HttpClient {
+  const base = baseUrl.replace(/\/+$/, '');
+  const url = (path: string) => (/^https?:\/\//.test(path) ? path : base + path);
+  return {
+    baseUrl: base,
+    url,
+    async get(path, headers) {
+      return toReply(await fetchImpl(url(path), { method: 'GET', headers }));
+    },
+    async postForm(path, fields) {
+      return toReply(
+        await fetchImpl(url(path), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams(fields).toString(),
+        }),
+      );
+    },
+    async postMultipart(path, fields, files) {
+      const form = new FormData();
+      // Text fields first: servers that stream multipart see them before the files.
+      for (const [name, value] of Object.entries(fields)) form.append(name, value);
+      for (const file of files) form.append(file.field, file.blob, file.filename);
+      return toReply(await fetchImpl(url(path), { method: 'POST', body: form }));
+    },
+  };
+}

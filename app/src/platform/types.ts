@@ -1,0 +1,178 @@
+// The contract of every platform service the app uses. Each service has an
+// Android adapter (Capacitor plugin), a web layer that works in any browser,
+// and a fake for unit tests; screens only ever see these interfaces.
+
+/** Key-value preferences: booleans, integers, texts and lists of texts. */
+export interface Preferences {
+  getBool(key: string): Promise<boolean | null>;
+  getInt(key: string): Promise<number | null>;
+  getString(key: string): Promise<string | null>;
+  getStringList(key: string): Promise<string[] | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  setStringList(key: string, value: string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** An ad SDK error; `message` is what the debug log lines carry. */
+export interface AdError {
+  code?: number;
+  message: string;
+}
+
+export interface FullScreenCallbacks {
+  onShowed?: () => void;
+  onDismissed?: () => void;
+  onFailedToShow?: (error: AdError) => void;
+}
+
+export interface InterstitialAd {
+  /** Shows the ad; resolves once it was handed to the SDK (not when it closes). */
+  show(callbacks?: FullScreenCallbacks): Promise<void>;
+  dispose(): void;
+}
+
+export interface RewardItem {
+  type: string;
+  amount: number;
+}
+
+export interface RewardedCallbacks extends FullScreenCallbacks {
+  onUserEarnedReward?: (reward: RewardItem) => void;
+}
+
+export interface RewardedAd {
+  show(callbacks?: RewardedCallbacks): Promise<void>;
+  dispose(): void;
+}
+
+export interface BannerListener {
+  onLoaded?: () => void;
+  onFailedToLoad?: (error: AdError) => void;
+}
+
+export interface BannerAd {
+  readonly unitId: string;
+  readonly width: number;
+  readonly height: number;
+  load(listener?: BannerListener): void;
+  dispose(): void;
+}
+
+export interface Ads {
+  /** One-time SDK initialisation. */
+  initialize(): Promise<void>;
+  /** Resolves with a loaded ad, rejects with an AdError when there is no fill. */
+  loadInterstitial(unitId: string): Promise<InterstitialAd>;
+  loadRewarded(unitId: string): Promise<RewardedAd>;
+  /** A banner of the given size; place it with the platform's `BannerAdView`. */
+  createBanner(unitId: string, size?: { width: number; height: number }): BannerAd;
+}
+
+/** A file held by the cache. */
+export interface CachedFileHandle {
+  /** Synchronous, as of the moment the record was read. */
+  exists(): boolean;
+  readAsBytes(): Promise<Uint8Array>;
+}
+
+export interface CachedFileRecord {
+  key: string;
+  url: string;
+  /** Epoch ms after which the cache may drop the file. */
+  validTill: number;
+  file: CachedFileHandle;
+}
+
+/** Persistent file cache keyed by link (200 files, 30-day stale period). */
+export interface FileCache {
+  getFileFromCache(key: string): Promise<CachedFileRecord | null>;
+  /** Fetches `url` with GET, stores it under `key` (default: the url). Rejects on any failure. */
+  downloadFile(url: string, key?: string): Promise<CachedFileRecord>;
+  removeFile(key: string): Promise<void>;
+  emptyCache(): Promise<void>;
+}
+
+export const FLAG_SECURE = 8192;
+
+export interface WindowFlags {
+  addFlags(flags: number): Promise<void>;
+  clearFlags(flags: number): Promise<void>;
+}
+
+export type LaunchMode = 'platformDefault' | 'externalApplication' | 'inAppWebView';
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string, mode?: LaunchMode): Promise<boolean>;
+}
+
+export interface ShareSheet {
+  /** Opens the platform share sheet with one plain text. */
+  share(text: string): Promise<void>;
+}
+
+export interface PickedFile {
+  name: string;
+  size: number;
+  mimeType: string;
+  blob: Blob;
+}
+
+export interface FilePicker {
+  /** Extensions without the dot, e.g. ['pdf', 'doc', 'docx']. Resolves null when cancelled. */
+  pickFile(extensions: string[]): Promise<PickedFile | null>;
+  /** An image from the gallery. Resolves null when cancelled. */
+  pickImage(): Promise<PickedFile | null>;
+}
+
+export interface DeviceInfo {
+  /** A stable identifier of this device (Android: the per-device id). */
+  getId(): Promise<{ id: string }>;
+}
+
+export interface PackageInfo {
+  getInfo(): Promise<{ appName: string; packageName: string; version: string; buildNumber: string }>;
+}
+
+export type ConnectivityKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
+
+export interface Connectivity {
+  checkConnectivity(): Promise<ConnectivityKind>;
+}
+
+export interface AppExit {
+  exit(): Promise<void>;
+}
+
+/** The system back control: Android's back button, the browser's back button. */
+export interface SystemBack {
+  /** Listens for back presses; returns the function that stops listening. */
+  addListener(onBack: () => void): () => void;
+  /** Leaves the app (back at the bottom of the root stack). */
+  leaveApp(): void;
+}
+
+export interface DebugLog {
+  log(line: string): void;
+  /** The lines written so far in this process (newest last). */
+  readonly lines: readonly string[];
+}
+
+export interface Platform {
+  readonly isNative: boolean;
+  preferences: Preferences;
+  ads: Ads;
+  fileCache: FileCache;
+  windowFlags: WindowFlags;
+  urlLauncher: UrlLauncher;
+  shareSheet: ShareSheet;
+  filePicker: FilePicker;
+  deviceInfo: DeviceInfo;
+  packageInfo: PackageInfo;
+  connectivity: Connectivity;
+  appExit: AppExit;
+  systemBack: SystemBack;
+  log: DebugLog;
+}

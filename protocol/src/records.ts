@@ -1,0 +1,67 @@
+// JSON records exchanged with the backend. Numeric fields that the server may
+// send either as numbers or as numeric text are typed `number | string`.
+
+export interface FetchPointsReply {
+  points?: number | string;
+  error?: string;
+}
+
+export interface DeductPointsReply {
+  success: boolean;
+  message?: string;
+  points?: number;
+}
+
+export interface ReferEarnReply {
+  success: boolean;
+  new_points?: number;
+  error?: string;
+}
+
+export interface LookupPointsReply {
+  points?: number | string;
+  error?: string;
+}
+
+export interface LookupRewardIdReply {
+  rewardid?: string;
+  error?: string;
+}
+
+export interface ErrorReply {
+  error: string;
+}
+
+/** One question-and-answer card of a program listing or question bank. */
+export interface QuestionAnswerRecord {
+  question: string;
+  answer: string;
+  image: string | null;
+}
+
+export interface ProfileRecord {
+  userid: string;
+  name: string;
+  college: string;
+  city: string;
+  subjects: string;
+  about: string;
+  instagram: string;
+  image: string;
+}
+
+/** A profile as the find-friends list shows it. */
+export interface FriendRecord extends ProfileRecord {
+  rewardid?: string;
+  points?: number;
+}
+
+export interface UploadedFileRecord {
+  file_id: string | number;
+  file_name: string;
+  author_name: string;
+  description: string;
+  file_size: number | string;
+  view_count: number | string;
+  file_path: string;
+}
