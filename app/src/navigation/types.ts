@@ -25,9 +25,15 @@ export interface Navigator {
   /** Pushes a page; resolves with the value it is popped with. */
   push<T = unknown>(page: ReactElement, options?: PageRouteOptions): Promise<T | undefined>;
   /** Replaces the top route with a page (the replaced route is disposed). */
-  pushReplacement<T = unknown>(page: ReactElement, options?: PageRouteOptions): Promise<T | undefined>;
+  pushReplacement<T = unknown>(
+    page: ReactElement,
+    options?: PageRouteOptions,
+  ): Promise<T | undefined>;
   /** Pushes a dialog route above the current top, with a scrim. */
-  showDialog<T = unknown>(dialog: ReactElement, options?: DialogRouteOptions): Promise<T | undefined>;
+  showDialog<T = unknown>(
+    dialog: ReactElement,
+    options?: DialogRouteOptions,
+  ): Promise<T | undefined>;
   /** Pops the top route at once (no guards). */
   pop<T = unknown>(result?: T): void;
   /**
