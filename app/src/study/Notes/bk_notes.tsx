@@ -1,0 +1,6 @@
+import { chapterPages } from '../catalog/chapters';
+import { ChapterPage } from '../ChapterPage';
+
+export function bk_notes() {
+  return <ChapterPage page={chapterPages.bk_notes} />;
+}

@@ -1,0 +1,3 @@
+import { CategoryVisibilityState } from './CategoryVisibilityState';
+
+export class Practice_papersState extends CategoryVisibilityState {}

@@ -1,0 +1,3 @@
+import { CategoryVisibilityState } from './CategoryVisibilityState';
+
+export class Question_PapersState extends CategoryVisibilityState {}
