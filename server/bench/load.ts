@@ -1,0 +1,61 @@
+// Keep-alive load generator, run in its own process so that it does not
+// share an event loop with the server it measures. Prints one JSON line.
+import http from 'node:http';
+
+interface LoadPlan {
+  url: string;
+  method: 'GET' | 'POST';
+  body?: string;
+  headers?: Record<string, string>;
+  connections: number;
+  warmupSeconds: number;
+  seconds: number;
+}
+
+const plan = JSON.parse(process.argv[2] ?? '{}') as LoadPlan;
+const agent = new http.Agent({ keepAlive: true, maxSockets: plan.connections });
+const target = new URL(plan.url);
+const body = plan.body === undefined ? undefined : Buffer.from(plan.body);
+
+function once(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const request = http.request(
+      {
+        agent,
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method: plan.method,
+        headers: { ...plan.headers, ...(body ? { 'content-length': body.length } : {}) },
+      },
+      (response) => {
+        response.on('data', () => undefined);
+        response.on('end', () => resolve((response.statusCode ?? 0) < 300));
+      },
+    );
+    request.on('error', () => resolve(false));
+    request.end(body);
+  });
+}
+
+async function drive(seconds: number): Promise<{ ok: number; failed: number }> {
+  const until = performance.now() + seconds * 1000;
+  let ok = 0;
+  let failed = 0;
+  await Promise.all(
+    Array.from({ length: plan.connections }, async () => {
+      while (performance.now() < until) {
+        if (await once()) ok += 1;
+        else failed += 1;
+      }
+    }),
+  );
+  return { ok, failed };
+}
+
+await drive(plan.warmupSeconds);
+const started = performance.now();
+const { ok, failed } = await drive(plan.seconds);
+const elapsed = (performance.now() - started) / 1000;
+agent.destroy();
+console.log(JSON.stringify({ ok, failed, rps: ok / elapsed }));

@@ -1,0 +1,9 @@
+// Every migration in order of its name; a new one gets the next number.
+import { ledger } from './0001_ledger';
+import type { DialectMigration } from './types';
+
+export const migrations: Readonly<Record<string, DialectMigration>> = {
+  '0001_ledger': ledger,
+};
+
+export type { Dialect, DialectMigration } from './types';

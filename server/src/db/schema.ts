@@ -1,0 +1,46 @@
+// Table types of the server's database, one interface per table.
+import type { ColumnType, Generated, Selectable } from 'kysely';
+
+/** One points account per reward ID; `points` is the sum of its entries. */
+export interface AccountsTable {
+  reward_id: string;
+  points: ColumnType<number, number | undefined, number>;
+  created_at: string;
+}
+
+export type EntryReason = 'credit' | 'debit' | 'referral';
+
+/** Every change of a balance, signed; never updated or deleted. */
+export interface EntriesTable {
+  id: Generated<number>;
+  reward_id: string;
+  reason: EntryReason;
+  amount: number;
+  /** ISO 8601 in UTC, so text order is time order on every dialect. */
+  created_at: string;
+}
+
+/** One row per device that has used a referral. */
+export interface ReferralsTable {
+  id: Generated<number>;
+  device_id: string;
+  referrer_reward_id: string;
+  points: number;
+  created_at: string;
+}
+
+/** Community profiles: only the link from a user ID to its reward ID so far. */
+export interface ProfilesTable {
+  userid: string;
+  rewardid: string | null;
+  created_at: string;
+}
+
+export interface Tables {
+  accounts: AccountsTable;
+  entries: EntriesTable;
+  referrals: ReferralsTable;
+  profiles: ProfilesTable;
+}
+
+export type Entry = Selectable<EntriesTable>;

@@ -1,0 +1,44 @@
+// One error shape for the whole API: `{"error": text}` with a 4xx status for
+// anything the caller got wrong, and a 500 without details otherwise.
+import { Type } from '@sinclair/typebox';
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+export const ErrorReply = Type.Object({ error: Type.String() });
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** Names the offending field without echoing its value. */
+export function describeValidation(issue: ValidationIssue | undefined, context: string): string {
+  if (!issue) return 'Invalid request';
+  const missing = issue.params.missingProperty;
+  if (typeof missing === 'string') return `${missing} is required`;
+  const field = issue.instancePath.replace(/^\//, '');
+  if (field === '') return context === 'body' ? 'Expected form fields' : 'Invalid request';
+  return `${field} is not valid`;
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      const issue = error.validation[0] as ValidationIssue | undefined;
+      return reply
+        .code(400)
+        .send({ error: describeValidation(issue, error.validationContext ?? '') });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // e.g. the Content-Range of a 416 from the file sender
+      const headers = (error as { headers?: Record<string, string> }).headers;
+      if (headers) reply.headers(headers);
+      return reply.code(status).send({ error: error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'Internal server error' });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
+}

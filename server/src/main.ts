@@ -1,0 +1,57 @@
+// Starts the server: settings, database (migrated), app, listen.
+import { loadConfig, ConfigError, readyUrl, type Config } from './config';
+import { createDatabase, type Database } from './db';
+import { buildApp } from './app';
+
+async function main(): Promise<void> {
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Quillora cannot start. ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  let db: Database;
+  try {
+    db = await createDatabase(config);
+  } catch (error) {
+    const cause = error instanceof Error && error.cause ? ` (${String(error.cause)})` : '';
+    console.error(`Quillora cannot open its database: ${String(error)}${cause}`);
+    process.exit(1);
+  }
+  const app = await buildApp({ config, db });
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal}: shutting down`);
+    try {
+      await app.close();
+      await db.close();
+      process.exit(0);
+    } catch (error) {
+      app.log.error({ err: error }, 'shutdown failed');
+      process.exit(1);
+    }
+  };
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+  process.once('SIGINT', () => void stop('SIGINT'));
+
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    console.error(`Quillora cannot listen on ${config.host}:${config.port}: ${String(error)}`);
+    await db.close();
+    process.exit(1);
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  console.log(`Quillora is ready at ${readyUrl(config.host, port)}`);
+}
+
+await main();

@@ -1,0 +1,60 @@
+// The real entry point in a child process: the start-up line, a working
+// server behind it, a clean exit on SIGTERM, and a clear refusal of bad settings.
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Endpoints } from '@quillora/protocol';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+
+const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+let dataDir: string;
+beforeEach(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'quillora-main-'));
+});
+afterEach(async () => {
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+function start(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const ready = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', () => {
+      const match = /Quillora is ready at (\S+)\n/.exec(stdout);
+      if (match?.[1]) resolve(match[1]);
+    });
+    void exited.then((code) => reject(new Error(`exited with ${code}: ${stderr}`)));
+  });
+  ready.catch(() => undefined); // awaited only by tests that expect a start
+  return { child, ready, exited, output: () => ({ stdout, stderr }) };
+}
+
+it('announces itself once, serves, and stops cleanly on SIGTERM', async () => {
+  const server = start({ PORT: '0', DATABASE_URL: '' });
+  const url = await server.ready;
+  expect(url).toMatch(/^http:\/\/localhost:\d+$/);
+
+  const port = new URL(url).port;
+  const reply = await fetch(`http://127.0.0.1:${port}${Endpoints.getPoints}123456`);
+  expect(await reply.json()).toEqual({ points: 0 });
+
+  server.child.kill('SIGTERM');
+  expect(await server.exited).toBe(0);
+  expect(server.output().stdout.match(/Quillora is ready at/g)).toHaveLength(1);
+}, 20_000);
+
+it('refuses a bad setting with a clear message and exit code 1', async () => {
+  const server = start({ PORT: 'eighty', DATABASE_URL: '' });
+  expect(await server.exited).toBe(1);
+  expect(server.output().stderr).toContain('PORT must be a whole number from 0 to 65535');
+  expect(server.output().stdout).not.toContain('ready');
+}, 20_000);

@@ -1,0 +1,101 @@
+import { Endpoints } from '@quillora/protocol';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { build, ledgerOf, post, type TestServer } from './helpers';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await build();
+  await post(server, Endpoints.storeRewardId, { reward_id: '111111' });
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const refer = (fields: Record<string, string>) => post(server, Endpoints.referEarn, fields);
+
+describe('referrals', () => {
+  it('credits the referrer once per device and answers the referrer’s new balance', async () => {
+    await post(server, Endpoints.updatePoints, { reward_id: '111111', points: '5' });
+    expect(await refer({ reward_id: '111111', device_id: 'TQ3A.230805.001' })).toEqual({
+      status: 200,
+      body: { success: true, new_points: 15 },
+    });
+    expect(await refer({ reward_id: '111111', device_id: 'TQ3A.230805.001' })).toEqual({
+      status: 200,
+      body: { success: false, error: 'This device has already used a referral' },
+    });
+    // The device is spent whoever it names next.
+    await post(server, Endpoints.storeRewardId, { reward_id: '222222' });
+    expect((await refer({ reward_id: '222222', device_id: 'TQ3A.230805.001' })).body.success).toBe(
+      false,
+    );
+    expect((await refer({ reward_id: '111111', device_id: 'UP1A.231005.007' })).body).toEqual({
+      success: true,
+      new_points: 25,
+    });
+    expect(await ledgerOf(server, '111111')).toEqual({
+      balance: 25,
+      sum: 25,
+      entries: [
+        { reason: 'credit', amount: 5 },
+        { reason: 'referral', amount: 10 },
+        { reason: 'referral', amount: 10 },
+      ],
+    });
+    expect((await ledgerOf(server, '222222')).balance).toBe(0);
+  });
+
+  it.each([
+    ['an unknown ID', { reward_id: '999999', device_id: 'dev-1' }, 'Referral ID not found'],
+    ['an empty ID', { reward_id: '', device_id: 'dev-1' }, 'Please enter a referral ID'],
+    ['a missing ID', { device_id: 'dev-1' }, 'Please enter a referral ID'],
+    [
+      'a malformed ID',
+      { reward_id: '11111a', device_id: 'dev-1' },
+      'Referral ID must be 6 or 7 digits',
+    ],
+    ['an empty device ID', { reward_id: '111111', device_id: '' }, 'Device ID not available'],
+    ['a missing device ID', { reward_id: '111111' }, 'Device ID not available'],
+    [
+      'an oversized device ID',
+      { reward_id: '111111', device_id: 'x'.repeat(201) },
+      'Device ID is not valid',
+    ],
+  ])(
+    'refuses %s with 200 and a readable error, crediting nothing',
+    async (_name, fields, error) => {
+      expect(await refer(fields)).toEqual({ status: 200, body: { success: false, error } });
+      expect(await ledgerOf(server, '111111')).toMatchObject({ balance: 0, entries: [] });
+      // A refused attempt does not spend the device.
+      expect((await refer({ reward_id: '111111', device_id: 'dev-1' })).body.success).toBe(true);
+    },
+  );
+
+  it('forgives spaces typed around the ID', async () => {
+    expect((await refer({ reward_id: ' 111111 ', device_id: 'dev-1' })).body).toEqual({
+      success: true,
+      new_points: 10,
+    });
+  });
+
+  it('accepts an ID known only from a profile and opens its account', async () => {
+    await server.db.kysely
+      .insertInto('profiles')
+      .values({ userid: '5555555', rewardid: '7777777', created_at: '2026-03-01T00:00:00.000Z' })
+      .execute();
+    expect((await refer({ reward_id: '7777777', device_id: 'dev-1' })).body).toEqual({
+      success: true,
+      new_points: 10,
+    });
+    expect(await ledgerOf(server, '7777777')).toMatchObject({ balance: 10, sum: 10 });
+  });
+
+  it('does not count referrals against the daily credit cap', async () => {
+    for (let i = 0; i < 7; i += 1) {
+      expect((await refer({ reward_id: '111111', device_id: `dev-${i}` })).body.success).toBe(true);
+    }
+    expect(
+      (await post(server, Endpoints.updatePoints, { reward_id: '111111', points: '1' })).status,
+    ).toBe(200);
+  });
+});
