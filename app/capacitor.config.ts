@@ -12,6 +12,8 @@ const config: CapacitorConfig = {
     // Native HTTP: cross-origin documents download without CORS.
     CapacitorHttp: { enabled: true },
     AdMob: {},
+    // The window becomes secure only once a document is opened.
+    PrivacyScreen: { enable: false },
   },
 };
 

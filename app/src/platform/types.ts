@@ -133,7 +133,12 @@ export interface DeviceInfo {
 }
 
 export interface PackageInfo {
-  getInfo(): Promise<{ appName: string; packageName: string; version: string; buildNumber: string }>;
+  getInfo(): Promise<{
+    appName: string;
+    packageName: string;
+    version: string;
+    buildNumber: string;
+  }>;
 }
 
 export type ConnectivityKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';

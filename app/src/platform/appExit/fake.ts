@@ -1,0 +1,9 @@
+import type { AppExit } from '../types';
+
+export class FakeAppExit implements AppExit {
+  exited = 0;
+
+  async exit(): Promise<void> {
+    this.exited++;
+  }
+}

@@ -1,0 +1,84 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { ByteStore, CacheEntry, CacheIndex } from './core';
+
+export const DEFAULT_CACHE_DB = 'quillora-file-cache';
+
+interface CacheSchema extends DBSchema {
+  index: { key: string; value: CacheEntry };
+  bytes: { key: string; value: Uint8Array };
+}
+
+export type CacheDb = IDBPDatabase<CacheSchema>;
+
+/** Opens the cache database: one store for the index, one for bytes. */
+export function openCacheDb(name: string = DEFAULT_CACHE_DB): Promise<CacheDb> {
+  return openDB<CacheSchema>(name, 1, {
+    upgrade(db) {
+      db.createObjectStore('index', { keyPath: 'key' });
+      db.createObjectStore('bytes');
+    },
+  });
+}
+
+export class IdbCacheIndex implements CacheIndex {
+  constructor(private readonly db: () => Promise<CacheDb>) {}
+
+  async get(key: string) {
+    return (await this.db()).get('index', key);
+  }
+  async put(entry: CacheEntry) {
+    await (await this.db()).put('index', entry);
+  }
+  async delete(key: string) {
+    await (await this.db()).delete('index', key);
+  }
+  async all() {
+    return (await this.db()).getAll('index');
+  }
+  async clear() {
+    await (await this.db()).clear('index');
+  }
+}
+
+export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** Bytes in IndexedDB, downloaded with `fetch`. */
+export class IdbByteStore implements ByteStore {
+  constructor(
+    private readonly db: () => Promise<CacheDb>,
+    private readonly fetchFn: FetchFunction,
+  ) {}
+
+  async download(fileId: string, url: string): Promise<void> {
+    const response = await this.fetchFn(url, { method: 'GET' });
+    if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
+    const body = new Uint8Array(await response.arrayBuffer());
+    await (await this.db()).put('bytes', body, fileId);
+  }
+  async has(fileId: string) {
+    return (await (await this.db()).count('bytes', fileId)) > 0;
+  }
+  async read(fileId: string) {
+    const body = await (await this.db()).get('bytes', fileId);
+    if (!body) throw new Error('The cached file is gone');
+    return body;
+  }
+  async delete(fileId: string) {
+    await (await this.db()).delete('bytes', fileId);
+  }
+  async clear() {
+    await (await this.db()).clear('bytes');
+  }
+}
+
+/** Opens the database once, on first use; a failed open is retried on the next use. */
+export function lazyDb(name: string): () => Promise<CacheDb> {
+  let opening: Promise<CacheDb> | undefined;
+  return () => {
+    opening ??= openCacheDb(name).catch((error: unknown) => {
+      opening = undefined;
+      throw error;
+    });
+    return opening;
+  };
+}
