@@ -1,0 +1,111 @@
+// @vitest-environment node
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../../server/src/app';
+import { loadConfig } from '../../../server/src/config';
+import { createDatabase, type Database } from '../../../server/src/db';
+import { createFakePlatform } from '../platform/fake';
+import { createHttpClient } from './http';
+import { PointsLedger } from './PointsLedger';
+
+// The ledger against the real server on a loopback port with a fresh SQLite file.
+
+let dir: string;
+let db: Database;
+let app: FastifyInstance;
+let baseUrl: string;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'quillora-ledger-'));
+  const config = loadConfig({
+    DATA_DIR: dir,
+    STATIC_DIR: join(dir, 'no-app'),
+    LOG_LEVEL: 'silent',
+    LEDGER_DAILY_CREDITS: '3',
+  });
+  db = await createDatabase(config);
+  app = await buildApp({ config, db, logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await app?.close();
+  await db?.close();
+  if (dir) await rm(dir, { recursive: true, force: true });
+});
+
+function installation(stored: Record<string, string> = {}) {
+  const platform = createFakePlatform({ preferences: stored });
+  const ledger = new PointsLedger({
+    http: createHttpClient(baseUrl),
+    preferences: platform.preferences,
+    log: platform.log,
+  });
+  return { ledger, platform };
+}
+
+/** A registered reward ID with `points` on it. */
+async function account(points: number) {
+  const { ledger, platform } = installation();
+  const rewardId = await ledger.ensureRewardId();
+  if (points > 0) await ledger.creditPoints(rewardId, points);
+  return { ledger, platform, rewardId };
+}
+
+describe('PointsLedger against the server', () => {
+  it('registers a new reward ID once and then keeps it', async () => {
+    const { ledger, platform } = installation();
+    const shown: string[] = [];
+    const rewardId = await ledger.ensureRewardId((id) => shown.push(id));
+    expect(rewardId).toMatch(/^[1-9]\d{5}$/);
+    expect(shown).toEqual([rewardId]);
+    await expect(platform.preferences.getString('reward_id')).resolves.toBe(rewardId);
+    await expect(ledger.ensureRewardId((id) => shown.push(id))).resolves.toBe(rewardId);
+    expect(shown).toHaveLength(1);
+    await expect(ledger.fetchBalance(rewardId, 'A')).resolves.toBe(0);
+    expect(platform.log.lines).toEqual(['Response status: 200', 'Response body: {"points":0}']);
+  });
+
+  it.each(['A', 'B', 'C', 'D'] as const)(
+    'reads a credited balance with handling %s',
+    async (handling) => {
+      const { ledger, rewardId } = await account(12);
+      await expect(ledger.fetchBalance(rewardId, handling)).resolves.toBe(12);
+      await expect(ledger.lookupPoints(rewardId)).resolves.toBe(12);
+    },
+  );
+
+  it('debits with both handlings and never below zero', async () => {
+    const { ledger, platform, rewardId } = await account(10);
+    await expect(ledger.debitPoints(rewardId, 3, 'A')).resolves.toBe(true);
+    await expect(ledger.debitPoints(rewardId, 5, 'B')).resolves.toBe(true);
+    expect(platform.log.lines).toContain('Points deducted successfully.');
+    await expect(ledger.fetchBalance(rewardId, 'B')).resolves.toBe(2);
+
+    await expect(ledger.debitPoints(rewardId, 3, 'A')).rejects.toThrow(
+      new Error('Failed to deduct points'),
+    );
+    await expect(ledger.debitPoints(rewardId, 5, 'B')).resolves.toBe(false);
+    expect(platform.log.lines).toContain('Failed to deduct points: 409');
+    await expect(ledger.fetchBalance(rewardId, 'C')).resolves.toBe(2);
+  });
+
+  it('raises "Failed to update user points" once the daily credits are used up', async () => {
+    const { ledger, rewardId } = await account(0);
+    for (let i = 0; i < 3; i++) await ledger.creditPoints(rewardId, 1);
+    await expect(ledger.creditPoints(rewardId, 1)).rejects.toThrow(
+      new Error('Failed to update user points'),
+    );
+    await expect(ledger.fetchBalance(rewardId, 'A')).resolves.toBe(3);
+  });
+
+  it('gives no reward ID for a user without a profile', async () => {
+    const { ledger } = installation();
+    await expect(ledger.lookupRewardId('no-such-user')).resolves.toBeNull();
+  });
+});

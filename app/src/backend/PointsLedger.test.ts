@@ -1,0 +1,410 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { http as mock, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { Endpoints } from '@quillora/protocol';
+import { createFakePlatform } from '../platform/fake';
+import { createHttpClient } from './http';
+import { PointsLedger, type FetchBalanceHandling } from './PointsLedger';
+
+// Replies a real server would never send; the normal paths run against the
+// real server in PointsLedger.server.test.ts.
+
+const BASE = 'http://ledger.test';
+const requests: Array<{ path: string; form: Record<string, string> }> = [];
+
+async function record(request: Request) {
+  const text = request.method === 'POST' ? await request.text() : '';
+  const u = new URL(request.url);
+  requests.push({
+    path: u.pathname + u.search,
+    form: Object.fromEntries(new URLSearchParams(text)),
+  });
+}
+
+// Anything a test did not expect is recorded too, so "sends nothing" can be checked.
+const server = setupServer(
+  mock.all(`${BASE}/*`, async ({ request }) => {
+    await record(request);
+    return new HttpResponse(null, { status: 404 });
+  }),
+);
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => {
+  server.resetHandlers();
+  requests.length = 0;
+});
+afterAll(() => server.close());
+
+type Reply = () => Response;
+
+/** Answers POSTs and GETs to `path` with `reply`, recording what was sent. */
+function answer(path: string, reply: Reply) {
+  const url = BASE + path.replace(/\?.*$/, '');
+  const handle = async ({ request }: { request: Request }) => {
+    await record(request);
+    return reply();
+  };
+  server.use(mock.post(url, handle), mock.get(url, handle));
+}
+
+async function setup(stored: Record<string, string> = {}, random?: () => number) {
+  const platform = createFakePlatform();
+  for (const [key, value] of Object.entries(stored)) {
+    await platform.preferences.setString(key, value);
+  }
+  const ledger = new PointsLedger({
+    http: createHttpClient(BASE),
+    preferences: platform.preferences,
+    log: platform.log,
+    random,
+  });
+  return { ledger, platform, lines: () => [...platform.log.lines] };
+}
+
+const json =
+  (body: Record<string, unknown>, status = 200) =>
+  () =>
+    HttpResponse.json(body, { status });
+const text =
+  (body: string, status = 200) =>
+  () =>
+    new HttpResponse(body, { status });
+const networkDown = () => () => HttpResponse.error();
+
+type Outcome = { value: number | null } | { error: string | RegExp };
+
+interface BalanceCase {
+  name: string;
+  reply: Reply;
+  A: Outcome;
+  B: number;
+  C: Outcome;
+  D: number | null;
+  /** Log lines that must appear, per handling. */
+  logs: Partial<Record<FetchBalanceHandling, Array<string | RegExp>>>;
+}
+
+const failed = { error: 'Failed to fetch user points' };
+
+const balanceCases: BalanceCase[] = [
+  {
+    name: 'points as a number',
+    reply: json({ points: 42 }),
+    A: { value: 42 },
+    B: 42,
+    C: { value: 42 },
+    D: 42,
+    logs: { A: ['Response status: 200', 'Response body: {"points":42}'] },
+  },
+  {
+    name: 'points as text',
+    reply: json({ points: '42' }),
+    A: { value: 42 },
+    B: 42,
+    C: { value: 42 },
+    D: 42,
+    logs: { A: ['Response status: 200', 'Response body: {"points":"42"}'] },
+  },
+  {
+    name: 'only error',
+    reply: json({ error: 'No such user' }),
+    A: failed,
+    B: 0,
+    C: { error: 'Failed to fetch user points: No such user' },
+    D: null,
+    logs: {
+      A: [
+        'Response status: 200',
+        'Response body: {"error":"No such user"}',
+        'Error from server: No such user',
+        'Error: No such user',
+      ],
+      B: ['Failed to fetch user points: No such user'],
+    },
+  },
+  {
+    name: 'neither key',
+    reply: json({ balance: 3 }),
+    A: failed,
+    B: 0,
+    C: { error: 'Failed to fetch user points: Unexpected response format' },
+    D: null,
+    logs: {
+      A: ['Error: Unexpected response format'],
+      B: ['Failed to fetch user points: Unexpected response format'],
+    },
+  },
+  {
+    name: 'points that are not a whole number',
+    reply: json({ points: 'lots' }),
+    A: failed,
+    B: 0,
+    C: { error: /^Failed to fetch user points: / },
+    D: null,
+    logs: { A: [/^Error: /], D: [/^Error fetching user points: /] },
+  },
+  {
+    name: 'a body that is not JSON',
+    reply: text('<html>oops</html>'),
+    A: failed,
+    B: 0,
+    C: { error: /^Failed to fetch user points: / },
+    D: null,
+    logs: {
+      A: ['Response body: <html>oops</html>', /^Error: /],
+      B: [/^Failed to fetch user points: ./],
+      D: [/^Error fetching user points: ./],
+    },
+  },
+  {
+    name: 'the network down',
+    reply: networkDown(),
+    A: failed,
+    B: 0,
+    C: { error: /^Failed to fetch user points: ./ },
+    D: null,
+    logs: { A: [/^Error: ./], B: [/^Failed to fetch user points: ./], D: [/^Error fetching/] },
+  },
+  {
+    name: 'a status other than 200',
+    reply: json({ points: 50 }, 500),
+    A: failed,
+    B: 0,
+    C: { error: 'Failed to fetch user points: Failed to fetch user points' },
+    D: null,
+    logs: {
+      A: ['Response status: 500', 'Error: Failed to fetch user points'],
+      B: ['Failed to fetch user points: Failed to fetch user points'],
+    },
+  },
+];
+
+describe('fetchBalance', () => {
+  it.each(balanceCases)('reads $name in all four handlings', async (c) => {
+    answer(Endpoints.fetchPoints, c.reply);
+    for (const handling of ['A', 'B', 'C', 'D'] as const) {
+      const { ledger, lines } = await setup();
+      const result = ledger.fetchBalance('123456', handling);
+      const expected: Outcome =
+        handling === 'B' ? { value: c.B } : handling === 'D' ? { value: c.D } : c[handling];
+      if ('value' in expected) {
+        await expect(result, handling).resolves.toBe(expected.value);
+      } else {
+        const error = await result.then(
+          () => null,
+          (e: unknown) => e,
+        );
+        expect(error, handling).toBeInstanceOf(Error);
+        const message = (error as Error).message;
+        if (typeof expected.error === 'string') expect(message, handling).toBe(expected.error);
+        else expect(message, handling).toMatch(expected.error);
+      }
+      for (const line of c.logs[handling] ?? []) {
+        if (typeof line === 'string') expect(lines(), handling).toContain(line);
+        else
+          expect(
+            lines().some((l) => line.test(l)),
+            `${handling} ${line}`,
+          ).toBe(true);
+      }
+      if (handling === 'B' || handling === 'C' || handling === 'D') {
+        expect(
+          lines().some((l) => l.startsWith('Response status: ')),
+          handling,
+        ).toBe(false);
+      }
+    }
+    expect(requests.map((r) => r.form)).toEqual(Array(4).fill({ reward_id: '123456' }));
+  });
+
+  it('A logs the status and body before it reads the reply', async () => {
+    answer(Endpoints.fetchPoints, json({ error: 'Bad' }));
+    const { ledger, lines } = await setup();
+    await expect(ledger.fetchBalance('1', 'A')).rejects.toThrow('Failed to fetch user points');
+    expect(lines()).toEqual([
+      'Response status: 200',
+      'Response body: {"error":"Bad"}',
+      'Error from server: Bad',
+      'Error: Bad',
+    ]);
+  });
+
+  it('D sends nothing without a reward ID', async () => {
+    const { ledger } = await setup();
+    await expect(ledger.fetchBalance('', 'D')).resolves.toBeNull();
+    expect(requests).toEqual([]);
+  });
+});
+
+describe('debitPoints', () => {
+  it.each([
+    {
+      name: 'success true',
+      reply: json({ success: true, points: 2 }),
+      result: true,
+      line: 'Points deducted successfully.',
+    },
+    {
+      name: 'success false',
+      reply: json({ success: false, message: 'Not enough points' }),
+      result: false,
+      line: 'Failed to deduct points: Not enough points',
+    },
+    {
+      name: 'a refusal status',
+      reply: json({ success: false, message: 'Not enough points' }, 409),
+      result: false,
+      line: 'Failed to deduct points: 409',
+    },
+    {
+      name: 'a body that is not JSON',
+      reply: text('Deducted!'),
+      result: false,
+      line: 'Invalid response format during points deduction.',
+    },
+    {
+      name: 'the network down',
+      reply: networkDown(),
+      result: false,
+      line: 'Network error during points deduction.',
+    },
+  ])('B with $name logs one line and raises nothing', async ({ reply, result, line }) => {
+    answer(Endpoints.deductPoints, reply);
+    const { ledger, lines } = await setup({ reward_id: '222222' });
+    await expect(ledger.debitPoints('', 5, 'B')).resolves.toBe(result);
+    expect(lines()).toEqual([line]);
+    expect(requests.map((r) => r.form)).toEqual([{ reward_id: '222222', points_to_deduct: '5' }]);
+  });
+
+  it('B sends nothing when no reward ID is stored', async () => {
+    const { ledger } = await setup({ reward_id: '' });
+    await expect(ledger.debitPoints('', 5, 'B')).resolves.toBe(false);
+    expect(requests).toEqual([]);
+  });
+
+  it('B logs a failing preferences store as an other failure', async () => {
+    const { ledger, platform, lines } = await setup();
+    platform.preferences.getString = () => Promise.reject(new Error('store locked'));
+    await expect(ledger.debitPoints('', 5, 'B')).resolves.toBe(false);
+    expect(lines()).toEqual(['Error during points deduction: store locked']);
+  });
+
+  it.each([
+    { name: 'a refusal status', reply: json({ success: false, message: 'Not enough' }, 409) },
+    { name: 'a server error', reply: text('', 500) },
+    { name: 'the network down', reply: networkDown() },
+  ])('A raises "Failed to deduct points" on $name', async ({ reply }) => {
+    answer(Endpoints.deductPoints, reply);
+    const { ledger } = await setup();
+    await expect(ledger.debitPoints('333333', 3, 'A')).rejects.toThrow(
+      new Error('Failed to deduct points'),
+    );
+  });
+
+  it('A does not read the body of a 200 reply', async () => {
+    answer(Endpoints.deductPoints, text('not json at all'));
+    const { ledger } = await setup();
+    await expect(ledger.debitPoints('333333', 3, 'A')).resolves.toBe(true);
+    expect(requests[0]?.form).toEqual({ reward_id: '333333', points_to_deduct: '3' });
+  });
+});
+
+describe('creditPoints', () => {
+  it.each([
+    { name: 'the daily cap', reply: json({ error: 'Daily limit reached' }, 429) },
+    { name: 'the network down', reply: networkDown() },
+  ])('raises "Failed to update user points" on $name', async ({ reply }) => {
+    answer(Endpoints.updatePoints, reply);
+    const { ledger } = await setup();
+    await expect(ledger.creditPoints('444444', 10)).rejects.toThrow(
+      new Error('Failed to update user points'),
+    );
+  });
+});
+
+describe('lookups', () => {
+  it.each([
+    {
+      name: 'a status other than 200',
+      reply: json({ points: 9 }, 404),
+      line: 'Error fetching points for rewardId 123456: Failed to load points',
+    },
+    {
+      name: 'no points key',
+      reply: json({ error: 'x' }),
+      line: 'Error fetching points for rewardId 123456: Unexpected response format',
+    },
+    {
+      name: 'a body that is not JSON',
+      reply: text('nope'),
+      line: /^Error fetching points for rewardId 123456: ./,
+    },
+    {
+      name: 'the network down',
+      reply: networkDown(),
+      line: /^Error fetching points for rewardId 123456: ./,
+    },
+  ])('lookupPoints reads $name as 0 and logs it', async ({ reply, line }) => {
+    answer(Endpoints.getPoints, reply);
+    const { ledger, lines } = await setup();
+    await expect(ledger.lookupPoints('123456')).resolves.toBe(0);
+    expect(lines()).toHaveLength(1);
+    if (typeof line === 'string') expect(lines()[0]).toBe(line);
+    else expect(lines()[0]).toMatch(line);
+  });
+
+  it('lookupPoints reads points sent as text', async () => {
+    answer(Endpoints.getPoints, json({ points: '17' }));
+    const { ledger } = await setup();
+    await expect(ledger.lookupPoints('12 34')).resolves.toBe(17);
+    expect(requests[0]?.path).toBe('/tarvo/users/profile/get_points.php?rewardid=12%2034');
+  });
+
+  it('lookupRewardId gives null for a status other than 200', async () => {
+    answer(Endpoints.getRewardId, json({ rewardid: '999999' }, 404));
+    const { ledger } = await setup();
+    await expect(ledger.lookupRewardId('u1')).resolves.toBeNull();
+  });
+
+  it('lookupRewardId writes the user ID safely into the path', async () => {
+    answer(Endpoints.getRewardId, json({ rewardid: 765432 }));
+    const { ledger } = await setup();
+    await expect(ledger.lookupRewardId('a&page=2')).resolves.toBe('765432');
+    expect(requests[0]?.path).toBe('/tarvo/users/profile/get_rewardid.php?userid=a%26page%3D2');
+  });
+});
+
+describe('reward identity', () => {
+  it.each([
+    { random: 0, id: '100000' },
+    { random: 0.5, id: '550000' },
+    { random: 0.9999999999, id: '999999' },
+  ])('generateRewardId maps $random to $id', async ({ random, id }) => {
+    expect((await setup({}, () => random)).ledger.generateRewardId()).toBe(id);
+  });
+
+  it('ensureRewardId returns a stored ID and sends nothing', async () => {
+    const { ledger } = await setup({ reward_id: '654321' });
+    let generated: string | null = null;
+    await expect(ledger.ensureRewardId((id) => (generated = id))).resolves.toBe('654321');
+    expect(generated).toBeNull();
+    expect(requests).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a registration answered 500', reply: text('', 500) },
+    { name: 'the network down', reply: networkDown() },
+  ])('ensureRewardId with $name stores nothing', async ({ reply }) => {
+    answer(Endpoints.storeRewardId, reply);
+    const { ledger, platform } = await setup({ reward_id: '' }, () => 0.25);
+    const generated: string[] = [];
+    await expect(ledger.ensureRewardId((id) => generated.push(id))).rejects.toThrow(
+      new Error('Failed to store reward ID'),
+    );
+    expect(generated).toEqual(['325000']);
+    expect(requests.map((r) => r.form)).toEqual([{ reward_id: '325000' }]);
+    await expect(platform.preferences.getString('reward_id')).resolves.toBe('');
+  });
+});

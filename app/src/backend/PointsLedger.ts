@@ -1,0 +1,301 @@
+import { Endpoints } from '@quillora/protocol';
+import type { DebugLog, Preferences } from '../platform/types';
+import type { HttpClient, HttpReply } from './http';
+
+// The client of the backend points ledger and of this installation's reward
+// identity. Each reply handling is its own function because the screens that
+// use them differ in what they log, raise and return.
+
+/** Preferences key of the installation's reward ID. */
+export const REWARD_ID_KEY = 'reward_id';
+
+export type FetchBalanceHandling = 'A' | 'B' | 'C' | 'D';
+export type DebitHandling = 'A' | 'B';
+
+export interface PointsLedgerDeps {
+  http: HttpClient;
+  preferences: Preferences;
+  log: DebugLog;
+  /** Uniform in [0, 1); Math.random by default. */
+  random?: () => number;
+}
+
+/** The text of an error as the log lines show it. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A whole number read through its text form, as the server may send `12` or `"12"`. */
+export function parseWholeNumber(value: unknown): number {
+  const text = String(value).trim();
+  if (!/^[+-]?\d+$/.test(text)) throw new Error(`Invalid number: ${text}`);
+  return Number.parseInt(text, 10);
+}
+
+type JsonObject = Record<string, unknown>;
+
+function parseJsonObject(body: string): JsonObject {
+  const data: unknown = JSON.parse(body);
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new Error('Unexpected response format');
+  }
+  return data as JsonObject;
+}
+
+function has(data: JsonObject, key: string): boolean {
+  return data[key] !== undefined && data[key] !== null;
+}
+
+function postFetchPoints(deps: PointsLedgerDeps, rewardId: string): Promise<HttpReply> {
+  return deps.http.postForm(Endpoints.fetchPoints, { reward_id: rewardId });
+}
+
+/** The balance of a 200 reply, or the reason it has none (shared by B and C). */
+function balanceOf(reply: HttpReply): number {
+  if (reply.status !== 200) throw new Error('Failed to fetch user points');
+  const data = parseJsonObject(reply.body);
+  if (has(data, 'points')) return parseWholeNumber(data.points);
+  if (has(data, 'error')) throw new Error(String(data.error));
+  throw new Error('Unexpected response format');
+}
+
+/** Handling A: logs the reply, raises "Failed to fetch user points" on any failure. */
+export async function fetchBalanceLogged(
+  deps: PointsLedgerDeps,
+  rewardId: string,
+): Promise<number> {
+  try {
+    const reply = await postFetchPoints(deps, rewardId);
+    deps.log.log(`Response status: ${reply.status}`);
+    deps.log.log(`Response body: ${reply.body}`);
+    if (reply.status !== 200) throw new Error('Failed to fetch user points');
+    const data = parseJsonObject(reply.body);
+    if (has(data, 'points')) return parseWholeNumber(data.points);
+    if (has(data, 'error')) {
+      deps.log.log(`Error from server: ${String(data.error)}`);
+      throw new Error(String(data.error));
+    }
+    throw new Error('Unexpected response format');
+  } catch (error) {
+    deps.log.log(`Error: ${errorText(error)}`);
+    throw new Error('Failed to fetch user points');
+  }
+}
+
+/** Handling B: any failure is logged and reads as a balance of 0. */
+export async function fetchBalanceLenient(
+  deps: PointsLedgerDeps,
+  rewardId: string,
+): Promise<number> {
+  try {
+    return balanceOf(await postFetchPoints(deps, rewardId));
+  } catch (error) {
+    deps.log.log(`Failed to fetch user points: ${errorText(error)}`);
+    return 0;
+  }
+}
+
+/** Handling C: as B, but the failure is raised to the caller. */
+export async function fetchBalanceStrict(
+  deps: PointsLedgerDeps,
+  rewardId: string,
+): Promise<number> {
+  try {
+    return balanceOf(await postFetchPoints(deps, rewardId));
+  } catch (error) {
+    const message = `Failed to fetch user points: ${errorText(error)}`;
+    deps.log.log(message);
+    throw new Error(message);
+  }
+}
+
+/** Handling D: a balance only from a good reply; null means "leave what is shown". */
+export async function fetchBalanceSilent(
+  deps: PointsLedgerDeps,
+  rewardId: string,
+): Promise<number | null> {
+  if (!rewardId) return null;
+  try {
+    const reply = await postFetchPoints(deps, rewardId);
+    if (reply.status !== 200) return null;
+    const data = parseJsonObject(reply.body);
+    return has(data, 'points') ? parseWholeNumber(data.points) : null;
+  } catch (error) {
+    deps.log.log(`Error fetching user points: ${errorText(error)}`);
+    return null;
+  }
+}
+
+/** Debit handling A: status 200 is success, anything else raises. */
+export async function debitRaising(
+  deps: PointsLedgerDeps,
+  rewardId: string,
+  amount: number,
+): Promise<boolean> {
+  let reply: HttpReply;
+  try {
+    reply = await deps.http.postForm(Endpoints.deductPoints, {
+      reward_id: rewardId,
+      points_to_deduct: String(amount),
+    });
+  } catch {
+    throw new Error('Failed to deduct points');
+  }
+  if (reply.status !== 200) throw new Error('Failed to deduct points');
+  return true;
+}
+
+class NetworkError extends Error {}
+
+/**
+ * Debit handling B: uses the stored reward ID, logs every outcome and raises
+ * nothing. True when the server confirmed the deduction.
+ */
+export async function debitLogged(deps: PointsLedgerDeps, amount: number): Promise<boolean> {
+  try {
+    const rewardId = (await deps.preferences.getString(REWARD_ID_KEY)) ?? '';
+    if (!rewardId) return false;
+    let reply: HttpReply;
+    try {
+      reply = await deps.http.postForm(Endpoints.deductPoints, {
+        reward_id: rewardId,
+        points_to_deduct: String(amount),
+      });
+    } catch (error) {
+      throw new NetworkError(errorText(error));
+    }
+    if (reply.status !== 200) {
+      deps.log.log(`Failed to deduct points: ${reply.status}`);
+      return false;
+    }
+    const data = parseJsonObject(reply.body);
+    if (data.success === true) {
+      deps.log.log('Points deducted successfully.');
+      return true;
+    }
+    deps.log.log(`Failed to deduct points: ${String(data.message)}`);
+    return false;
+  } catch (error) {
+    if (error instanceof NetworkError) {
+      deps.log.log('Network error during points deduction.');
+    } else if (error instanceof SyntaxError || errorText(error) === 'Unexpected response format') {
+      deps.log.log('Invalid response format during points deduction.');
+    } else {
+      deps.log.log(`Error during points deduction: ${errorText(error)}`);
+    }
+    return false;
+  }
+}
+
+export class PointsLedger {
+  private readonly deps: PointsLedgerDeps;
+  private readonly random: () => number;
+
+  constructor(deps: PointsLedgerDeps) {
+    this.deps = deps;
+    this.random = deps.random ?? Math.random;
+  }
+
+  /** Six decimal digits, 100000 to 999999, uniformly drawn. */
+  generateRewardId(): string {
+    const draw = Math.min(899999, Math.floor(this.random() * 900000));
+    return String(draw + 100000);
+  }
+
+  /** True exactly when the server answered 200; the body is not read. */
+  async registerRewardId(rewardId: string): Promise<boolean> {
+    try {
+      const reply = await this.deps.http.postForm(Endpoints.storeRewardId, {
+        reward_id: rewardId,
+      });
+      return reply.status === 200;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The stored reward ID, or a new one once the server has registered it.
+   * `onGenerated` sees a new ID before registration, so a screen can show it
+   * at once; `register` lets a screen run the registration as its own step.
+   */
+  async ensureRewardId(
+    onGenerated?: (rewardId: string) => void,
+    register: (rewardId: string) => Promise<boolean> = (id) => this.registerRewardId(id),
+  ): Promise<string> {
+    const stored = (await this.deps.preferences.getString(REWARD_ID_KEY)) ?? '';
+    if (stored !== '') return stored;
+    const rewardId = this.generateRewardId();
+    onGenerated?.(rewardId);
+    if (!(await register(rewardId))) throw new Error('Failed to store reward ID');
+    await this.deps.preferences.setString(REWARD_ID_KEY, rewardId);
+    return rewardId;
+  }
+
+  /** Handling D resolves null when the shown balance should stay as it is. */
+  fetchBalance(rewardId: string, handling: 'A' | 'B' | 'C'): Promise<number>;
+  fetchBalance(rewardId: string, handling: 'D'): Promise<number | null>;
+  fetchBalance(rewardId: string, handling: FetchBalanceHandling): Promise<number | null>;
+  fetchBalance(rewardId: string, handling: FetchBalanceHandling): Promise<number | null> {
+    switch (handling) {
+      case 'A':
+        return fetchBalanceLogged(this.deps, rewardId);
+      case 'B':
+        return fetchBalanceLenient(this.deps, rewardId);
+      case 'C':
+        return fetchBalanceStrict(this.deps, rewardId);
+      case 'D':
+        return fetchBalanceSilent(this.deps, rewardId);
+    }
+  }
+
+  /** Adds `amount`; the caller fetches the balance again afterwards. */
+  async creditPoints(rewardId: string, amount: number): Promise<void> {
+    let reply: HttpReply;
+    try {
+      reply = await this.deps.http.postForm(Endpoints.updatePoints, {
+        reward_id: rewardId,
+        points: String(amount),
+      });
+    } catch {
+      throw new Error('Failed to update user points');
+    }
+    if (reply.status !== 200) throw new Error('Failed to update user points');
+  }
+
+  /**
+   * Takes `amount`. Handling A raises "Failed to deduct points"; handling B
+   * sends the stored reward ID (nothing when there is none; `rewardId` is not
+   * used), only logs, and resolves true when the server confirmed.
+   */
+  debitPoints(rewardId: string, amount: number, handling: DebitHandling): Promise<boolean> {
+    return handling === 'A'
+      ? debitRaising(this.deps, rewardId, amount)
+      : debitLogged(this.deps, amount);
+  }
+
+  /** Another student's balance; any failure is logged and reads as 0. */
+  async lookupPoints(rewardId: string): Promise<number> {
+    try {
+      const reply = await this.deps.http.get(Endpoints.getPoints + encodeURIComponent(rewardId));
+      if (reply.status !== 200) throw new Error('Failed to load points');
+      const data = parseJsonObject(reply.body);
+      if (!has(data, 'points')) throw new Error('Unexpected response format');
+      return parseWholeNumber(data.points);
+    } catch (error) {
+      this.deps.log.log(`Error fetching points for rewardId ${rewardId}: ${errorText(error)}`);
+      return 0;
+    }
+  }
+
+  /**
+   * The reward ID linked to a profile's user ID; null when the server answers
+   * another status than 200 (the profile then shows 0 points).
+   */
+  async lookupRewardId(userId: string): Promise<string | null> {
+    const reply = await this.deps.http.get(Endpoints.getRewardId + encodeURIComponent(userId));
+    if (reply.status !== 200) return null;
+    const data = parseJsonObject(reply.body);
+    return has(data, 'rewardid') ? String(data.rewardid) : null;
+  }
+}

@@ -1,0 +1,17 @@
+import { Frame } from '../../navigation';
+import { homeTheme } from '../theme';
+import { MyHomePage } from './MyHomePage';
+
+export const HOME_TITLE = 'TARVO by Pelmo Bro';
+
+/** The home frame, built fresh by the notes menu. */
+export function MyApp() {
+  return (
+    <Frame
+      theme={homeTheme}
+      title={HOME_TITLE}
+      home={<MyHomePage title={HOME_TITLE} />}
+      homeName="MyHomePage"
+    />
+  );
+}

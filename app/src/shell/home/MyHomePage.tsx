@@ -1,0 +1,135 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { deepPurple } from '@mui/material/colors';
+import { useTheme } from '@mui/material/styles';
+import MenuIcon from '@mui/icons-material/Menu';
+import ShareIcon from '@mui/icons-material/Share';
+import { useIsRouteActive, useSystemBackInterceptor } from '../../navigation';
+import { useScreenState } from '../../screen';
+import { NavBar } from '../NavBar';
+import type {} from '../theme';
+import { homeCardRows } from './homeCards';
+import { MenuButton } from './MenuButton';
+import { MyHomePageState, type MyHomePageProps } from './MyHomePageState';
+
+const purpleButtonSx = {
+  textTransform: 'none',
+  bgcolor: deepPurple[500],
+  color: 'common.white',
+  '&:hover': { bgcolor: deepPurple[700] },
+} as const;
+
+function _buildNewsButton(state: MyHomePageState) {
+  return (
+    <Box sx={{ display: 'flex', gap: '16px' }}>
+      <Button
+        variant="contained"
+        sx={{ ...purpleButtonSx, flex: 1, gap: '8px' }}
+        onClick={() => state.comingSoon()}
+      >
+        <Box component="img" src="assets/images/coffee.gif" alt="" sx={{ width: 30 }} />
+        <Typography component="span" sx={{ fontWeight: 'bold' }}>
+          Earn Points
+        </Typography>
+      </Button>
+      <Button
+        variant="contained"
+        sx={{ ...purpleButtonSx, flex: 1, gap: '8px' }}
+        onClick={() => state.comingSoon()}
+      >
+        <Box component="img" src="assets/images/people.gif" alt="" sx={{ width: 30 }} />
+        <Typography component="span" sx={{ fontWeight: 'bold' }}>
+          Find Friends
+        </Typography>
+      </Button>
+    </Box>
+  );
+}
+
+function _buildShareButton(state: MyHomePageState) {
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      startIcon={<ShareIcon />}
+      sx={purpleButtonSx}
+      onClick={() => void state.shareApp()}
+    >
+      <Typography component="span" sx={{ fontWeight: 'bold' }}>
+        share app and earn 10 point click here!
+      </Typography>
+    </Button>
+  );
+}
+
+/** The hub: every feature screen is pushed from here. */
+export function MyHomePage(props: MyHomePageProps) {
+  const state = useScreenState((ctx) => new MyHomePageState(ctx, props));
+  const theme = useTheme();
+  const active = useIsRouteActive();
+  useSystemBackInterceptor(() => state.interceptBack());
+  const barColor = theme.palette.inversePrimary ?? theme.palette.primary.contrastText;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <AppBar
+        position="static"
+        sx={{ bgcolor: barColor, color: theme.palette.getContrastText(barColor) }}
+      >
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Open navigation menu"
+            onClick={() => state.openDrawer()}
+          >
+            <MenuIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: '8px' }}>
+            {state.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Drawer
+        open={state.drawerOpen}
+        onClose={() => state.closeDrawer()}
+        ModalProps={{ disablePortal: true, disableEnforceFocus: !active }}
+      >
+        <NavBar />
+      </Drawer>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: '16px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '16px',
+        }}
+      >
+        <Box data-testid="news-carousel-slot" />
+        {_buildNewsButton(state)}
+        {_buildShareButton(state)}
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '20px' }}>
+          {homeCardRows.map((row) => (
+            <Box key={row[0].label} sx={{ display: 'flex', gap: '20px' }}>
+              {row.map((card) => (
+                <Box key={card.label} sx={{ flex: 1, minWidth: 0 }}>
+                  <MenuButton
+                    label={card.label}
+                    imagePath={card.imagePath}
+                    action={() => state.openCard(card)}
+                  />
+                </Box>
+              ))}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,72 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { createHttpClient } from '../backend/http';
+import { errorText } from '../backend/PointsLedger';
+import { NavigationRoot } from '../navigation';
+import { PlatformOverlayHost } from '../platform';
+import type { DebugLog, Platform, Preferences } from '../platform/types';
+import { AppServicesProvider, type AppServices } from '../screen';
+import { settings as buildSettings, type Settings } from '../settings';
+import { MyApp } from './MyApp';
+import { HAS_VISITED_REFER_EARN_KEY } from './ReferEarnPageState';
+
+/** Initialises the ad SDK; the app starts without ads when that fails. */
+export async function initializeAds(platform: Platform): Promise<void> {
+  try {
+    await platform.ads.initialize();
+  } catch (error) {
+    platform.log.log(`Ad SDK initialisation failed: ${errorText(error)}`);
+  }
+}
+
+/** The first-run flag; absent, or a store that cannot be read, counts as false. */
+export async function readHasVisitedReferEarn(
+  preferences: Preferences,
+  log: DebugLog,
+): Promise<boolean> {
+  try {
+    return (await preferences.getBool(HAS_VISITED_REFER_EARN_KEY)) ?? false;
+  } catch (error) {
+    log.log(`Failed to read ${HAS_VISITED_REFER_EARN_KEY}: ${errorText(error)}`);
+    return false;
+  }
+}
+
+export interface QuilloraAppProps {
+  services: AppServices;
+  hasVisitedReferEarn: boolean;
+}
+
+/** The whole app: services, the root navigator with the start-up frame, ad surfaces. */
+export function QuilloraApp({ services, hasVisitedReferEarn }: QuilloraAppProps) {
+  return (
+    <AppServicesProvider services={services}>
+      <NavigationRoot
+        systemBack={services.platform.systemBack}
+        name="MyApp"
+        // A phone-width column on wide screens.
+        sx={{ maxWidth: 480, mx: 'auto' }}
+      >
+        <MyApp hasVisitedReferEarn={hasVisitedReferEarn} />
+      </NavigationRoot>
+      <PlatformOverlayHost platform={services.platform} />
+    </AppServicesProvider>
+  );
+}
+
+/** Start-up after the platform exists: ads, the first-run flag, then the first frame. */
+export async function startApp(
+  platform: Platform,
+  container: HTMLElement,
+  settings: Settings = buildSettings,
+): Promise<Root> {
+  await initializeAds(platform);
+  const hasVisitedReferEarn = await readHasVisitedReferEarn(platform.preferences, platform.log);
+  const services: AppServices = {
+    platform,
+    settings,
+    http: createHttpClient(settings.backendBaseUrl),
+  };
+  const root = createRoot(container);
+  root.render(<QuilloraApp services={services} hasVisitedReferEarn={hasVisitedReferEarn} />);
+  return root;
+}
