@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { BackButton } from './BackButton';
+import { LEAVE_MS } from './model';
 import { useRoute, useWillPop } from './hooks';
 import { nav, Probe, renderApp, routeOf, step } from './testHarness';
 
@@ -67,6 +68,7 @@ describe('push and pop', () => {
   });
 
   it('pushReplacement disposes the replaced route and answers its push', async () => {
+    vi.useFakeTimers();
     const disposed = vi.fn();
     function Intro() {
       useEffect(() => disposed, []);
@@ -76,6 +78,12 @@ describe('push and pop', () => {
     const introResult = step(() => nav('home').push(<Intro />));
     step(() => nav('intro').pushReplacement(<Probe label="next" />));
 
+    // Drawn, inert, beneath the incoming page while it slides in; then gone.
+    expect(layerOf('intro')).toHaveAttribute('data-route-current', 'false');
+    expect(layerOf('intro')).toHaveAttribute('inert');
+    expect(disposed).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(LEAVE_MS));
+    vi.useRealTimers();
     expect(disposed).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('intro')).toBeNull();
     await expect(introResult).resolves.toBeUndefined();

@@ -123,20 +123,33 @@ const RouteLayer = memo(function RouteLayer({ route, index, hidden, current }: L
 /** Renders every route of one navigator, each in its own full-size layer. */
 export function NavigatorView({ navigator }: { navigator: NavigatorImpl }) {
   const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
+  const leaving = useSyncExternalStore(navigator.subscribe, () => navigator.leaving);
   // Everything beneath the top-most page is hidden; dialogs above it show it through their scrim.
   let topPage = routes.length - 1;
   while (topPage > 0 && routes[topPage]?.isDialog) topPage--;
   return (
     <Stack>
-      {routes.map((route, index) => (
-        <RouteLayer
-          key={route.id}
-          route={route}
-          index={index}
-          hidden={index < topPage}
-          current={index === routes.length - 1}
-        />
-      ))}
+      {/* One keyed list, so a route that moves to `leaving` keeps its mounted state. */}
+      {[
+        ...leaving.map((route) => (
+          <RouteLayer
+            key={route.id}
+            route={route}
+            index={2 * routes.length - 3}
+            hidden={false}
+            current={false}
+          />
+        )),
+        ...routes.map((route, index) => (
+          <RouteLayer
+            key={route.id}
+            route={route}
+            index={2 * index}
+            hidden={index < topPage}
+            current={index === routes.length - 1}
+          />
+        )),
+      ]}
     </Stack>
   );
 }

@@ -14,6 +14,7 @@ export type {
   WillPopGuard,
 } from './types';
 export type { SystemBackOutcome } from './model';
+export { LEAVE_MS } from './model';
 export { NavigationRoot, type NavigationRootProps } from './NavigationRoot';
 export { Frame, type FrameProps } from './Frame';
 export { BackButton, type BackButtonProps } from './BackButton';

@@ -104,9 +104,17 @@ function addTo<T>(list: T[], item: T): () => void {
   };
 }
 
+/** How long a replaced page stays drawn: the length of the page enter transition. */
+export const LEAVE_MS = 200;
+
 export class NavigatorImpl {
   /** Replaced (never mutated) on each change, so it doubles as the view's snapshot. */
   routes: readonly RouteImpl[];
+  /**
+   * Replaced pages still drawn beneath the page that replaced them until its
+   * enter transition has run, so what they showed last stays in view meanwhile.
+   */
+  leaving: readonly RouteImpl[] = [];
   /** The document title while this navigator's frame is current. */
   title: string | undefined;
   private attached = true;
@@ -240,6 +248,13 @@ export class NavigatorImpl {
     const replaced = replaceTop ? this.top : undefined;
     this.routes = [...(replaced ? this.routes.slice(0, -1) : this.routes), route];
     replaced?.finish(undefined);
+    if (replaced && !route.isDialog && !replaced.isDialog) {
+      this.leaving = [...this.leaving, replaced];
+      setTimeout(() => {
+        this.leaving = this.leaving.filter((r) => r !== replaced);
+        this.changed();
+      }, LEAVE_MS);
+    }
     this.changed();
     return route.result as Promise<T | undefined>;
   }

@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { blue } from '@mui/material/colors';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
+import { LEAVE_MS } from '../navigation';
 import { renderScreen } from '../test/renderScreen';
 import { IntroScreen } from './IntroScreen';
 
@@ -41,7 +42,8 @@ describe('IntroScreen', () => {
 
     act(() => vi.advanceTimersByTime(1));
     expect(screen.getByRole('heading', { name: 'Quillora' })).toBeInTheDocument();
-    // Replaced, not covered: the intro is no longer mounted beneath.
+    // Replaced, not covered: once the home page has slid in, the intro is gone.
+    act(() => vi.advanceTimersByTime(LEAVE_MS));
     expect(screen.queryByRole('heading', { name: 'Pelmo Bro' })).toBeNull();
 
     expect(await pressBack()).toBe('left');

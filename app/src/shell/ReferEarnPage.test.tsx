@@ -70,8 +70,12 @@ describe('ReferEarnPage', () => {
     await deviceAnswered();
     await user.click(submitButton()!);
     expect(await screen.findByRole('heading', { name: 'Pelmo Bro' })).toBeInTheDocument();
+    // The outgoing page still shows its status line while the intro comes in.
+    expect(screen.getByText('Points updated successfully! New points: 10')).toBeInTheDocument();
     expect(sent).toEqual([{ reward_id: '', device_id: 'device-42' }]);
-    expect(screen.queryByRole('heading', { name: 'Referral Page' })).toBeNull();
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'Referral Page' })).toBeNull(),
+    );
   });
 
   it('shows a spinner in place of the submit button while the request is in flight', async () => {
@@ -141,7 +145,9 @@ describe('ReferEarnPage', () => {
     const { user } = show();
     await user.click(screen.getByRole('button', { name: 'Skip and continue' }));
     expect(await screen.findByRole('heading', { name: 'Pelmo Bro' })).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: 'Referral Page' })).toBeNull();
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'Referral Page' })).toBeNull(),
+    );
     expect(sent).toEqual([]);
   });
 });

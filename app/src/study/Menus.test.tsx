@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderScreen } from '../test/renderScreen';
 import { Launcher, columnLabels, title, topRoute, topRouteName } from './catalogTestKit';
@@ -108,7 +108,7 @@ describe('Notes', () => {
     await user.click(within(topRoute()).getByRole('button', { name: 'Back' }));
     expect(topRouteName()).toBe('MyApp');
     expect(within(topRoute()).getByText('fresh home frame')).toBeVisible();
-    expect(document.querySelector('[data-route="Notes"]')).toBeNull();
+    await waitFor(() => expect(document.querySelector('[data-route="Notes"]')).toBeNull());
     // The home that opened the menu is still beneath.
     const home = document.querySelector<HTMLElement>('[data-route="home"]')!;
     expect(within(home).getByText('open Notes')).not.toBeVisible();
