@@ -1,4 +1,3 @@
-import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium';
 
@@ -22,8 +21,8 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: 'npx tsx server.ts',
-    cwd: fileURLToPath(new URL('.', import.meta.url)),
+    // Run from the app folder (`npm run e2e -w app`).
+    command: 'npx tsx e2e/server.ts',
     url: `http://127.0.0.1:${port}/`,
     env: { E2E_PORT: String(port) },
     reuseExistingServer: false,

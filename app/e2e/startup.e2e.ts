@@ -1,0 +1,167 @@
+import { expect, test } from '@playwright/test';
+import {
+  currentRoute,
+  openAtHome,
+  prepare,
+  randomRewardId,
+  registerRewardId,
+  storedPreference,
+} from './fixtures';
+
+test.describe('first start', () => {
+  test('a referral from a friend credits the friend and leads on to the intro', async ({
+    page,
+    request,
+  }) => {
+    const friend = randomRewardId();
+    await registerRewardId(request, friend);
+    await prepare(page);
+    // The page is replaced right after the status line is set: record what it showed.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      new MutationObserver(() => {
+        const text = document.body?.innerText ?? '';
+        const match = /Points updated successfully! New points: \d+/.exec(text);
+        if (match) seen.push(match[0]);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.goto('/');
+    await expect(page.getByText('Referral Page')).toBeVisible();
+
+    await page.getByLabel('Enter Referral ID').fill(friend);
+    await page.getByRole('button', { name: 'Submit and continue' }).click();
+    await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
+
+    const balance = await request.post('/tarvo/points/fetch_points.php', {
+      form: { reward_id: friend },
+    });
+    expect(await balance.json()).toEqual({ points: 10 });
+    const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+    expect(seen).toContain('Points updated successfully! New points: 10');
+  });
+
+  test('a second referral from the same device is refused with the server text', async ({
+    page,
+    request,
+  }) => {
+    const friend = randomRewardId();
+    await registerRewardId(request, friend);
+    await prepare(page);
+    await page.goto('/');
+    await page.getByLabel('Enter Referral ID').fill(friend);
+    await page.getByRole('button', { name: 'Submit and continue' }).click();
+    await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
+
+    // Same device, referral page shown again: the server remembers the device.
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.hasVisitedReferEarn'));
+    await page.reload();
+    await expect(page.getByText('Referral Page')).toBeVisible();
+    await page.getByLabel('Enter Referral ID').fill(friend);
+    await page.getByRole('button', { name: 'Submit and continue' }).click();
+    await expect(page.getByText('This device has already used a referral')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Submit and continue' })).toBeVisible();
+    await expect(page.getByText('Referral Page')).toBeVisible();
+  });
+
+  test('skip goes to the intro, and a reload after the referral page starts at the intro', async ({
+    page,
+  }) => {
+    await prepare(page);
+    await page.goto('/');
+    await expect(page.getByText('Referral Page')).toBeVisible();
+    expect(await storedPreference(page, 'hasVisitedReferEarn')).toBe('true');
+    await page.reload();
+    await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
+    await expect(page.getByText('Referral Page')).toHaveCount(0);
+  });
+
+  test('"Skip and continue" sends nothing and shows the intro', async ({ page }) => {
+    await prepare(page);
+    const referrals: string[] = [];
+    page.on('request', (r) => r.url().includes('refer_earn') && referrals.push(r.url()));
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Skip and continue' }).click();
+    await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
+    expect(referrals).toEqual([]);
+  });
+});
+
+test.describe('intro and home', () => {
+  test('the intro shows one blue dot and gives way to the home screen after 5 s', async ({
+    page,
+  }) => {
+    await prepare(page, { preferences: { hasVisitedReferEarn: 'true' } });
+    await page.goto('about:blank');
+    await page.goto('/');
+    await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
+    await expect(
+      page.getByText('Proudly created with all the love in the world by Pelmo bro'),
+    ).toBeVisible();
+    const dots = page.getByTestId('intro-dot');
+    await expect(dots).toHaveCount(1);
+    await expect(dots.first()).toHaveCSS('width', '16px');
+    await expect(dots.first()).toHaveCSS('background-color', 'rgb(33, 150, 243)');
+
+    await page.clock.fastForward(4000);
+    await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
+    await page.clock.fastForward(1000);
+    await expect(currentRoute(page).getByText('Quillora', { exact: true })).toBeVisible();
+    await expect(page.getByText('Pelmo Bro', { exact: true })).toHaveCount(0);
+
+    // Back from home leaves the app instead of returning to the intro.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('home registers a new six-digit reward ID and stores it', async ({ page, request }) => {
+    const registered = page.waitForRequest('**/store_reward_id.php');
+    await openAtHome(page);
+    const sent = new URLSearchParams((await registered).postData() ?? '').get('reward_id');
+    expect(sent).toMatch(/^[1-9]\d{5}$/);
+    await expect.poll(() => storedPreference(page, 'reward_id')).toBe(sent);
+    const balance = await request.post('/tarvo/points/fetch_points.php', {
+      form: { reward_id: sent! },
+    });
+    expect(balance.status()).toBe(200);
+  });
+
+  test('offline registration stores nothing and the next opening tries a new ID', async ({
+    page,
+  }) => {
+    const tried: string[] = [];
+    await page.route('**/store_reward_id.php', async (route) => {
+      tried.push(new URLSearchParams(route.request().postData() ?? '').get('reward_id') ?? '');
+      await route.abort('internetdisconnected');
+    });
+    await openAtHome(page);
+    await expect.poll(() => tried.length).toBe(1);
+    expect(await storedPreference(page, 'reward_id')).toBeNull();
+
+    await page.reload();
+    await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
+    await page.clock.fastForward(5000);
+    await expect.poll(() => tried.length).toBe(2);
+    expect(await storedPreference(page, 'reward_id')).toBeNull();
+    expect(tried[1]).toMatch(/^\d{6}$/);
+  });
+
+  test('the share button shares the text with the reward ID between the asterisks', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      // Force the app's own share dialog, which shows the text it was given.
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+    });
+    await openAtHome(page, { preferences: { reward_id: '654321' } });
+    await page.getByRole('button', { name: 'share app and earn 10 point click here!' }).click();
+    const text = await page.getByTestId('share-text').inputValue().catch(async () => {
+      return (await page.getByTestId('share-text').textContent()) ?? '';
+    });
+    expect(text).toBe(
+      'kaisa rhega agr saare notes, past papers, practical solution or bhi bhot kuch sab ak app me ho acha na? to abhi download kro Vendrix:' +
+        'https://play.google.com/store/apps/details?id=app.quillora.commerce' +
+        '  and please jab app open kroge ye refferal id daal dena *654321*',
+    );
+  });
+});

@@ -1,0 +1,147 @@
+import { expect, test, type Page } from '@playwright/test';
+import { currentRoute, openAtHome } from './fixtures';
+
+async function tapCard(page: Page, label: string) {
+  await currentRoute(page).getByText(label, { exact: true }).click();
+}
+
+function documentRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('export=download')) seen.push(r.url());
+  });
+  return seen;
+}
+
+test.describe('past papers in the viewer', () => {
+  test('an entry loads, the interstitial covers it, back pops to the open catalog', async ({
+    page,
+  }) => {
+    await openAtHome(page, { testAds: { banner: 'nofill' } });
+    await tapCard(page, 'Old Papers');
+    await expect(currentRoute(page).getByText('Question Papers')).toBeVisible();
+    await currentRoute(page).getByRole('button', { name: 'Book-Keeping' }).click();
+
+    // Hold the document back so the loading state can be seen.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/uc?export=download*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await currentRoute(page).getByRole('button', { name: '2019', exact: true }).click();
+    await expect(page.getByText('Loading PDF...')).toBeVisible();
+
+    // The interstitial shows the moment it has loaded, while the PDF still loads.
+    await page.clock.fastForward(200);
+    const ad = page.getByTestId('test-ad-interstitial');
+    await expect(ad).toBeVisible();
+    await expect(ad.getByText('Test Ad')).toBeVisible();
+    await expect(page.getByText('Loading PDF...')).toBeAttached();
+    release();
+    await ad.getByRole('button', { name: 'Close' }).click();
+    await expect(ad).toHaveCount(0);
+    await expect(page.locator('[data-first-page-rendered="true"]')).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(currentRoute(page).getByText('PDF Viewer')).toBeVisible();
+
+    await currentRoute(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('test-ad-interstitial')).toHaveCount(0);
+    await expect(currentRoute(page).getByText('Question Papers')).toBeVisible();
+    await expect(currentRoute(page).getByRole('button', { name: '2019', exact: true })).toBeVisible();
+  });
+
+  test('the same entry opened again comes from the cache without a request', async ({ page }) => {
+    await openAtHome(page, { testAds: { interstitial: 'nofill', banner: 'nofill' } });
+    const requests = documentRequests(page);
+    await tapCard(page, 'Old Papers');
+    await currentRoute(page).getByRole('button', { name: 'Economics' }).click();
+    const entry = currentRoute(page).getByRole('button', { name: '2016', exact: true });
+    await entry.click();
+    await expect(page.locator('[data-first-page-rendered="true"]')).toBeVisible({
+      timeout: 15_000,
+    });
+    expect(requests).toHaveLength(1);
+    await currentRoute(page).getByRole('button', { name: 'Back' }).click();
+
+    await currentRoute(page).getByRole('button', { name: '2016', exact: true }).click();
+    await expect(page.locator('[data-first-page-rendered="true"]')).toBeVisible({
+      timeout: 15_000,
+    });
+    expect(requests).toHaveLength(1);
+  });
+
+  test('a shared chapter opened from notes and then textbook is fetched once', async ({ page }) => {
+    await openAtHome(page, { testAds: { interstitial: 'nofill', banner: 'nofill' } });
+    const requests = documentRequests(page);
+    const chapter = '7. Bills of Exchange';
+
+    await tapCard(page, 'Notes');
+    await currentRoute(page).getByText('Book Keeping', { exact: true }).click();
+    await currentRoute(page).getByRole('button', { name: chapter }).click();
+    await expect(page.locator('[data-first-page-rendered="true"]')).toBeVisible({
+      timeout: 15_000,
+    });
+    // Back to home: viewer, chapter page, notes menu.
+    for (let i = 0; i < 3; i++) await page.goBack();
+    await expect(currentRoute(page).getByText('Quillora', { exact: true })).toBeVisible();
+
+    await tapCard(page, 'Textbook');
+    await currentRoute(page).getByText('Book Keeping', { exact: true }).click();
+    await currentRoute(page).getByRole('button', { name: chapter }).click();
+    await expect(page.locator('[data-first-page-rendered="true"]')).toBeVisible({
+      timeout: 15_000,
+    });
+    expect(requests).toHaveLength(1);
+  });
+
+  test('offline with no cached copy the viewer fails and back still works', async ({ page }) => {
+    await openAtHome(page, { testAds: { interstitial: 'nofill', banner: 'nofill' } });
+    await page.route('**/uc?export=download*', (route) => route.abort('internetdisconnected'));
+    await tapCard(page, 'Paper Pattern');
+    await currentRoute(page).getByRole('button', { name: 'Economics' }).click();
+    await expect(page.getByText('Failed to load PDF')).toBeVisible();
+    await page.goBack();
+    await expect(currentRoute(page).getByText('Syllabus and Paperpattern')).toBeVisible();
+  });
+});
+
+test.describe('catalog screens', () => {
+  test('categories start closed, toggle, stay open together and close on reopening', async ({
+    page,
+  }) => {
+    await openAtHome(page);
+    await tapCard(page, 'Solved Papers');
+    const screen = currentRoute(page);
+    await expect(screen.getByText('Practice Papers')).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Practice set-2' })).toHaveCount(0);
+
+    await screen.getByRole('button', { name: 'English' }).click();
+    await screen.getByRole('button', { name: 'Maths' }).click();
+    await expect(screen.getByRole('button', { name: 'Practice set-2' })).toHaveCount(2);
+    await screen.getByRole('button', { name: 'English' }).click();
+    await expect(screen.getByRole('button', { name: 'Practice set-2' })).toHaveCount(1);
+
+    await page.goBack();
+    await tapCard(page, 'Solved Papers');
+    await expect(currentRoute(page).getByRole('button', { name: 'Practice set-2' })).toHaveCount(0);
+  });
+
+  test('the notes menu arrow opens a fresh home; system back pops to the first home', async ({
+    page,
+  }) => {
+    await openAtHome(page);
+    await tapCard(page, 'Notes');
+    await expect(currentRoute(page).getByText('Notes', { exact: true }).first()).toBeVisible();
+    await currentRoute(page).getByRole('button', { name: 'Back' }).click();
+    await expect(currentRoute(page).getByText('TARVO by Pelmo Bro')).toBeVisible();
+
+    // From a second opening of the menu, the system back returns to the home beneath.
+    await page.goBack();
+    await expect(currentRoute(page).getByText('Quillora', { exact: true })).toBeVisible();
+    await tapCard(page, 'Notes');
+    await page.goBack();
+    await expect(currentRoute(page).getByText('Quillora', { exact: true })).toBeVisible();
+  });
+});
