@@ -21,7 +21,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/naming-convention': 'off',
     },
   },
@@ -42,8 +45,14 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*'], message: 'Use app/src/platform.' },
-            { group: ['pdfjs-dist', 'pdfjs-dist/*'], message: 'pdf.js belongs to the viewer (app/src/study/pdf).' },
+            {
+              group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*'],
+              message: 'Use app/src/platform.',
+            },
+            {
+              group: ['pdfjs-dist', 'pdfjs-dist/*'],
+              message: 'pdf.js belongs to the viewer (app/src/study/pdf).',
+            },
           ],
         },
       ],
@@ -54,7 +63,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['pdfjs-dist', 'pdfjs-dist/*'], message: 'pdf.js belongs to the viewer.' }] },
+        {
+          patterns: [
+            { group: ['pdfjs-dist', 'pdfjs-dist/*'], message: 'pdf.js belongs to the viewer.' },
+          ],
+        },
       ],
     },
   },
@@ -69,7 +82,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: 'kysely', message: 'Query through the domain store module.', allowTypeImports: true }] },
+        {
+          paths: [
+            {
+              name: 'kysely',
+              message: 'Query through the domain store module.',
+              allowTypeImports: true,
+            },
+          ],
+        },
       ],
     },
   },

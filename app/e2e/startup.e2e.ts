@@ -155,9 +155,12 @@ test.describe('intro and home', () => {
     });
     await openAtHome(page, { preferences: { reward_id: '654321' } });
     await page.getByRole('button', { name: 'share app and earn 10 point click here!' }).click();
-    const text = await page.getByTestId('share-text').inputValue().catch(async () => {
-      return (await page.getByTestId('share-text').textContent()) ?? '';
-    });
+    const text = await page
+      .getByTestId('share-text')
+      .inputValue()
+      .catch(async () => {
+        return (await page.getByTestId('share-text').textContent()) ?? '';
+      });
     expect(text).toBe(
       'kaisa rhega agr saare notes, past papers, practical solution or bhi bhot kuch sab ak app me ho acha na? to abhi download kro Vendrix:' +
         'https://play.google.com/store/apps/details?id=app.quillora.commerce' +

@@ -19,7 +19,9 @@ test.describe('past papers in the viewer', () => {
   }) => {
     await openAtHome(page, { testAds: { banner: 'nofill' } });
     await tapCard(page, 'Old Papers');
-    await expect(currentRoute(page).getByRole('heading', { name: 'Question Papers' })).toBeVisible();
+    await expect(
+      currentRoute(page).getByRole('heading', { name: 'Question Papers' }),
+    ).toBeVisible();
     await currentRoute(page).getByRole('button', { name: 'Book-Keeping' }).click();
 
     // Hold the document back so the loading state can be seen.
@@ -48,8 +50,12 @@ test.describe('past papers in the viewer', () => {
 
     await currentRoute(page).getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('test-ad-interstitial')).toHaveCount(0);
-    await expect(currentRoute(page).getByRole('heading', { name: 'Question Papers' })).toBeVisible();
-    await expect(currentRoute(page).getByRole('button', { name: '2019', exact: true })).toBeVisible();
+    await expect(
+      currentRoute(page).getByRole('heading', { name: 'Question Papers' }),
+    ).toBeVisible();
+    await expect(
+      currentRoute(page).getByRole('button', { name: '2019', exact: true }),
+    ).toBeVisible();
   });
 
   test('the same entry opened again comes from the cache without a request', async ({ page }) => {

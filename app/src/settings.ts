@@ -41,8 +41,7 @@ export function loadSettings(): Settings {
   const backendBaseUrl = trimSlash(env.VITE_BACKEND_BASE_URL || origin());
   return {
     backendBaseUrl,
-    documentHostPrefix:
-      env.VITE_DOCUMENT_HOST_PREFIX || `${backendBaseUrl}/uc?export=download&id=`,
+    documentHostPrefix: env.VITE_DOCUMENT_HOST_PREFIX || `${backendBaseUrl}/uc?export=download&id=`,
     adUnits: {
       banner: env.VITE_AD_UNIT_BANNER || 'test-banner',
       interstitial: env.VITE_AD_UNIT_INTERSTITIAL || 'test-interstitial',
