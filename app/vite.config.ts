@@ -41,6 +41,9 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     target: 'es2022',
+    // pdf.js is one ~570 kB chunk, loaded only when a document opens; a larger
+    // chunk than that means something heavy slipped into eager code.
+    chunkSizeWarningLimit: 600,
   },
   server: {
     port: 5173,

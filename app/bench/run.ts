@@ -1,0 +1,482 @@
+// App benchmarks: (1) what the first screen and the lazily loaded PDF viewer
+// cost in gzip bytes; (2) time from the tap on a chapter to the first page
+// drawn, from the network, from the viewer's cache, and in a bare pdf.js
+// page fed the same file by the same server. Reported as ratios, since
+// absolute times say more about the machine than about the app.
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { DocumentHost } from '@quillora/protocol';
+import { loadConfig } from '../../server/src/config';
+import { createDatabase } from '../../server/src/db';
+import { buildApp } from '../../server/src/app';
+import { ensureSampleDocuments } from '../../server/src/content/samples';
+import { chapterPages } from '../src/study/catalog/chapters';
+import { findChromium } from '../e2e/chromium';
+
+const benchDir = fileURLToPath(new URL('.', import.meta.url));
+const appDir = resolve(benchDir, '..');
+const repoRoot = resolve(appDir, '..');
+const distDir = join(appDir, 'dist');
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const pages = 300;
+
+// ---------------------------------------------------------------- bundle sizes
+
+interface FileSize {
+  file: string;
+  bytes: number;
+  gzip: number;
+}
+
+interface BundleFigures {
+  firstScreen: FileSize[];
+  pdfViewer: FileSize[];
+  pdfViewerCss: FileSize[];
+  pdfWorker: FileSize[];
+  /** True would mean pdf.js is no longer loaded late. */
+  pdfjsInFirstScreen: boolean;
+}
+
+// pdf.js's viewer components read the library from this global.
+const PDFJS_MARKER = 'pdfjsLib';
+
+function sizeOf(file: string): FileSize {
+  const bytes = readFileSync(file);
+  return {
+    file: relative(distDir, file),
+    bytes: bytes.length,
+    gzip: gzipSync(bytes, { level: 9 }).length,
+  };
+}
+
+const total = (files: FileSize[]) => files.reduce((sum, f) => sum + f.gzip, 0);
+
+function resolveFrom(fromFile: string, spec: string): string | null {
+  if (spec.startsWith('./') || spec.startsWith('../')) return resolve(dirname(fromFile), spec);
+  if (spec.startsWith('/')) return join(distDir, spec);
+  return null;
+}
+
+function staticImports(file: string): string[] {
+  const code = readFileSync(file, 'utf8');
+  const found: string[] = [];
+  // `import{a as b}from"./x.js"`, `import"./x.js"`, `export*from"./x.js"`; not `import(…)`.
+  const pattern = /\b(?:import|export)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["']([^"']+\.m?js)["']/g;
+  for (const match of code.matchAll(pattern)) {
+    const target = resolveFrom(file, match[1] ?? '');
+    if (target && existsSync(target)) found.push(target);
+  }
+  return found;
+}
+
+function dynamicImports(file: string): string[] {
+  const code = readFileSync(file, 'utf8');
+  const found: string[] = [];
+  for (const match of code.matchAll(/\bimport\(\s*["'`]([^"'`]+\.m?js)["'`]\s*\)/g)) {
+    const target = resolveFrom(file, match[1] ?? '');
+    if (target && existsSync(target)) found.push(target);
+  }
+  return found;
+}
+
+function closure(roots: string[], exclude = new Set<string>()): Set<string> {
+  const seen = new Set<string>();
+  const queue = [...roots];
+  while (queue.length > 0) {
+    const file = queue.pop() as string;
+    if (seen.has(file) || exclude.has(file)) continue;
+    seen.add(file);
+    queue.push(...staticImports(file));
+  }
+  return seen;
+}
+
+function htmlEntries(htmlFile: string): string[] {
+  const html = readFileSync(htmlFile, 'utf8');
+  const entries: string[] = [];
+  for (const [tag] of html.matchAll(/<script\b[^>]*>/g)) {
+    const src = /\bsrc=["']([^"']+)["']/.exec(tag)?.[1];
+    if (src && /\btype=["']module["']/.test(tag)) entries.push(src);
+  }
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
+    const href = /\bhref=["']([^"']+)["']/.exec(tag)?.[1];
+    if (href && /\brel=["']modulepreload["']/.test(tag)) entries.push(href);
+  }
+  return entries
+    .map((spec) => resolve(distDir, spec.replace(/^\//, '')))
+    .filter((file) => existsSync(file));
+}
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+function measureBundle(): BundleFigures {
+  const firstScreen = closure(htmlEntries(join(distDir, 'index.html')));
+  if (firstScreen.size === 0) throw new Error('No entry script found in dist/index.html');
+  const contains = (file: string, text: string) => readFileSync(file, 'utf8').includes(text);
+
+  // Screens may be lazy themselves, so every dynamic import of the build is
+  // a candidate; the viewer is the one whose static closure holds pdf.js.
+  const assets = walk(distDir);
+  const targets = new Set(assets.filter((f) => /\.m?js$/.test(f)).flatMap(dynamicImports));
+  let pdfViewer: Set<string> | null = null;
+  for (const target of targets) {
+    const lazy = closure([target], firstScreen);
+    const holdsPdfjs = [...lazy].some((f) => contains(f, PDFJS_MARKER));
+    if (holdsPdfjs && (!pdfViewer || lazy.size < pdfViewer.size)) pdfViewer = lazy;
+  }
+  return {
+    firstScreen: [...firstScreen].map(sizeOf),
+    pdfViewer: pdfViewer ? [...pdfViewer].map(sizeOf) : [],
+    pdfViewerCss: assets.filter((f) => f.endsWith('.css') && contains(f, '.pdfViewer')).map(sizeOf),
+    pdfWorker: assets.filter((f) => /pdf\.worker[^/]*\.m?js$/.test(f)).map(sizeOf),
+    pdfjsInFirstScreen: [...firstScreen].some((f) => contains(f, PDFJS_MARKER)),
+  };
+}
+
+// ----------------------------------------------------------- reference page
+
+function precompress(dir: string): void {
+  for (const file of walk(dir)) {
+    if (!/\.(m?js|css|html)$/.test(file)) continue;
+    const bytes = readFileSync(file);
+    if (bytes.length < 1024) continue;
+    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    );
+  }
+}
+
+/** Builds the bare pdf.js page into `outDir`, compressed like the app's build. */
+async function buildReference(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: benchDir,
+    base: './',
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      // pdf.js is one big chunk by nature; it is loaded late on purpose.
+      chunkSizeWarningLimit: 1024,
+      rollupOptions: { input: join(benchDir, 'reference.html') },
+    },
+  });
+  precompress(outDir);
+}
+
+// -------------------------------------------------------------- page timing
+
+interface TimingWindow {
+  __benchTap?: number;
+  __benchDrawn?: number;
+}
+
+/**
+ * Times one tap → first page drawn inside the page. Event time stamps come
+ * from the browser's own clock, which Playwright's fake clock leaves alone.
+ */
+async function timeOpening(page: Page, tap: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as TimingWindow;
+    w.__benchTap = undefined;
+    w.__benchDrawn = undefined;
+    document.addEventListener(
+      'pointerdown',
+      (event) => {
+        w.__benchTap ??= event.timeStamp;
+      },
+      { capture: true, once: true },
+    );
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-first-page-rendered]')) return;
+      w.__benchDrawn = new Event('drawn').timeStamp;
+      observer.disconnect();
+    });
+    observer.observe(document.body, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-first-page-rendered'],
+    });
+  });
+  await tap();
+  await page.waitForFunction(() => (window as TimingWindow).__benchDrawn !== undefined, null, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  const painted = await page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>(
+      '[data-first-page-rendered] .page canvas',
+    );
+    return Boolean(canvas && canvas.width > 0 && canvas.height > 0);
+  });
+  if (!painted) throw new Error('The first page was reported drawn but has no painted canvas');
+  const { tapAt, drawnAt } = await page.evaluate(() => {
+    const w = window as TimingWindow;
+    return { tapAt: w.__benchTap, drawnAt: w.__benchDrawn };
+  });
+  if (tapAt === undefined || drawnAt === undefined) throw new Error('The tap was not seen');
+  return drawnAt - tapAt;
+}
+
+async function tapVisible(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().tap();
+}
+
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.hasVisitedReferEarn', 'true');
+    // No ads over the page while it is timed.
+    localStorage.setItem('quillora.testAds', '{"interstitial":"nofill","banner":"nofill"}');
+  });
+  return context;
+}
+
+/** Opens the app past its 5-second intro on the fake clock. */
+async function reachHome(page: Page, baseUrl: string): Promise<void> {
+  await page.clock.install();
+  await page.goto(`${baseUrl}/`);
+  const home = page.getByText('Textbook', { exact: true }).filter({ visible: true }).first();
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await page.clock.fastForward(5_000);
+    if (await home.isVisible()) return;
+    await page.waitForTimeout(250);
+  }
+  throw new Error('The home screen did not appear after the intro');
+}
+
+interface AppTimes {
+  network: number;
+  cache: number;
+}
+
+async function timeApp(browser: Browser, baseUrl: string, chapterLabel: string): Promise<AppTimes> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await reachHome(page, baseUrl);
+    await tapVisible(page, 'Textbook');
+    await tapVisible(page, 'Book Keeping');
+    const chapter = page.getByText(chapterLabel, { exact: true }).filter({ visible: true });
+    await chapter.first().waitFor();
+    const network = await timeOpening(page, () => chapter.first().tap());
+    const indicator = await page.getByTestId('pdf-page-indicator').textContent();
+    if (!indicator?.endsWith(`/ ${pages}`)) {
+      throw new Error(`Expected the ${pages}-page document, the viewer shows "${indicator}"`);
+    }
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().tap();
+    await chapter.first().waitFor();
+    const cache = await timeOpening(page, () => chapter.first().tap());
+    return { network, cache };
+  } finally {
+    await context.close();
+  }
+}
+
+async function timeReference(browser: Browser, referenceUrl: string): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(referenceUrl);
+    const open = page.getByRole('button', { name: 'Open' });
+    await open.waitFor();
+    return await timeOpening(page, () => open.tap());
+  } finally {
+    await context.close();
+  }
+}
+
+// ------------------------------------------------------------------- report
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+function printTable(title: string, rows: Array<[string, string]>): void {
+  const width = Math.max(...rows.map(([label]) => label.length));
+  console.log(`\n${title}`);
+  for (const [label, value] of rows) console.log(`  ${label.padEnd(width)}  ${value}`);
+}
+
+// --------------------------------------------------------------------- main
+
+async function main(): Promise<void> {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    console.log('app/dist is missing: building the app first');
+    execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
+  }
+
+  const bundle = measureBundle();
+  if (bundle.pdfViewer.length === 0) throw new Error('No lazily loaded chunk holds pdf.js');
+  printTable('Bundle (gzip, as served)', [
+    [`first screen JS (${bundle.firstScreen.length} files)`, kb(total(bundle.firstScreen))],
+    [`PDF viewer chunk JS (${bundle.pdfViewer.length} files)`, kb(total(bundle.pdfViewer))],
+    ['PDF viewer CSS', kb(total(bundle.pdfViewerCss))],
+    ['pdf.js worker', kb(total(bundle.pdfWorker))],
+    ['pdf.js in the first screen', bundle.pdfjsInFirstScreen ? 'YES (a fault)' : 'no'],
+  ]);
+
+  const work = mkdtempSync(join(tmpdir(), 'quillora-bench-'));
+  const dataDir = join(work, 'data');
+  const contentDir = join(work, 'content');
+  const staticDir = join(work, 'static');
+  const chapter = chapterPages.bk.entries[0];
+  if (!chapter) throw new Error('The Book-Keeping textbook list is empty');
+
+  let browser: Browser | undefined;
+  let stopServer: (() => Promise<void>) | undefined;
+  try {
+    // The app as built, plus the reference page beside it on the same origin.
+    cpSync(distDir, staticDir, { recursive: true });
+    await buildReference(join(staticDir, 'bench-ref'));
+
+    // The shipped content (JSON), with the big sample under a real catalog id.
+    const shipped = loadConfig({}).contentDir;
+    if (existsSync(shipped)) {
+      cpSync(shipped, contentDir, {
+        recursive: true,
+        filter: (source) => !relative(shipped, source).startsWith('documents'),
+      });
+    }
+    mkdirSync(join(contentDir, 'documents'), { recursive: true });
+    await ensureSampleDocuments(join(contentDir, 'documents'), [
+      { id: chapter.documentId, subject: 'Book keeping', title: chapter.label, pages },
+    ]);
+
+    const config = loadConfig({
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      CONTENT_DIR: contentDir,
+      STATIC_DIR: staticDir,
+      DATABASE_URL: '',
+      LOG_LEVEL: 'warn',
+    });
+    const db = await createDatabase(config);
+    const app = await buildApp({ config, db });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    stopServer = async () => {
+      await app.close();
+      await db.close();
+    };
+    const address = app.server.address();
+    if (!address || typeof address !== 'object') throw new Error('The server has no address');
+    const baseUrl = `http://127.0.0.1:${address.port}`;
+    const documentUrl = `${baseUrl}${DocumentHost.path}?${DocumentHost.query}${chapter.documentId}`;
+    const referenceUrl = `${baseUrl}/bench-ref/reference.html?doc=${encodeURIComponent(documentUrl)}`;
+
+    const args = [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+
+    // One untimed round warms the server and the disk cache of this machine.
+    await timeApp(browser, baseUrl, chapter.label);
+    await timeReference(browser, referenceUrl);
+
+    const network: number[] = [];
+    const cache: number[] = [];
+    const reference: number[] = [];
+    for (let run = 1; run <= runs; run++) {
+      const times = await timeApp(browser, baseUrl, chapter.label);
+      const bare = await timeReference(browser, referenceUrl);
+      network.push(times.network);
+      cache.push(times.cache);
+      reference.push(bare);
+      console.log(
+        `  run ${run}/${runs}: network ${ms(times.network)}, cache ${ms(times.cache)}, bare pdf.js ${ms(bare)}`,
+      );
+    }
+
+    const medians = {
+      network: median(network),
+      cache: median(cache),
+      reference: median(reference),
+    };
+    const ratios = {
+      cacheToNetwork: medians.cache / medians.network,
+      oursToReference: medians.network / medians.reference,
+    };
+    printTable(`Tap → first page drawn, ${pages}-page PDF, 390×844 (median of ${runs})`, [
+      ['our viewer, from the network', ms(medians.network)],
+      ['our viewer, from the cache', ms(medians.cache)],
+      ['bare pdf.js viewer, from the network', ms(medians.reference)],
+      ['cache / network', ratios.cacheToNetwork.toFixed(2)],
+      ['ours / bare pdf.js', ratios.oursToReference.toFixed(2)],
+    ]);
+
+    const results = {
+      date: new Date().toISOString(),
+      chromium: browser.version(),
+      runs,
+      bundle: {
+        firstScreenGzip: total(bundle.firstScreen),
+        pdfViewerGzip: total(bundle.pdfViewer),
+        pdfViewerCssGzip: total(bundle.pdfViewerCss),
+        pdfWorkerGzip: total(bundle.pdfWorker),
+        pdfjsInFirstScreen: bundle.pdfjsInFirstScreen,
+        files: bundle,
+      },
+      firstPage: {
+        pages,
+        viewport: '390x844',
+        samplesMs: { network, cache, reference },
+        medianMs: medians,
+        ratios,
+      },
+    };
+    const outDir = join(repoRoot, 'bench-results');
+    mkdirSync(outDir, { recursive: true });
+    writeFileSync(join(outDir, 'app.json'), `${JSON.stringify(results, null, 2)}\n`);
+    console.log(`\nWritten to ${relative(process.cwd(), join(outDir, 'app.json'))}`);
+  } finally {
+    await browser?.close();
+    await stopServer?.();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,82 @@
+import { useCallback, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { BackButton, useWillPop } from '../navigation';
+import { BannerAdView } from '../platform';
+import { useAppServices, useScreenState } from '../screen';
+import { usePdfView } from './pdf/lazyPdfView';
+import { PDFViewerPageState, type PDFViewerPageProps } from './PDFViewerPageState';
+
+export type { PDFViewerPageProps } from './PDFViewerPageState';
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 2,
+      }}
+    >
+      <Typography align="center">{children}</Typography>
+    </Box>
+  );
+}
+
+export function PDFViewerPage({ documentUrl }: PDFViewerPageProps) {
+  const state = useScreenState((ctx) => new PDFViewerPageState(ctx, { documentUrl }));
+  const { platform } = useAppServices();
+  const onWillPop = useCallback(() => state._onWillPop(), [state]);
+  useWillPop(onWillPop);
+  const { view: PdfView, failed: viewFailed } = usePdfView();
+
+  let body: ReactNode;
+  if (state.pdfDataStatus === 'fulfilled' && state.pdfData && PdfView) {
+    body = (
+      <PdfView
+        data={state.pdfData}
+        documentUrl={state.documentUrl}
+        preferences={platform.preferences}
+      />
+    );
+  } else if (
+    state.pdfDataStatus === 'rejected' ||
+    (state.pdfDataStatus === 'fulfilled' && state.pdfData && viewFailed)
+  ) {
+    // A viewer chunk that cannot be fetched (offline after an update) is a failed load too.
+    body = <Centred>Failed to load PDF</Centred>;
+  } else {
+    body = <Centred>Loading PDF...</Centred>;
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <BackButton />
+          <Typography variant="h6" component="h1" noWrap>
+            PDF Viewer
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        data-testid="pdf-body"
+        sx={{ flex: 1, minHeight: 0, position: 'relative' }}
+      >
+        {body}
+      </Box>
+      <Box
+        data-testid="banner-bar"
+        sx={{ height: 50, flexShrink: 0, display: 'flex', justifyContent: 'center' }}
+      >
+        {state.banner && <BannerAdView ad={state.banner} />}
+      </Box>
+    </Box>
+  );
+}

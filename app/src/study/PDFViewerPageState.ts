@@ -1,0 +1,141 @@
+import { ScreenState, type ScreenContext } from '../screen';
+import { FLAG_SECURE, type AdError, type BannerAd, type InterstitialAd } from '../platform/types';
+
+export interface PDFViewerPageProps {
+  /** The absolute link of the PDF; also its file-cache key. */
+  documentUrl: string;
+}
+
+/** Where `_pdfDataFuture` stands, for the view. */
+export type PdfDataStatus = 'pending' | 'fulfilled' | 'rejected';
+
+function messageOf(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
+  return String(error);
+}
+
+export class PDFViewerPageState extends ScreenState {
+  readonly documentUrl: string;
+  /** The document's bytes; set once, when the screen opens. */
+  _pdfDataFuture!: Promise<Uint8Array>;
+  pdfDataStatus: PdfDataStatus = 'pending';
+  pdfData: Uint8Array | null = null;
+  /** A loaded interstitial not yet handed to the SDK. */
+  heldInterstitial: InterstitialAd | null = null;
+  /** The foot banner; null once it failed to load. */
+  banner: BannerAd | null = null;
+
+  constructor(ctx: ScreenContext, props: PDFViewerPageProps) {
+    super(ctx);
+    this.documentUrl = props.documentUrl;
+  }
+
+  override initState(): void {
+    // The flag is sent again once the first frame is up, in case the window
+    // was not ready to take it on the first call.
+    this.addPostFrameCallback(() => {
+      this.disableScreenshots().catch(this._logFlagFailure);
+    });
+    this.disableScreenshots().catch(this._logFlagFailure);
+    void this._loadInterstitialAd();
+    this._pdfDataFuture = this._fetchPDF();
+    this._pdfDataFuture.then(
+      (bytes) =>
+        this.setState(() => {
+          this.pdfDataStatus = 'fulfilled';
+          this.pdfData = bytes;
+        }),
+      () =>
+        this.setState(() => {
+          this.pdfDataStatus = 'rejected';
+        }),
+    );
+    this._buildBanner();
+    // A loaded interstitial that nobody has shown yet goes with the screen.
+    this.own(() => {
+      this.heldInterstitial?.dispose();
+      this.heldInterstitial = null;
+    });
+  }
+
+  async _fetchPDF(): Promise<Uint8Array> {
+    const cache = this.ctx.platform.fileCache;
+    try {
+      const cached = await cache.getFileFromCache(this.documentUrl);
+      if (cached && cached.file.exists()) return await cached.file.readAsBytes();
+      const downloaded = await cache.downloadFile(this.documentUrl);
+      return await downloaded.file.readAsBytes();
+    } catch {
+      throw new Error('Failed to load PDF');
+    }
+  }
+
+  _loadInterstitialAd(): Promise<void> {
+    const { ads } = this.ctx.platform;
+    // Not guarded by `mounted`: an interstitial that arrives after the viewer
+    // was left is still shown, over whatever screen is on top by then.
+    return ads.loadInterstitial(this.ctx.settings.adUnits.interstitial).then(
+      (ad) => {
+        this.heldInterstitial = ad;
+        this._showInterstitialAd();
+      },
+      (error: unknown) => {
+        this.ctx.log.log(`Failed to load an interstitial ad: ${messageOf(error)}`);
+        this.heldInterstitial = null;
+      },
+    );
+  }
+
+  _showInterstitialAd(): void {
+    const ad = this.heldInterstitial;
+    if (!ad) return;
+    let failed = false;
+    const failToShow = (error: unknown) => {
+      if (failed) return;
+      failed = true;
+      this.ctx.log.log(`Failed to show an interstitial ad: ${messageOf(error)}`);
+      ad.dispose();
+    };
+    void ad
+      .show({
+        onDismissed: () => ad.dispose(),
+        onFailedToShow: (error: AdError) => failToShow(error),
+      })
+      .catch(failToShow);
+    this.heldInterstitial = null;
+  }
+
+  async _onWillPop(): Promise<boolean> {
+    if (this.heldInterstitial) this._showInterstitialAd();
+    return true;
+  }
+
+  async disableScreenshots(): Promise<void> {
+    await this.ctx.platform.windowFlags.addFlags(FLAG_SECURE);
+  }
+
+  private readonly _logFlagFailure = (error: unknown) => {
+    this.ctx.log.log(`Failed to set the secure window flag: ${messageOf(error)}`);
+  };
+
+  private _buildBanner(): void {
+    const banner = this.ctx.platform.ads.createBanner(this.ctx.settings.adUnits.banner, {
+      width: 320,
+      height: 50,
+    });
+    this.banner = banner;
+    this.own(() => {
+      if (this.banner === banner) banner.dispose();
+    });
+    banner.load({
+      onLoaded: () => {},
+      onFailedToLoad: () => {
+        banner.dispose();
+        if (this.banner !== banner) return;
+        this.setState(() => {
+          this.banner = null;
+        });
+      },
+    });
+  }
+}

@@ -1,0 +1,125 @@
+import 'pdfjs-dist/web/pdf_viewer.css';
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import RemoveIcon from '@mui/icons-material/Remove';
+import { PdfSession } from './pdfSession';
+import type { PdfViewProps } from './types';
+
+/**
+ * The document in pdf.js's viewer: continuous pages drawn as they near the
+ * viewport, a text layer for selection, a page indicator, zoom buttons,
+ * pinch and double-tap zoom, and the last page read restored on reopening.
+ */
+export default function PdfView({ data, documentUrl, preferences }: PdfViewProps) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const viewerRef = useRef<HTMLDivElement>(null);
+  const sessionRef = useRef<PdfSession | null>(null);
+  const [pagesCount, setPagesCount] = useState(0);
+  const [pageNumber, setPageNumber] = useState(0);
+  const [firstPageRendered, setFirstPageRendered] = useState(false);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    const container = containerRef.current;
+    const viewer = viewerRef.current;
+    if (!container || !viewer) return;
+    const session = new PdfSession({
+      container,
+      viewer,
+      // pdf.js detaches the buffer it is given; the screen keeps its bytes.
+      data: data.slice(),
+      documentUrl,
+      preferences,
+      events: {
+        onPagesCount: setPagesCount,
+        onPageChange: setPageNumber,
+        onFirstPageRendered: () => setFirstPageRendered(true),
+        onFailed: () => setFailed(true),
+      },
+    });
+    sessionRef.current = session;
+    return () => {
+      sessionRef.current = null;
+      session.close();
+    };
+  }, [data, documentUrl, preferences]);
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: 'grey.300' }}>
+      <div
+        ref={containerRef}
+        data-testid="pdf-view"
+        data-first-page-rendered={firstPageRendered ? 'true' : undefined}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflow: 'auto',
+          touchAction: 'pan-x pan-y',
+          visibility: failed ? 'hidden' : undefined,
+        }}
+      >
+        <div ref={viewerRef} className="pdfViewer" />
+      </div>
+      {failed ? (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            p: 2,
+          }}
+        >
+          <Typography align="center">This file could not be shown as a PDF</Typography>
+        </Box>
+      ) : (
+        pagesCount > 0 && (
+          <>
+            <Paper
+              elevation={2}
+              aria-live="polite"
+              data-testid="pdf-page-indicator"
+              sx={{
+                position: 'absolute',
+                top: 8,
+                right: 8,
+                px: 1.25,
+                py: 0.25,
+                borderRadius: 4,
+                bgcolor: 'rgba(33, 33, 33, 0.8)',
+                color: 'common.white',
+                fontSize: 14,
+                pointerEvents: 'none',
+              }}
+            >
+              {`${pageNumber} / ${pagesCount}`}
+            </Paper>
+            <Paper
+              elevation={3}
+              sx={{
+                position: 'absolute',
+                right: 12,
+                bottom: 12,
+                display: 'flex',
+                flexDirection: 'column',
+                borderRadius: 6,
+              }}
+            >
+              <IconButton aria-label="Zoom in" onClick={() => sessionRef.current?.zoomIn()}>
+                <AddIcon />
+              </IconButton>
+              <IconButton aria-label="Zoom out" onClick={() => sessionRef.current?.zoomOut()}>
+                <RemoveIcon />
+              </IconButton>
+            </Paper>
+          </>
+        )
+      )}
+    </Box>
+  );
+}

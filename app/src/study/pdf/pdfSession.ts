@@ -1,0 +1,316 @@
+// pdf.js must be evaluated before its viewer components: they read the
+// library from `globalThis.pdfjsLib` when their module loads.
+import {
+  getDocument,
+  GlobalWorkerOptions,
+  PDFWorker,
+  type PDFDocumentLoadingTask,
+} from 'pdfjs-dist';
+import { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import jbig2WasmUrl from 'pdfjs-dist/wasm/jbig2.wasm?url';
+import openjpegWasmUrl from 'pdfjs-dist/wasm/openjpeg.wasm?url';
+import foxitSymbolUrl from 'pdfjs-dist/standard_fonts/FoxitSymbol.pfb?url';
+import foxitDingbatsUrl from 'pdfjs-dist/standard_fonts/FoxitDingbats.pfb?url';
+import type { Preferences } from '../../platform/types';
+import { pageToRestore, readLastPage, saveLastPage } from './lastPage';
+import {
+  DOUBLE_TAP_ZOOM,
+  DoubleTapDetector,
+  PinchTracker,
+  ZOOM_STEP,
+  clampedFactor,
+  type Point,
+} from './gestures';
+
+GlobalWorkerOptions.workerSrc = workerUrl;
+
+// One worker for every document, started as soon as this chunk loads: its
+// start-up (a large script) then overlaps the document download instead of
+// following it, and a reopened document does not pay it again.
+let sharedWorker: PDFWorker | null = null;
+function worker(): PDFWorker {
+  if (!sharedWorker || sharedWorker.destroyed) sharedWorker = new PDFWorker();
+  return sharedWorker;
+}
+worker();
+
+// Files the worker may ask for, bundled with the app (hashed names, so they
+// are looked up by name rather than under one base URL). Other standard
+// fonts come from the system; JBIG2 and JPEG 2000 images need the decoders.
+const bundledFiles: Readonly<Record<string, string>> = {
+  'jbig2.wasm': jbig2WasmUrl,
+  'openjpeg.wasm': openjpegWasmUrl,
+  'FoxitSymbol.pfb': foxitSymbolUrl,
+  'FoxitDingbats.pfb': foxitDingbatsUrl,
+};
+
+class BundledDataFactory {
+  async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
+    const url = bundledFiles[filename];
+    if (!url) throw new Error(`No bundled ${kind} file named ${filename}`);
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`Loading ${filename} failed with status ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+}
+
+export interface PdfSessionEvents {
+  onPagesCount(count: number): void;
+  onPageChange(pageNumber: number): void;
+  onFirstPageRendered(): void;
+  onFailed(): void;
+}
+
+export interface PdfSessionOptions {
+  /** The scrolling element; pdf.js requires it to be absolutely positioned. */
+  container: HTMLDivElement;
+  viewer: HTMLDivElement;
+  /** Handed to pdf.js, which takes ownership of (detaches) its buffer. */
+  data: Uint8Array;
+  documentUrl: string;
+  preferences: Preferences;
+  events: PdfSessionEvents;
+}
+
+const FIT_WIDTH = 'page-width';
+
+/** One document shown in pdf.js's own viewer, with our gestures on top. */
+export class PdfSession {
+  private readonly abort = new AbortController();
+  private readonly eventBus = new EventBus();
+  private readonly linkService: PDFLinkService;
+  private readonly viewer: PDFViewer;
+  private readonly loadingTask: PDFDocumentLoadingTask;
+  private readonly pinch = new PinchTracker();
+  private readonly doubleTap = new DoubleTapDetector();
+  private closed = false;
+  private firstPageRendered = false;
+  private restoreSettled = false;
+  private movedBeforeRestore = false;
+
+  constructor(private readonly options: PdfSessionOptions) {
+    const { container, viewer } = options;
+    const eventBus = this.eventBus;
+    const signal = this.abort.signal;
+    this.linkService = new PDFLinkService({ eventBus });
+    // `abortSignal` is accepted by the viewer but missing from its types.
+    const viewerOptions = { container, viewer, eventBus, linkService: this.linkService };
+    this.viewer = new PDFViewer({ ...viewerOptions, abortSignal: signal } as typeof viewerOptions);
+    this.linkService.setViewer(this.viewer);
+
+    const storedPage = readLastPage(options.preferences, options.documentUrl);
+    eventBus.on('pagesinit', () => this.onPagesInit(storedPage), { signal });
+    eventBus.on('pagechanging', (event: { pageNumber: number }) => this.onPageChanging(event), {
+      signal,
+    });
+    eventBus.on(
+      'pagerendered',
+      (event: { cssTransform?: boolean; error?: unknown }) => {
+        if (this.firstPageRendered || event.cssTransform || event.error) return;
+        this.firstPageRendered = true;
+        this.options.events.onFirstPageRendered();
+      },
+      { signal },
+    );
+
+    this.loadingTask = getDocument({
+      data: options.data,
+      worker: worker(),
+      BinaryDataFactory: BundledDataFactory,
+      useWorkerFetch: false,
+    });
+    this.loadingTask.promise.then(
+      (pdfDocument) => {
+        if (this.closed) return;
+        this.viewer.setDocument(pdfDocument);
+        this.linkService.setDocument(pdfDocument, null);
+      },
+      () => {
+        if (!this.closed) this.options.events.onFailed();
+      },
+    );
+
+    this.attachGestures(signal);
+    this.followWidth(signal);
+  }
+
+  zoomIn(): void {
+    this.zoomBy(ZOOM_STEP, this.containerCenter());
+  }
+
+  zoomOut(): void {
+    this.zoomBy(1 / ZOOM_STEP, this.containerCenter());
+  }
+
+  /** Releases the viewer, the loading task and the document (the worker stays for the next). */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.abort.abort();
+    this.options.viewer.style.transform = '';
+    if (this.viewer.pdfDocument) {
+      this.viewer.setDocument(null as never);
+      this.linkService.setDocument(null, null);
+    }
+    void this.loadingTask.destroy();
+  }
+
+  private onPagesInit(storedPage: Promise<number | null>): void {
+    this.viewer.currentScaleValue = FIT_WIDTH;
+    this.options.events.onPagesCount(this.viewer.pagesCount);
+    this.options.events.onPageChange(this.viewer.currentPageNumber);
+    void storedPage.then((stored) => {
+      if (this.closed) return;
+      const target = this.movedBeforeRestore ? null : pageToRestore(stored, this.viewer.pagesCount);
+      this.restoreSettled = true;
+      if (target !== null) this.viewer.currentPageNumber = target;
+      else if (this.movedBeforeRestore) this.save(this.viewer.currentPageNumber);
+    });
+  }
+
+  private onPageChanging({ pageNumber }: { pageNumber: number }): void {
+    if (this.closed) return;
+    this.options.events.onPageChange(pageNumber);
+    if (this.restoreSettled) this.save(pageNumber);
+    else this.movedBeforeRestore = true;
+  }
+
+  private save(pageNumber: number): void {
+    void saveLastPage(this.options.preferences, this.options.documentUrl, pageNumber);
+  }
+
+  /**
+   * Zooms keeping the point under `clientPoint` in place. pdf.js measures the
+   * origin from the container's offset position, so the point is converted.
+   */
+  private zoomBy(factor: number, clientPoint: Point, drawingDelay?: number): void {
+    if (!this.viewer.pdfDocument) return;
+    const scaleFactor = clampedFactor(this.viewer.currentScale, factor);
+    if (Math.abs(scaleFactor - 1) < 0.005) return;
+    const { container } = this.options;
+    const rect = container.getBoundingClientRect();
+    const origin = [
+      clientPoint.x - rect.left + container.offsetLeft,
+      clientPoint.y - rect.top + container.offsetTop,
+    ];
+    this.viewer.updateScale({ scaleFactor, origin, drawingDelay });
+  }
+
+  private containerCenter(): Point {
+    const rect = this.options.container.getBoundingClientRect();
+    return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+  }
+
+  private attachGestures(signal: AbortSignal): void {
+    const { container, viewer } = this.options;
+    const point = (touch: Touch): Point => ({ x: touch.clientX, y: touch.clientY });
+
+    // Pinch: the pages follow the fingers as a CSS transform, and the new
+    // scale is drawn once when the fingers lift. As in pdf.js's own viewer,
+    // move listeners exist only during a pinch, so that ordinary scrolling
+    // never waits for this script.
+    let pinchListeners: AbortController | null = null;
+    const endPinch = () => {
+      pinchListeners?.abort();
+      pinchListeners = null;
+      const result = this.pinch.end();
+      viewer.style.transform = '';
+      viewer.style.transformOrigin = '';
+      if (result) this.zoomBy(result.ratio, result.center);
+    };
+    signal.addEventListener('abort', () => pinchListeners?.abort(), { once: true });
+    const onTouchMove = (event: TouchEvent) => {
+      const [a, b] = [event.touches[0], event.touches[1]];
+      if (!this.pinch.active || !a || !b) return;
+      event.preventDefault();
+      viewer.style.transform = `scale(${this.pinch.move(point(a), point(b))})`;
+    };
+    const onTouchEnd = (event: TouchEvent) => {
+      if (event.touches.length < 2) endPinch();
+    };
+    container.addEventListener(
+      'touchstart',
+      (event) => {
+        const [a, b] = [event.touches[0], event.touches[1]];
+        if (event.touches.length !== 2 || !a || !b || !this.viewer.pdfDocument) return;
+        event.preventDefault();
+        this.pinch.begin(point(a), point(b), this.viewer.currentScale);
+        const rect = viewer.getBoundingClientRect();
+        const center = { x: (a.clientX + b.clientX) / 2, y: (a.clientY + b.clientY) / 2 };
+        viewer.style.transformOrigin = `${center.x - rect.left}px ${center.y - rect.top}px`;
+        if (pinchListeners) return;
+        pinchListeners = new AbortController();
+        const options = { passive: false, signal: pinchListeners.signal };
+        container.addEventListener('touchmove', onTouchMove, options);
+        container.addEventListener('touchend', onTouchEnd, options);
+        container.addEventListener('touchcancel', onTouchEnd, options);
+      },
+      { passive: false, signal },
+    );
+
+    // Double tap (touch and pen; a mouse double click selects a word).
+    container.addEventListener(
+      'pointerdown',
+      (event) => {
+        if (event.pointerType === 'mouse') return;
+        this.doubleTap.pointerDown(event.pointerId, event.timeStamp, pointOf(event));
+      },
+      { signal },
+    );
+    container.addEventListener(
+      'pointerup',
+      (event) => {
+        if (event.pointerType === 'mouse') return;
+        if (this.doubleTap.pointerUp(event.pointerId, event.timeStamp, pointOf(event))) {
+          this.toggleDoubleTapZoom(pointOf(event));
+        }
+      },
+      { signal },
+    );
+    container.addEventListener(
+      'pointercancel',
+      (event) => this.doubleTap.pointerCancel(event.pointerId),
+      { signal },
+    );
+
+    // Ctrl + wheel is how desktop browsers report a trackpad pinch.
+    container.addEventListener(
+      'wheel',
+      (event) => {
+        if (!event.ctrlKey && !event.metaKey) return;
+        event.preventDefault();
+        const factor = Math.min(ZOOM_STEP, Math.max(1 / ZOOM_STEP, Math.exp(-event.deltaY / 100)));
+        this.zoomBy(factor, pointOf(event), 400);
+      },
+      { passive: false, signal },
+    );
+  }
+
+  /** A fit-width view stays fit-width when the screen turns or the window resizes. */
+  private followWidth(signal: AbortSignal): void {
+    if (typeof ResizeObserver !== 'function') return;
+    const { container } = this.options;
+    let width = container.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (container.clientWidth === width) return;
+      width = container.clientWidth;
+      const value = this.viewer.currentScaleValue;
+      if (this.viewer.pdfDocument && Number.isNaN(parseFloat(value))) {
+        this.viewer.currentScaleValue = value;
+      }
+    });
+    observer.observe(container);
+    signal.addEventListener('abort', () => observer.disconnect(), { once: true });
+  }
+
+  private toggleDoubleTapZoom(at: Point): void {
+    if (!this.viewer.pdfDocument) return;
+    if (this.viewer.currentScaleValue === FIT_WIDTH) this.zoomBy(DOUBLE_TAP_ZOOM, at);
+    else this.viewer.currentScaleValue = FIT_WIDTH;
+  }
+}
+
+function pointOf(event: { clientX: number; clientY: number }): Point {
+  return { x: event.clientX, y: event.clientY };
+}
