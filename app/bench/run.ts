@@ -119,7 +119,7 @@ function htmlEntries(htmlFile: string): string[] {
     if (href && /\brel=["']modulepreload["']/.test(tag)) entries.push(href);
   }
   return entries
-    .map((spec) => resolve(distDir, spec.replace(/^\//, '')))
+    .map((entry) => resolve(distDir, entry.replace(/^\//, '')))
     .filter((file) => existsSync(file));
 }
 

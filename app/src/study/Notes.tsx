@@ -1,12 +1,11 @@
-import { createElement, Fragment, type ComponentType, type ReactElement } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
+import { createElement, Fragment } from 'react';
 import IconButton from '@mui/material/IconButton';
-import { deepPurple, purple } from '@mui/material/colors';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import type { Navigator } from '../navigation';
 import { useScreenContext } from '../screen';
 import { MyApp } from '../shell/home/MyApp';
 import { CatalogScaffold } from './CatalogScaffold';
+import { _buildCustomButton, type SubjectPage } from './subjectMenu';
 import { bk_notes } from './Notes/bk_notes';
 import { economics_notes } from './Notes/economics_notes';
 import { Geography_notes } from './Notes/Geography_notes';
@@ -15,36 +14,6 @@ import { marathi_notes } from './Notes/marathi_notes';
 import { Maths_notes } from './Notes/Maths_notes';
 import { oc_notes } from './Notes/oc_notes';
 import { sp_notes } from './Notes/sp_notes';
-
-function _buildCustomButton(action: () => void, label: string): ReactElement {
-  return (
-    <ButtonBase
-      focusRipple
-      onClick={action}
-      sx={{
-        typography: 'body1',
-        flexShrink: 0,
-        width: '100%',
-        minHeight: 64,
-        px: 2,
-        py: 1.5,
-        borderRadius: '10px',
-        overflow: 'hidden',
-        background: `linear-gradient(to right, ${deepPurple.A200}, ${purple[500]})`,
-        color: '#fff',
-        fontSize: 25,
-      }}
-    >
-      {label}
-    </ButtonBase>
-  );
-}
-
-interface SubjectPage {
-  component: ComponentType;
-  /** The route name: the screen's own name (minified builds rename functions). */
-  name: string;
-}
 
 function _navigateToNotesPage(navigator: Navigator, page: SubjectPage): void {
   void navigator.push(createElement(page.component), { name: page.name });

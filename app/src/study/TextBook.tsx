@@ -1,9 +1,8 @@
-import { createElement, Fragment, type ComponentType, type ReactElement } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
-import { deepPurple, purple } from '@mui/material/colors';
+import { createElement, Fragment } from 'react';
 import type { Navigator } from '../navigation';
 import { useScreenContext } from '../screen';
 import { CatalogScaffold } from './CatalogScaffold';
+import { _buildCustomButton, type SubjectPage } from './subjectMenu';
 import { bk } from './Textbook/bk';
 import { economics } from './Textbook/economics';
 import { Geography_Tb } from './Textbook/Geography_Tb';
@@ -13,36 +12,6 @@ import { marathi_tb } from './Textbook/marathi_tb';
 import { Maths } from './Textbook/Maths';
 import { oc } from './Textbook/oc';
 import { sp } from './Textbook/sp';
-
-function _buildCustomButton(action: () => void, label: string): ReactElement {
-  return (
-    <ButtonBase
-      focusRipple
-      onClick={action}
-      sx={{
-        typography: 'body1',
-        flexShrink: 0,
-        width: '100%',
-        minHeight: 64,
-        px: 2,
-        py: 1.5,
-        borderRadius: '10px',
-        overflow: 'hidden',
-        background: `linear-gradient(to right, ${deepPurple.A200}, ${purple[500]})`,
-        color: '#fff',
-        fontSize: 25,
-      }}
-    >
-      {label}
-    </ButtonBase>
-  );
-}
-
-interface SubjectPage {
-  component: ComponentType;
-  /** The route name: the screen's own name (minified builds rename functions). */
-  name: string;
-}
 
 function _navigateToTextbookPage(navigator: Navigator, page: SubjectPage): void {
   void navigator.push(createElement(page.component), { name: page.name });
