@@ -50,12 +50,15 @@ function postFetchPoints(deps: PointsLedgerDeps, rewardId: string): Promise<Http
   return deps.http.postForm(Endpoints.fetchPoints, { reward_id: rewardId });
 }
 
-/** The balance of a 200 reply, or the reason it has none (shared by B and C). */
-function balanceOf(reply: HttpReply): number {
+/** The balance of a 200 reply, or the reason it has none. */
+function balanceOf(reply: HttpReply, onServerError?: (error: string) => void): number {
   if (reply.status !== 200) throw new Error('Failed to fetch user points');
   const data = parseJsonObject(reply.body);
   if (has(data, 'points')) return parseWholeNumber(data.points);
-  if (has(data, 'error')) throw new Error(String(data.error));
+  if (has(data, 'error')) {
+    onServerError?.(String(data.error));
+    throw new Error(String(data.error));
+  }
   throw new Error('Unexpected response format');
 }
 
@@ -68,14 +71,7 @@ export async function fetchBalanceLogged(
     const reply = await postFetchPoints(deps, rewardId);
     deps.log.log(`Response status: ${reply.status}`);
     deps.log.log(`Response body: ${reply.body}`);
-    if (reply.status !== 200) throw new Error('Failed to fetch user points');
-    const data = parseJsonObject(reply.body);
-    if (has(data, 'points')) return parseWholeNumber(data.points);
-    if (has(data, 'error')) {
-      deps.log.log(`Error from server: ${String(data.error)}`);
-      throw new Error(String(data.error));
-    }
-    throw new Error('Unexpected response format');
+    return balanceOf(reply, (error) => deps.log.log(`Error from server: ${error}`));
   } catch (error) {
     deps.log.log(`Error: ${errorText(error)}`);
     throw new Error('Failed to fetch user points');
