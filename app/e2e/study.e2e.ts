@@ -89,9 +89,13 @@ test.describe('past papers in the viewer', () => {
     await expect(page.locator('[data-first-page-rendered="true"]')).toBeVisible({
       timeout: 15_000,
     });
-    // Back to home: viewer, chapter page, notes menu.
-    for (let i = 0; i < 3; i++) await page.goBack();
-    await expect(currentRoute(page).getByText('Quillora', { exact: true })).toBeVisible();
+    // Back to home, one screen at a time: viewer, chapter page, notes menu.
+    for (const title of ['Book keeping', 'Notes', 'Quillora']) {
+      await page.goBack();
+      await expect(
+        currentRoute(page).getByRole('heading', { name: title, exact: true }),
+      ).toBeVisible();
+    }
 
     await tapCard(page, 'Textbook');
     await currentRoute(page).getByText('Book Keeping', { exact: true }).click();
@@ -147,7 +151,8 @@ test.describe('catalog screens', () => {
     await page.goBack();
     await expect(currentRoute(page).getByText('Quillora', { exact: true })).toBeVisible();
     await tapCard(page, 'Notes');
+    await expect(currentRoute(page).getByRole('heading', { name: 'Notes' })).toBeVisible();
     await page.goBack();
-    await expect(currentRoute(page).getByText('Quillora', { exact: true })).toBeVisible();
+    await expect(currentRoute(page).getByRole('heading', { name: 'Quillora' })).toBeVisible();
   });
 });
