@@ -50,6 +50,8 @@ test.describe('past papers in the viewer', () => {
 
     await currentRoute(page).getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('test-ad-interstitial')).toHaveCount(0);
+    // The window stays secure after the viewer has gone.
+    await expect(page.locator('html')).toHaveAttribute('data-secure-window', 'true');
     await expect(
       currentRoute(page).getByRole('heading', { name: 'Question Papers' }),
     ).toBeVisible();
@@ -154,5 +156,17 @@ test.describe('catalog screens', () => {
     await expect(currentRoute(page).getByRole('heading', { name: 'Notes' })).toBeVisible();
     await page.goBack();
     await expect(currentRoute(page).getByRole('heading', { name: 'Quillora' })).toBeVisible();
+  });
+
+  test('a long chapter label stays inside its 40 px button', async ({ page }) => {
+    await openAtHome(page);
+    await tapCard(page, 'Textbook');
+    await currentRoute(page).getByText('Book Keeping', { exact: true }).click();
+    const button = currentRoute(page).getByRole('button', {
+      name: '1. Introduction to Partnership and Partnership Final Accounts',
+    });
+    const box = await button.boundingBox();
+    expect(box?.height).toBe(40);
+    expect(box?.width).toBeLessThanOrEqual(390);
   });
 });
