@@ -2,8 +2,9 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http as mock, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Endpoints } from '@quillora/protocol';
+import { LEAVE_MS } from '../navigation';
 import { createFakePlatform } from '../platform/fake';
 import { renderScreen } from '../test/renderScreen';
 import { ReferEarnPage } from './ReferEarnPage';
@@ -18,7 +19,18 @@ const server = setupServer(
 );
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+// The clock stands still unless a test moves it, so the navigator's leave window
+// ends only when a test says so. Only timeouts are faked: the mocked backend and
+// React's scheduler keep the real event loop, and a pump runs the zero-delay
+// timeouts that testing-library and user-event wait on.
+let pump: ReturnType<typeof setInterval>;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  pump = setInterval(() => vi.advanceTimersByTime(0), 1);
+});
 afterEach(() => {
+  clearInterval(pump);
+  vi.useRealTimers();
   server.resetHandlers();
   sent.length = 0;
 });
@@ -41,6 +53,9 @@ function show(platform = createFakePlatform({ deviceId: 'device-42' })) {
 
 /** Lets the device query (answered asynchronously) reach the page. */
 const deviceAnswered = () => act(async () => {});
+
+/** Runs out the replaced page's leave window. */
+const pageLeft = () => act(() => vi.advanceTimersByTime(LEAVE_MS));
 
 const submitButton = () => screen.queryByRole('button', { name: 'Submit and continue' });
 
@@ -73,9 +88,8 @@ describe('ReferEarnPage', () => {
     // The outgoing page still shows its status line while the intro comes in.
     expect(screen.getByText('Points updated successfully! New points: 10')).toBeInTheDocument();
     expect(sent).toEqual([{ reward_id: '', device_id: 'device-42' }]);
-    await waitFor(() =>
-      expect(screen.queryByRole('heading', { name: 'Referral Page' })).toBeNull(),
-    );
+    pageLeft();
+    expect(screen.queryByRole('heading', { name: 'Referral Page' })).toBeNull();
   });
 
   it('shows a spinner in place of the submit button while the request is in flight', async () => {
@@ -145,9 +159,8 @@ describe('ReferEarnPage', () => {
     const { user } = show();
     await user.click(screen.getByRole('button', { name: 'Skip and continue' }));
     expect(await screen.findByRole('heading', { name: 'Pelmo Bro' })).toBeInTheDocument();
-    await waitFor(() =>
-      expect(screen.queryByRole('heading', { name: 'Referral Page' })).toBeNull(),
-    );
+    pageLeft();
+    expect(screen.queryByRole('heading', { name: 'Referral Page' })).toBeNull();
     expect(sent).toEqual([]);
   });
 });
