@@ -1,6 +1,7 @@
 import { Endpoints } from '@quillora/protocol';
 import type { DebugLog, Preferences } from '../platform/types';
 import type { HttpClient, HttpReply } from './http';
+import { errorText, has, isFormatError, readJsonObject, UNEXPECTED_FORMAT } from './json';
 
 // The client of the backend points ledger and of this installation's reward
 // identity. Each reply handling is its own function because the screens that
@@ -20,30 +21,11 @@ export interface PointsLedgerDeps {
   random?: () => number;
 }
 
-/** The text of an error as the log lines show it. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A whole number read through its text form, as the server may send `12` or `"12"`. */
 export function parseWholeNumber(value: unknown): number {
   const text = String(value).trim();
   if (!/^[+-]?\d+$/.test(text)) throw new Error(`Invalid number: ${text}`);
   return Number.parseInt(text, 10);
-}
-
-type JsonObject = Record<string, unknown>;
-
-function parseJsonObject(body: string): JsonObject {
-  const data: unknown = JSON.parse(body);
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new Error('Unexpected response format');
-  }
-  return data as JsonObject;
-}
-
-function has(data: JsonObject, key: string): boolean {
-  return data[key] !== undefined && data[key] !== null;
 }
 
 function postFetchPoints(deps: PointsLedgerDeps, rewardId: string): Promise<HttpReply> {
@@ -53,13 +35,13 @@ function postFetchPoints(deps: PointsLedgerDeps, rewardId: string): Promise<Http
 /** The balance of a 200 reply, or the reason it has none. */
 function balanceOf(reply: HttpReply, onServerError?: (error: string) => void): number {
   if (reply.status !== 200) throw new Error('Failed to fetch user points');
-  const data = parseJsonObject(reply.body);
+  const data = readJsonObject(reply.body);
   if (has(data, 'points')) return parseWholeNumber(data.points);
   if (has(data, 'error')) {
     onServerError?.(String(data.error));
     throw new Error(String(data.error));
   }
-  throw new Error('Unexpected response format');
+  throw new Error(UNEXPECTED_FORMAT);
 }
 
 /** Handling A: logs the reply, raises "Failed to fetch user points" on any failure. */
@@ -114,7 +96,7 @@ export async function fetchBalanceSilent(
   try {
     const reply = await postFetchPoints(deps, rewardId);
     if (reply.status !== 200) return null;
-    const data = parseJsonObject(reply.body);
+    const data = readJsonObject(reply.body);
     return has(data, 'points') ? parseWholeNumber(data.points) : null;
   } catch (error) {
     deps.log.log(`Error fetching user points: ${errorText(error)}`);
@@ -164,7 +146,7 @@ export async function debitLogged(deps: PointsLedgerDeps, amount: number): Promi
       deps.log.log(`Failed to deduct points: ${reply.status}`);
       return false;
     }
-    const data = parseJsonObject(reply.body);
+    const data = readJsonObject(reply.body);
     if (data.success === true) {
       deps.log.log('Points deducted successfully.');
       return true;
@@ -174,7 +156,7 @@ export async function debitLogged(deps: PointsLedgerDeps, amount: number): Promi
   } catch (error) {
     if (error instanceof NetworkError) {
       deps.log.log('Network error during points deduction.');
-    } else if (error instanceof SyntaxError || errorText(error) === 'Unexpected response format') {
+    } else if (isFormatError(error)) {
       deps.log.log('Invalid response format during points deduction.');
     } else {
       deps.log.log(`Error during points deduction: ${errorText(error)}`);
@@ -275,8 +257,8 @@ export class PointsLedger {
     try {
       const reply = await this.deps.http.get(Endpoints.getPoints + encodeURIComponent(rewardId));
       if (reply.status !== 200) throw new Error('Failed to load points');
-      const data = parseJsonObject(reply.body);
-      if (!has(data, 'points')) throw new Error('Unexpected response format');
+      const data = readJsonObject(reply.body);
+      if (!has(data, 'points')) throw new Error(UNEXPECTED_FORMAT);
       return parseWholeNumber(data.points);
     } catch (error) {
       this.deps.log.log(`Error fetching points for rewardId ${rewardId}: ${errorText(error)}`);
@@ -291,7 +273,7 @@ export class PointsLedger {
   async lookupRewardId(userId: string): Promise<string | null> {
     const reply = await this.deps.http.get(Endpoints.getRewardId + encodeURIComponent(userId));
     if (reply.status !== 200) return null;
-    const data = parseJsonObject(reply.body);
+    const data = readJsonObject(reply.body);
     return has(data, 'rewardid') ? String(data.rewardid) : null;
   }
 }

@@ -1,6 +1,6 @@
-import { createElement } from 'react';
+import { errorText } from '../backend/json';
 import { ScreenState, type ScreenContext } from '../screen';
-import { MyHomePage } from './home/MyHomePage';
+import { preloadRoute, replaceRoute } from '../routes';
 import { PageController } from './PageController';
 import type { IntroPageProps } from './IntroPage';
 
@@ -29,9 +29,13 @@ export class IntroScreenState extends ScreenState {
   }
 
   override initState(): void {
+    // The home screen's code arrives while the intro shows.
+    preloadRoute('MyHomePage').catch((error: unknown) =>
+      this.ctx.log.log(`Failed to load the home screen: ${errorText(error)}`),
+    );
     // The timer is the only way on: there is no skip control.
     this.startTimer(INTRO_DURATION_MS, () => {
-      void this.ctx.navigator.pushReplacement(createElement(MyHomePage, { title: 'Quillora' }));
+      void replaceRoute(this.ctx.navigator, 'MyHomePage', { title: 'Quillora' });
     });
   }
 

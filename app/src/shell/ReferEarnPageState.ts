@@ -1,8 +1,7 @@
-import { createElement } from 'react';
-import { Endpoints, type ReferEarnReply } from '@quillora/protocol';
 import { ScreenState } from '../screen';
-import { errorText } from '../backend/PointsLedger';
-import { IntroScreen } from './IntroScreen';
+import { errorText } from '../backend/json';
+import { submitReferral } from '../backend/referrals';
+import { replaceRoute } from '../routes';
 
 export const HAS_VISITED_REFER_EARN_KEY = 'hasVisitedReferEarn';
 
@@ -58,38 +57,26 @@ export class ReferEarnPageState extends ScreenState {
     this.setState(() => {
       this.busy = true;
     });
-    let body: string;
-    try {
-      const reply = await this.ctx.http.postForm(Endpoints.referEarn, {
-        reward_id: this.referralId,
-        device_id: deviceId,
-      });
-      body = reply.body;
-    } catch {
-      this._finish('Network error: please check your connection and try again');
-      return;
-    }
-    let data: ReferEarnReply;
-    try {
-      const parsed: unknown = JSON.parse(body);
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-        throw new Error('not an object');
-      }
-      data = parsed as ReferEarnReply;
-    } catch {
-      this._finish('Unexpected reply from the server');
-      return;
-    }
-    if (data.success === true) {
-      this._finish(`Points updated successfully! New points: ${data.new_points ?? ''}`);
-      if (this.mounted) void this.ctx.navigator.pushReplacement(createElement(IntroScreen));
-    } else {
-      this._finish(data.error != null ? String(data.error) : 'Unknown error');
+    const outcome = await submitReferral(this.ctx.http, this.referralId, deviceId);
+    switch (outcome.kind) {
+      case 'credited':
+        this._finish(`Points updated successfully! New points: ${outcome.newPoints}`);
+        if (this.mounted) void replaceRoute(this.ctx.navigator, 'IntroScreen');
+        break;
+      case 'refused':
+        this._finish(outcome.error);
+        break;
+      case 'network':
+        this._finish('Network error: please check your connection and try again');
+        break;
+      case 'unexpected':
+        this._finish('Unexpected reply from the server');
+        break;
     }
   }
 
   skip(): void {
-    void this.ctx.navigator.pushReplacement(createElement(IntroScreen));
+    void replaceRoute(this.ctx.navigator, 'IntroScreen');
   }
 
   private _finish(statusText: string): void {

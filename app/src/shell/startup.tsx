@@ -1,6 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { createHttpClient } from '../backend/http';
-import { errorText } from '../backend/PointsLedger';
+import { errorText } from '../backend/json';
 import { NavigationRoot } from '../navigation';
 import { PlatformOverlayHost } from '../platform';
 import type { DebugLog, Platform, Preferences } from '../platform/types';

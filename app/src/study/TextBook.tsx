@@ -1,37 +1,33 @@
-import { createElement, Fragment } from 'react';
+import { Fragment, useEffect } from 'react';
 import type { Navigator } from '../navigation';
+import { preloadRoute, pushRoute, type PlainPageName } from '../routes';
 import { useScreenContext } from '../screen';
 import { CatalogScaffold } from './CatalogScaffold';
-import { _buildCustomButton, type SubjectPage } from './subjectMenu';
-import { bk } from './Textbook/bk';
-import { economics } from './Textbook/economics';
-import { Geography_Tb } from './Textbook/Geography_Tb';
-import { hindi_Tb } from './Textbook/hindi_Tb';
-import { IT_Tb } from './Textbook/IT_Tb';
-import { marathi_tb } from './Textbook/marathi_tb';
-import { Maths } from './Textbook/Maths';
-import { oc } from './Textbook/oc';
-import { sp } from './Textbook/sp';
+import { _buildCustomButton } from './subjectMenu';
 
-function _navigateToTextbookPage(navigator: Navigator, page: SubjectPage): void {
-  void navigator.push(createElement(page.component), { name: page.name });
+function _navigateToTextbookPage(navigator: Navigator, page: PlainPageName): void {
+  void pushRoute(navigator, page);
 }
 
-const pages: ReadonlyArray<readonly [label: string, page: SubjectPage]> = [
-  ['Book Keeping', { component: bk, name: 'bk' }],
-  ['Maths', { component: Maths, name: 'Maths' }],
-  ['Economics', { component: economics, name: 'economics' }],
-  ['Organization Of Commerce', { component: oc, name: 'oc' }],
-  ['Secretarial Practice', { component: sp, name: 'sp' }],
-  ['I.T', { component: IT_Tb, name: 'IT_Tb' }],
-  ['Hindi', { component: hindi_Tb, name: 'hindi_Tb' }],
-  ['Marathi', { component: marathi_tb, name: 'marathi_tb' }],
-  ['Geography', { component: Geography_Tb, name: 'Geography_Tb' }],
+const pages: ReadonlyArray<readonly [label: string, page: PlainPageName]> = [
+  ['Book Keeping', 'bk'],
+  ['Maths', 'Maths'],
+  ['Economics', 'economics'],
+  ['Organization Of Commerce', 'oc'],
+  ['Secretarial Practice', 'sp'],
+  ['I.T', 'IT_Tb'],
+  ['Hindi', 'hindi_Tb'],
+  ['Marathi', 'marathi_tb'],
+  ['Geography', 'Geography_Tb'],
 ];
 
 /** The textbook menu: one button per subject, each opening its textbook page. */
 export function TextBook() {
   const ctx = useScreenContext();
+  // The subject pages are small: fetch them now so that a tap opens at once.
+  useEffect(() => {
+    for (const [, page] of pages) if (page) preloadRoute(page).catch(() => {});
+  }, []);
   return (
     <CatalogScaffold title="Textbook">
       {pages.map(([label, page]) => (

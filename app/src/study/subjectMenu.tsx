@@ -1,4 +1,4 @@
-import type { ComponentType, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { deepPurple, purple } from '@mui/material/colors';
 
@@ -26,10 +26,4 @@ export function _buildCustomButton(action: () => void, label: string): ReactElem
       {label}
     </ButtonBase>
   );
-}
-
-export interface SubjectPage {
-  component: ComponentType;
-  /** The route name: the screen's own name (minified builds rename functions). */
-  name: string;
 }

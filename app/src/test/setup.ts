@@ -1,7 +1,14 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
+import { preloadAllRoutes } from '../routes';
+
+// Screens load on first opening in the app; tests open them at once. Run as
+// a hook so that each test file's module mocks are in place first.
+beforeAll(async () => {
+  await preloadAllRoutes();
+});
 
 afterEach(() => {
   cleanup();

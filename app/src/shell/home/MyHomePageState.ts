@@ -1,6 +1,7 @@
-import { Suspense, createElement } from 'react';
 import { ScreenState, type ScreenContext } from '../../screen';
-import { PointsLedger, errorText } from '../../backend/PointsLedger';
+import { PointsLedger } from '../../backend/PointsLedger';
+import { errorText } from '../../backend/json';
+import { pushRoute } from '../../routes';
 import type { HomeCard } from './homeCards';
 
 export interface MyHomePageProps {
@@ -74,12 +75,11 @@ export class MyHomePageState extends ScreenState {
   }
 
   openCard(card: HomeCard): void {
-    if (!card.screen) {
+    if (!card.route) {
       this.comingSoon();
       return;
     }
-    const page = createElement(Suspense, { fallback: null }, createElement(card.screen));
-    void this.ctx.navigator.push(page, { name: card.name });
+    void pushRoute(this.ctx.navigator, card.route);
   }
 
   /** Earn points and find friends arrive with the points and community pages. */

@@ -1,7 +1,7 @@
 import type { Navigator } from '../navigation';
-import { PDFViewerPage } from './PDFViewerPage';
+import { pushRoute } from '../routes';
 
 /** Pushes the viewer for one document link. */
 export function openDocument(navigator: Navigator, documentUrl: string): void {
-  void navigator.push(<PDFViewerPage documentUrl={documentUrl} />, { name: 'PDFViewerPage' });
+  void pushRoute(navigator, 'PDFViewerPage', { documentUrl });
 }
