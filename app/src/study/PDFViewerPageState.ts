@@ -1,3 +1,4 @@
+import { errorText } from '../backend/json';
 import { ScreenState, type ScreenContext } from '../screen';
 import { FLAG_SECURE, type AdError, type BannerAd, type InterstitialAd } from '../platform/types';
 
@@ -8,11 +9,6 @@ export interface PDFViewerPageProps {
 
 /** Where `_pdfDataFuture` stands, for the view. */
 export type PdfDataStatus = 'pending' | 'fulfilled' | 'rejected';
-
-function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
-  return String(error);
-}
 
 export class PDFViewerPageState extends ScreenState {
   readonly documentUrl: string;
@@ -80,7 +76,7 @@ export class PDFViewerPageState extends ScreenState {
         this._showInterstitialAd();
       },
       (error: unknown) => {
-        this.ctx.log.log(`Failed to load an interstitial ad: ${messageOf(error)}`);
+        this.ctx.log.log(`Failed to load an interstitial ad: ${errorText(error)}`);
         this.heldInterstitial = null;
       },
     );
@@ -93,7 +89,7 @@ export class PDFViewerPageState extends ScreenState {
     const failToShow = (error: unknown) => {
       if (failed) return;
       failed = true;
-      this.ctx.log.log(`Failed to show an interstitial ad: ${messageOf(error)}`);
+      this.ctx.log.log(`Failed to show an interstitial ad: ${errorText(error)}`);
       ad.dispose();
     };
     void ad
@@ -115,7 +111,7 @@ export class PDFViewerPageState extends ScreenState {
   }
 
   private readonly _logFlagFailure = (error: unknown) => {
-    this.ctx.log.log(`Failed to set the secure window flag: ${messageOf(error)}`);
+    this.ctx.log.log(`Failed to set the secure window flag: ${errorText(error)}`);
   };
 
   private _buildBanner(): void {
