@@ -23,11 +23,10 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { build } from 'vite';
 import { DocumentHost } from '@quillora/protocol';
 import { loadConfig } from '../../server/src/config';
-import { createDatabase } from '../../server/src/db';
-import { buildApp } from '../../server/src/app';
+import { startTestServer } from '../../server/src/testing';
 import { ensureSampleDocuments } from '../../server/src/content/samples';
 import { chapterPages } from '../src/study/catalog/chapters';
-import { findChromium } from '../e2e/chromium';
+import { chromiumArgs, findChromium } from '../e2e/chromium';
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const appDir = resolve(benchDir, '..');
@@ -379,39 +378,27 @@ async function main(): Promise<void> {
       { id: chapter.documentId, subject: 'Book keeping', title: chapter.label, pages },
     ]);
 
-    const config = loadConfig({
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      CONTENT_DIR: contentDir,
-      STATIC_DIR: staticDir,
-      DATABASE_URL: '',
-      LOG_LEVEL: 'warn',
+    const server = await startTestServer({
+      env: {
+        DATA_DIR: dataDir,
+        CONTENT_DIR: contentDir,
+        STATIC_DIR: staticDir,
+        DATABASE_URL: '',
+        LOG_LEVEL: 'warn',
+      },
+      listen: true,
+      logger: true,
     });
-    const db = await createDatabase(config);
-    const app = await buildApp({ config, db });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    stopServer = async () => {
-      await app.close();
-      await db.close();
-    };
-    const address = app.server.address();
-    if (!address || typeof address !== 'object') throw new Error('The server has no address');
-    const baseUrl = `http://127.0.0.1:${address.port}`;
+    stopServer = server.close;
+    const baseUrl = server.url ?? '';
     const documentUrl = `${baseUrl}${DocumentHost.path}?${DocumentHost.query}${chapter.documentId}`;
     const referenceUrl = `${baseUrl}/bench-ref/reference.html?doc=${encodeURIComponent(documentUrl)}`;
 
-    const args = [
-      '--headless=new',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+    browser = await chromium.launch({
+      executablePath: await findChromium(),
+      headless: true,
+      args: chromiumArgs,
+    });
 
     // One untimed round warms the server and the disk cache of this machine.
     await timeApp(browser, baseUrl, chapter.label);

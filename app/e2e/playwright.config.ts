@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium';
 
 const port = Number(process.env.E2E_PORT ?? 18931);
+// Resolved here, once per process, so a missing browser fails before any test.
+const executablePath = await findChromium();
 
 export default defineConfig({
   testDir: '.',
@@ -17,7 +19,7 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 2,
-    launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+    launchOptions: { executablePath, args: chromiumArgs },
     trace: 'off',
   },
   webServer: {
