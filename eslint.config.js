@@ -29,6 +29,17 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware checks for the shipped code only, which keeps lint time low.
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'protocol/src/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
@@ -74,6 +85,45 @@ export default tseslint.config(
   {
     files: ['app/src/study/pdf/**/*.{ts,tsx}', 'app/bench/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The app's code, tests and benches reach the server only through its test
+    // harness. A rule of its own, so the import rules above do not replace it.
+    files: ['app/**/*.{ts,tsx,js,mjs}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)server/src/(?!testing(\\.ts)?$)',
+              message: 'Start the server through server/src/testing.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens are opened by name, so route names and view imports stay in one table.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/navigation/**',
+      'app/src/routes.ts',
+      'app/src/**/*.test.{ts,tsx}',
+      'app/src/**/testHarness.{ts,tsx}',
+      'app/src/**/catalogTestKit.{ts,tsx}',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(push|pushReplacement|showDialog)$/]:matches([callee.object.name='navigator'], [callee.object.property.name='navigator'])",
+          message: 'Open screens by name through app/src/routes.ts.',
+        },
+      ],
+    },
   },
   {
     // Only the store modules and the database layer query through Kysely.

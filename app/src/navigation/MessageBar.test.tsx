@@ -43,17 +43,25 @@ describe('message bar', () => {
     vi.useFakeTimers();
     renderApp(<BarProbe label="home" />);
     act(() => bars.home!.show({ text: 'first' }));
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     act(() => bars.home!.show({ text: 'second' }));
     expect(screen.queryByText('first')).toBeNull();
     expect(screen.getByText('second')).toBeInTheDocument();
 
     // The replacement gets its own full duration.
-    act(() => vi.advanceTimersByTime(3900));
+    act(() => {
+      vi.advanceTimersByTime(3900);
+    });
     expect(screen.getByText('second')).toBeVisible();
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     // The exit transition starts after the close.
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(screen.queryByText('second')).toBeNull();
   });
 
@@ -61,23 +69,27 @@ describe('message bar', () => {
     vi.useFakeTimers();
     renderApp(<BarProbe label="home" />);
     act(() => bars.home!.show({ text: 'long', durationMs: 10_000 }));
-    act(() => vi.advanceTimersByTime(9000));
+    act(() => {
+      vi.advanceTimersByTime(9000);
+    });
     expect(screen.getByText('long')).toBeInTheDocument();
     act(() => bars.home!.hideCurrent());
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.queryByText('long')).toBeNull();
   });
 
   it('belongs to the frame: a nested frame has its own bar inside its layer', () => {
     renderApp(<BarProbe label="home" />);
-    step(() =>
+    void step(() =>
       nav('home').push(<Frame home={<BarProbe label="inner" />} theme={createTheme()} />, {
         name: 'InnerFrame',
       }),
     );
     expect(bars.inner).not.toBe(bars.home);
     // A page of the same frame shares the frame's bar.
-    step(() => nav('inner').push(<BarProbe label="inner page" />));
+    void step(() => nav('inner').push(<BarProbe label="inner page" />));
     expect(bars['inner page']).toBe(bars.inner);
 
     act(() => bars.inner!.show({ text: 'hello' }));

@@ -55,7 +55,7 @@ describe('push and pop', () => {
     fireEvent.click(screen.getByText('home count 0'));
     fireEvent.click(screen.getByText('home count 1'));
 
-    step(() => nav('home').push(<Probe label="page" />));
+    void step(() => nav('home').push(<Probe label="page" />));
     expect(screen.getByText('home count 2')).not.toBeVisible();
     expect(layerOf('home')).toHaveAttribute('data-route-current', 'false');
     expect(layerOf('page')).toHaveAttribute('data-route-current', 'true');
@@ -76,13 +76,15 @@ describe('push and pop', () => {
     }
     renderApp(<Probe label="home" />);
     const introResult = step(() => nav('home').push(<Intro />));
-    step(() => nav('intro').pushReplacement(<Probe label="next" />));
+    void step(() => nav('intro').pushReplacement(<Probe label="next" />));
 
     // Drawn, inert, beneath the incoming page while it slides in; then gone.
     expect(layerOf('intro')).toHaveAttribute('data-route-current', 'false');
     expect(layerOf('intro')).toHaveAttribute('inert');
     expect(disposed).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(LEAVE_MS));
+    act(() => {
+      vi.advanceTimersByTime(LEAVE_MS);
+    });
     vi.useRealTimers();
     expect(disposed).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('intro')).toBeNull();
@@ -94,10 +96,10 @@ describe('push and pop', () => {
 
   it('ignores calls from a route that has already left the stack', async () => {
     renderApp(<Probe label="home" />);
-    step(() => nav('home').push(<Probe label="a" />));
+    void step(() => nav('home').push(<Probe label="a" />));
     const stale = nav('a');
     step(() => stale.pop());
-    step(() => nav('home').push(<Probe label="b" />));
+    void step(() => nav('home').push(<Probe label="b" />));
 
     // A late callback of the closed page must not pop what is on top now.
     step(() => stale.pop());
@@ -114,7 +116,7 @@ describe('push and pop', () => {
       return <Probe label="overlay" />;
     }
     renderApp(<Probe label="home" />);
-    step(() => nav('home').push(<Overlay />, { name: 'WithMenu' }));
+    void step(() => nav('home').push(<Overlay />, { name: 'WithMenu' }));
     expect(seen[0]).toBe(layerOf('overlay'));
     expect(seen[0]).toHaveAttribute('data-route', 'WithMenu');
   });
@@ -123,12 +125,12 @@ describe('push and pop', () => {
 describe('dialogs', () => {
   it('keeps the page beneath visible and lets a page pushed from the dialog return to it', () => {
     renderApp(<Probe label="home" />);
-    step(() => nav('home').showDialog(<Counter label="dialog" />, { name: 'Ask' }));
+    void step(() => nav('home').showDialog(<Counter label="dialog" />, { name: 'Ask' }));
     expect(screen.getByTestId('home')).toBeVisible();
     expect(layerOf('home')).toHaveAttribute('inert');
     fireEvent.click(screen.getByText('dialog count 0'));
 
-    step(() => nav('dialog').push(<Probe label="page" />));
+    void step(() => nav('dialog').push(<Probe label="page" />));
     expect(screen.getByText('dialog count 1')).not.toBeVisible();
     expect(screen.getByTestId('home')).not.toBeVisible();
 
@@ -146,7 +148,7 @@ describe('dialogs', () => {
     'scrim tap with barrierDismissible $barrierDismissible',
     async ({ barrierDismissible, popped }) => {
       const { container } = renderApp(<Probe label="home" />);
-      step(() => nav('home').showDialog(<Probe label="dialog" />, { barrierDismissible }));
+      void step(() => nav('home').showDialog(<Probe label="dialog" />, { barrierDismissible }));
       const scrim = container.querySelector('[data-route-scrim]');
       await act(async () => {
         fireEvent.click(scrim!);
@@ -204,7 +206,7 @@ describe('will-pop guards', () => {
   ])('the app-bar arrow runs the guard (answer $answer)', async ({ answer, stays }) => {
     const guard = vi.fn(async () => answer);
     renderApp(<Probe label="home" />);
-    step(() => nav('home').push(<Guarded guard={guard} />));
+    void step(() => nav('home').push(<Guarded guard={guard} />));
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     });
@@ -227,7 +229,7 @@ describe('will-pop guards', () => {
       return <Probe label="page" />;
     }
     renderApp(<Probe label="home" />);
-    step(() => nav('home').push(<Two />));
+    void step(() => nav('home').push(<Two />));
     await act(async () => {
       await nav('page').maybePop();
     });
@@ -246,8 +248,8 @@ describe('will-pop guards', () => {
     let release!: (ok: boolean) => void;
     const guard = vi.fn(() => new Promise<boolean>((resolve) => (release = resolve)));
     renderApp(<Probe label="home" />);
-    step(() => nav('home').push(<Probe label="a" />));
-    step(() => nav('a').push(<Guarded guard={guard} />));
+    void step(() => nav('home').push(<Probe label="a" />));
+    void step(() => nav('a').push(<Guarded guard={guard} />));
 
     let first!: Promise<boolean>;
     let second!: Promise<boolean>;
@@ -266,7 +268,7 @@ describe('will-pop guards', () => {
   it('keeps the route when a guard throws', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     renderApp(<Probe label="home" />);
-    step(() =>
+    void step(() =>
       nav('home').push(
         <Guarded
           guard={() => {
@@ -288,7 +290,7 @@ describe('will-pop guards', () => {
   it('are skipped by pop', () => {
     const guard = vi.fn(() => false);
     renderApp(<Probe label="home" />);
-    step(() => nav('home').push(<Guarded guard={guard} />));
+    void step(() => nav('home').push(<Guarded guard={guard} />));
     step(() => nav('page').pop());
     expect(guard).not.toHaveBeenCalled();
     expect(screen.queryByTestId('page')).toBeNull();

@@ -25,7 +25,7 @@ function Intercepting({
 describe('system back', () => {
   it('pops the top page, then leaves the app at the bottom of the root', async () => {
     const { systemBack } = renderApp(<Probe label="home" />);
-    step(() => nav('home').push(<Probe label="page" />));
+    void step(() => nav('home').push(<Probe label="page" />));
 
     expect(await systemBack.press()).toBe('popped');
     expect(screen.queryByTestId('page')).toBeNull();
@@ -49,14 +49,14 @@ describe('system back', () => {
   it('pops a frame whose navigator is at its root, innermost frame first', async () => {
     const { systemBack } = renderApp(<Probe label="home" />);
     // Like the notes menu: replaced by a fresh home frame above the old home.
-    step(() => nav('home').push(<Probe label="menu" />));
-    step(() =>
+    void step(() => nav('home').push(<Probe label="menu" />));
+    void step(() =>
       nav('menu').pushReplacement(
         <Frame home={<Probe label="home2" />} theme={createTheme()} title="Inner" />,
         { name: 'HomeFrame' },
       ),
     );
-    step(() => nav('home2').push(<Probe label="inner page" />));
+    void step(() => nav('home2').push(<Probe label="inner page" />));
     expect(nav('home2').depth).toBe(2);
     expect(nav('home').depth).toBe(2);
 
@@ -89,7 +89,9 @@ describe('system back', () => {
 
   it('answers pending pushes inside a frame that is popped', async () => {
     renderApp(<Probe label="home" />);
-    step(() => nav('home').push(<Frame home={<Probe label="home2" />} theme={createTheme()} />));
+    void step(() =>
+      nav('home').push(<Frame home={<Probe label="home2" />} theme={createTheme()} />),
+    );
     const inner = step(() => nav('home2').push(<Probe label="inner page" />));
     step(() => nav('home').pop());
     await expect(inner).resolves.toBeUndefined();
@@ -98,8 +100,8 @@ describe('system back', () => {
   it('runs interceptors of the active path first, newest first, and a true consumes the press', async () => {
     const calls: string[] = [];
     const { systemBack } = renderApp(<Intercepting label="home" answer={false} calls={calls} />);
-    step(() => nav('home').push(<Intercepting label="page" answer={false} calls={calls} />));
-    step(() => nav('page').push(<Intercepting label="top" answer={true} calls={calls} />));
+    void step(() => nav('home').push(<Intercepting label="page" answer={false} calls={calls} />));
+    void step(() => nav('page').push(<Intercepting label="top" answer={true} calls={calls} />));
 
     expect(await systemBack.press()).toBe('consumed');
     // The home beneath is not on the active path, so it is not asked.
@@ -128,7 +130,7 @@ describe('system back', () => {
       );
     }
     const { systemBack } = renderApp(<Probe label="home" />);
-    step(() => nav('home').push(<FrameWithInterceptor />));
+    void step(() => nav('home').push(<FrameWithInterceptor />));
     expect(await systemBack.press()).toBe('popped');
     expect(calls).toEqual(['inner home', 'frame route']);
   });
@@ -150,13 +152,13 @@ describe('frame title', () => {
   it('follows the innermost current frame', async () => {
     const { systemBack } = renderApp(<Probe label="home" />);
     expect(document.title).toBe('Outer');
-    step(() =>
+    void step(() =>
       nav('home').push(
         <Frame home={<Probe label="home2" />} theme={createTheme()} title="Inner" />,
       ),
     );
     expect(document.title).toBe('Inner');
-    step(() => nav('home2').push(<Probe label="page" />));
+    void step(() => nav('home2').push(<Probe label="page" />));
     expect(document.title).toBe('Inner');
     await systemBack.press();
     await systemBack.press();

@@ -36,14 +36,20 @@ describe('IntroScreen', () => {
     const { platform, pressBack } = renderScreen(<IntroScreen />, {
       platform: returningStudent(),
     });
-    act(() => vi.advanceTimersByTime(4999));
+    act(() => {
+      vi.advanceTimersByTime(4999);
+    });
     expect(screen.getByRole('heading', { name: 'Pelmo Bro' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Quillora' })).toBeNull();
 
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.getByRole('heading', { name: 'Quillora' })).toBeInTheDocument();
     // Replaced, not covered: once the home page has slid in, the intro is gone.
-    act(() => vi.advanceTimersByTime(LEAVE_MS));
+    act(() => {
+      vi.advanceTimersByTime(LEAVE_MS);
+    });
     expect(screen.queryByRole('heading', { name: 'Pelmo Bro' })).toBeNull();
 
     expect(await pressBack()).toBe('left');

@@ -55,7 +55,10 @@ function show(platform = createFakePlatform({ deviceId: 'device-42' })) {
 const deviceAnswered = () => act(async () => {});
 
 /** Runs out the replaced page's leave window. */
-const pageLeft = () => act(() => vi.advanceTimersByTime(LEAVE_MS));
+const pageLeft = () =>
+  act(() => {
+    vi.advanceTimersByTime(LEAVE_MS);
+  });
 
 const submitButton = () => screen.queryByRole('button', { name: 'Submit and continue' });
 

@@ -44,7 +44,9 @@ describe('renderScreen', () => {
   it('gives the screen its context, and pressBack waits for guards and leaves at the bottom', async () => {
     vi.useFakeTimers();
     const { platform, pressBack } = renderScreen(<Ticking label="home" />);
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     expect(screen.getByText('home 2 http://backend.test/x true')).toBeInTheDocument();
     expect(document.querySelector('[data-route="home"]')).toHaveAttribute(
       'data-route-current',

@@ -38,7 +38,12 @@ export function renderScreen(
   let pending: Promise<SystemBackOutcome> | undefined;
   const result = render(
     <AppServicesProvider services={{ platform, settings, http }}>
-      <NavigationRoot systemBack={platform.systemBack} onSystemBack={(p) => (pending = p)}>
+      <NavigationRoot
+        systemBack={platform.systemBack}
+        onSystemBack={(p) => {
+          pending = p;
+        }}
+      >
         <Frame home={element} theme={theme} />
       </NavigationRoot>
     </AppServicesProvider>,
