@@ -22,9 +22,11 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { DocumentHost } from '@quillora/protocol';
-import { loadConfig } from '../../server/src/config';
-import { startTestServer } from '../../server/src/testing';
-import { ensureSampleDocuments } from '../../server/src/content/samples';
+import {
+  defaultContentDir,
+  ensureSampleDocuments,
+  startTestServer,
+} from '../../server/src/testing';
 import { chapterPages } from '../src/study/catalog/chapters';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 
@@ -366,7 +368,7 @@ async function main(): Promise<void> {
     await buildReference(join(staticDir, 'bench-ref'));
 
     // The shipped content (JSON), with the big sample under a real catalog id.
-    const shipped = loadConfig({}).contentDir;
+    const shipped = defaultContentDir;
     if (existsSync(shipped)) {
       cpSync(shipped, contentDir, {
         recursive: true,
