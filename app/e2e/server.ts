@@ -1,35 +1,28 @@
-// Starts the real server for the end-to-end tests: a fresh temporary data
-// folder, sample documents for every catalog entry, the built app.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { loadConfig } from '../../server/src/config';
-import { createDatabase } from '../../server/src/db';
-import { buildApp } from '../../server/src/app';
-import { ensureSampleDocuments } from '../../server/src/content/samples';
+// Starts the real server for the end-to-end tests through the test harness:
+// a fresh temporary data folder and database, sample documents for every
+// catalog entry, the built app and the shipped content.
+import { defaultContentDir, defaultStaticDir, startTestServer } from '../../server/src/testing';
 import { catalogDocuments } from '../src/study/catalog/documents';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'quillora-e2e-'));
-const config = loadConfig({
-  ...process.env,
-  PORT: process.env.E2E_PORT ?? '18931',
-  HOST: '127.0.0.1',
-  DATA_DIR: dataDir,
-  LOG_LEVEL: 'warn',
+const port = Number(process.env.E2E_PORT ?? '18931');
+const server = await startTestServer({
+  env: {
+    CONTENT_DIR: process.env.CONTENT_DIR || defaultContentDir,
+    STATIC_DIR: process.env.STATIC_DIR || defaultStaticDir,
+    LOG_LEVEL: 'warn',
+  },
+  samples: catalogDocuments,
+  listen: { port },
+  logger: true,
 });
+console.log(`e2e server on ${server.url}`);
 
-await ensureSampleDocuments(join(dataDir, 'sample-documents'), [...catalogDocuments], {
-  contentDir: config.contentDir,
-});
-const db = await createDatabase(config);
-const app = await buildApp({ config, db });
-await app.listen({ port: config.port, host: config.host });
-console.log(`e2e server on http://127.0.0.1:${config.port}`);
-
+let stopping = false;
 const stop = async () => {
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  if (stopping) return;
+  stopping = true;
+  await server.close();
   process.exit(0);
 };
-process.on('SIGTERM', stop);
-process.on('SIGINT', stop);
+process.on('SIGTERM', () => void stop());
+process.on('SIGINT', () => void stop());

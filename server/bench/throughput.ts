@@ -1,18 +1,14 @@
 // Server throughput against Node's bare HTTP server in the same run, on the
 // same machine, with the same load: the ratio is the figure to watch.
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DocumentHost, Endpoints } from '@quillora/protocol';
-import { buildApp } from '../src/app';
-import { loadConfig } from '../src/config';
-import { documentDirs } from '../src/content/documents';
-import { ensureSampleDocuments } from '../src/content/samples';
-import { createDatabase } from '../src/db';
+import { documentDirs } from '../src/content/documentStore';
+import { startTestServer } from '../src/testing';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
@@ -73,29 +69,20 @@ function runLoad(
 }
 
 async function main(): Promise<void> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'quillora-bench-'));
-  const config = loadConfig({
-    ...process.env,
-    DATA_DIR: dataDir,
-    DATABASE_URL: '',
-    CONTENT_DIR: join(dataDir, 'content'),
-    STATIC_DIR: join(dataDir, 'no-static'),
+  // SQLite, as `npm start` runs by default, whatever TEST_DATABASE_URL says.
+  const server = await startTestServer({
+    env: { DATABASE_URL: '' },
+    samples: [{ id: DOCUMENT_ID, subject: 'Benchmark', title: 'Throughput sample' }],
+    listen: true,
   });
-  const dirs = documentDirs(config);
-  await ensureSampleDocuments(dirs.samples, [
-    { id: DOCUMENT_ID, subject: 'Benchmark', title: 'Throughput sample' },
-  ]);
-  const pdf = await readFile(join(dirs.samples, `${DOCUMENT_ID}.pdf`));
-
-  const db = await createDatabase(config);
-  const app = await buildApp({ config, db, logger: false });
-  await app.inject({
+  const pdf = await readFile(join(documentDirs(server.config).samples, `${DOCUMENT_ID}.pdf`));
+  await server.app.inject({
     method: 'POST',
     url: Endpoints.updatePoints,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: `reward_id=${REWARD_ID}&points=42`,
   });
-  const appBase = await app.listen({ port: 0, host: '127.0.0.1' });
+  const appBase = server.url ?? '';
 
   // The floor: Node answering fixed bytes with no routing, parsing or storage.
   const points = JSON.stringify({ points: 42 });
@@ -129,10 +116,8 @@ async function main(): Promise<void> {
       });
     }
   } finally {
-    await app.close();
-    await db.close();
+    await server.close();
     await new Promise((resolve) => bare.close(resolve));
-    await rm(dataDir, { recursive: true, force: true });
   }
 
   console.log(

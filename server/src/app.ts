@@ -1,16 +1,17 @@
 // The whole server as one Fastify instance: one plugin per domain. Listening
-// is left to the caller (main.ts, tests, benchmarks).
+// is left to the caller (main.ts, testing.ts).
 import { existsSync } from 'node:fs';
+import type { Writable } from 'node:stream';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Config } from './config';
-import { documentDirs, documentRoutes } from './content/documents';
+import { contentRoutes } from './content/routes';
 import type { Database } from './db';
 import { installErrorHandling } from './http/errors';
 import { RequestLog } from './http/requestLog';
-import { LedgerService, type Clock } from './ledger/service';
+import type { Clock } from './ledger/service';
 import { ledgerRoutes } from './ledger/routes';
-import { LedgerStore } from './ledger/store';
+import { createServices } from './services';
 import { staticRoutes } from './static';
 
 export interface AppDeps {
@@ -18,6 +19,8 @@ export interface AppDeps {
   db: Database;
   /** A logger to use, or false for none; by default JSON lines at `config.logLevel`. */
   logger?: FastifyBaseLogger | boolean;
+  /** Where the default logger writes; standard output when unset. */
+  logStream?: Writable;
   /** The ledger's clock (daily caps, entry times); tests pass a controllable one. */
   clock?: Clock;
 }
@@ -27,16 +30,21 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     ...(typeof deps.logger === 'object'
       ? { loggerInstance: deps.logger }
-      : { logger: deps.logger === false ? false : { level: config.logLevel } }),
+      : {
+          logger:
+            deps.logger === false
+              ? false
+              : { level: config.logLevel, ...(deps.logStream ? { stream: deps.logStream } : {}) },
+        }),
     logController: new RequestLog(),
   });
 
   installErrorHandling(app);
   await app.register(fastifyFormbody);
 
-  const ledger = new LedgerService(new LedgerStore(db.kysely), config.ledger, deps.clock);
-  await app.register(ledgerRoutes, { service: ledger });
-  await app.register(documentRoutes, { dirs: documentDirs(config) });
+  const services = createServices({ config, db, clock: deps.clock });
+  await app.register(ledgerRoutes, { service: services.ledger });
+  await app.register(contentRoutes, { documents: services.documents });
 
   if (existsSync(config.staticDir)) {
     await app.register(staticRoutes, { root: config.staticDir });

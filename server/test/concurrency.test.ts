@@ -2,13 +2,16 @@
 // of single conditional statements and transactions, not request order.
 import { Endpoints } from '@quillora/protocol';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { build, ledgerOf, type TestServer } from './helpers';
+import { startTestServer, ledgerOf, type TestServer } from './helpers';
 
 let server: TestServer;
 let base: string;
 beforeEach(async () => {
-  server = await build({ env: { LEDGER_MAX_CREDIT: '100', LEDGER_DAILY_CREDITS: '5' } });
-  base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  server = await startTestServer({
+    env: { LEDGER_MAX_CREDIT: '100', LEDGER_DAILY_CREDITS: '5' },
+    listen: true,
+  });
+  base = server.url ?? '';
 });
 afterEach(async () => {
   await server.close();

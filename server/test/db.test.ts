@@ -1,9 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sql } from 'kysely';
+import { Migrator, sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createDatabase, memory, migrateToLatest } from '../src/db';
+import { migrations } from '../src/db/migrations';
 
 let dataDir: string;
 beforeEach(async () => {
@@ -42,5 +43,57 @@ it('refuses a negative balance at the table itself', async () => {
       .values({ reward_id: '123456', points: -1, created_at: '2026-03-10T00:00:00.000Z' })
       .execute(),
   ).rejects.toThrow(/CHECK/i);
+  await db.close();
+});
+
+it('widens the entry reasons for purchases and keeps every earlier entry and id', async () => {
+  const db = memory();
+  const first = new Migrator({
+    db: db.kysely,
+    provider: {
+      getMigrations: async () => ({
+        '0001_ledger': { up: (k: Kysely<unknown>) => migrations['0001_ledger']!.up(k, 'sqlite') },
+      }),
+    },
+  });
+  expect((await first.migrateToLatest()).error).toBeUndefined();
+  const at = '2026-03-10T00:00:00.000Z';
+  await db.kysely
+    .insertInto('accounts')
+    .values({ reward_id: '123456', points: 7, created_at: at })
+    .execute();
+  await db.kysely
+    .insertInto('entries')
+    .values([
+      { reward_id: '123456', reason: 'credit', amount: 10, created_at: at },
+      { reward_id: '123456', reason: 'debit', amount: -3, created_at: at },
+    ])
+    .execute();
+  const before = await db.kysely.selectFrom('entries').selectAll().orderBy('id').execute();
+
+  const result = await migrateToLatest(db);
+  expect(result.results?.map((r) => [r.migrationName, r.status])).toEqual([
+    ['0002_purchase_entries', 'Success'],
+  ]);
+  expect(await db.kysely.selectFrom('entries').selectAll().orderBy('id').execute()).toEqual(before);
+
+  const insert = (reason: string) =>
+    db.kysely
+      .insertInto('entries')
+      .values({ reward_id: '123456', reason: reason as 'credit', amount: 1, created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  // Ids go on from the old table's, so entry order stays insertion order.
+  expect((await insert('purchase:order-17')).id).toBe(3);
+  for (const reason of ['purchase:', 'bonus', 'Purchase:x']) {
+    await expect(insert(reason)).rejects.toThrow(/CHECK/i);
+  }
+  // The foreign key to the account survived the rebuild.
+  await expect(
+    db.kysely
+      .insertInto('entries')
+      .values({ reward_id: '999999', reason: 'credit', amount: 1, created_at: at })
+      .execute(),
+  ).rejects.toThrow(/FOREIGN KEY/i);
   await db.close();
 });

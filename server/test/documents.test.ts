@@ -2,8 +2,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DocumentHost } from '@quillora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { documentDirs } from '../src/content/documents';
-import { build, type TestServer } from './helpers';
+import { documentDirs } from '../src/content/documentStore';
+import { startTestServer, type TestServer } from './helpers';
 
 const REAL_ID = '1AbCdEfGhIjKlMnOpQrStUvWxYz012345';
 const SAMPLE_ID = '1ZyXwVuTsRqPoNmLkJiHgFeDcBa_-9876';
@@ -13,7 +13,7 @@ const sampleBytes = Buffer.from('%PDF-1.7 sample');
 
 let server: TestServer;
 beforeEach(async () => {
-  server = await build();
+  server = await startTestServer();
   const dirs = documentDirs(server.config);
   await mkdir(dirs.documents, { recursive: true });
   await mkdir(dirs.samples, { recursive: true });

@@ -1,10 +1,10 @@
 import { Endpoints } from '@quillora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { build, ledgerOf, post, type TestServer } from './helpers';
+import { startTestServer, ledgerOf, post, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeEach(async () => {
-  server = await build();
+  server = await startTestServer();
 });
 afterEach(async () => {
   await server.close();
@@ -168,7 +168,7 @@ describe('credits', () => {
 
   it('takes its limits from the settings', async () => {
     await server.close();
-    server = await build({ env: { LEDGER_MAX_CREDIT: '20', LEDGER_DAILY_CREDITS: '1' } });
+    server = await startTestServer({ env: { LEDGER_MAX_CREDIT: '20', LEDGER_DAILY_CREDITS: '1' } });
     expect((await credit('345678', '21')).status).toBe(400);
     expect((await credit('345678', '20')).status).toBe(200);
     expect((await credit('345678', '20')).status).toBe(429);

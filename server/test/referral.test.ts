@@ -1,10 +1,10 @@
 import { Endpoints } from '@quillora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { build, ledgerOf, post, type TestServer } from './helpers';
+import { startTestServer, ledgerOf, post, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeEach(async () => {
-  server = await build();
+  server = await startTestServer();
   await post(server, Endpoints.storeRewardId, { reward_id: '111111' });
 });
 afterEach(async () => {

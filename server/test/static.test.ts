@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { Endpoints } from '@quillora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { build, type TestServer } from './helpers';
+import { startTestServer, type TestServer } from './helpers';
 
 const html =
   '<!doctype html><title>Quillora</title><script src="/assets/index-3f9a1c.js"></script>';
@@ -24,7 +24,7 @@ beforeEach(async () => {
   await writeFile(join(root, 'manifest.json'), '{}');
   // Files shadowing API paths must never win over the API.
   await writeFile(join(root, 'uc'), 'static file, not the document host');
-  server = await build({ env: { STATIC_DIR: root } });
+  server = await startTestServer({ env: { STATIC_DIR: root } });
 });
 afterEach(async () => {
   await server.close();
@@ -85,7 +85,7 @@ describe('the built app', () => {
 });
 
 it('runs without a built app, serving the API only', async () => {
-  const bare = await build();
+  const bare = await startTestServer();
   try {
     expect((await bare.app.inject({ url: '/' })).statusCode).toBe(404);
     expect((await bare.app.inject({ url: Endpoints.getPoints + '123456' })).statusCode).toBe(200);

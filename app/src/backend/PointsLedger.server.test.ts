@@ -1,42 +1,22 @@
 // @vitest-environment node
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../../server/src/app';
-import { loadConfig } from '../../../server/src/config';
-import { createDatabase, type Database } from '../../../server/src/db';
+import { startTestServer, type TestServer } from '../../../server/src/testing';
 import { createFakePlatform } from '../platform/fake';
 import { createHttpClient } from './http';
 import { PointsLedger } from './PointsLedger';
 
 // The ledger against the real server on a loopback port with a fresh SQLite file.
 
-let dir: string;
-let db: Database;
-let app: FastifyInstance;
+let server: TestServer;
 let baseUrl: string;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'quillora-ledger-'));
-  const config = loadConfig({
-    DATA_DIR: dir,
-    STATIC_DIR: join(dir, 'no-app'),
-    LOG_LEVEL: 'silent',
-    LEDGER_DAILY_CREDITS: '3',
-  });
-  db = await createDatabase(config);
-  app = await buildApp({ config, db, logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  server = await startTestServer({ env: { LEDGER_DAILY_CREDITS: '3' }, listen: true });
+  baseUrl = server.url ?? '';
 });
 
 afterAll(async () => {
-  await app?.close();
-  await db?.close();
-  if (dir) await rm(dir, { recursive: true, force: true });
+  await server?.close();
 });
 
 function installation(stored: Record<string, string> = {}) {

@@ -8,7 +8,8 @@ export interface AccountsTable {
   created_at: string;
 }
 
-export type EntryReason = 'credit' | 'debit' | 'referral';
+/** `purchase:` entries carry the maker's note, e.g. `purchase:order-17`. */
+export type EntryReason = 'credit' | 'debit' | 'referral' | `purchase:${string}`;
 
 /** Every change of a balance, signed; never updated or deleted. */
 export interface EntriesTable {

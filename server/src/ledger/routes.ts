@@ -1,7 +1,6 @@
-// The points endpoints, field for field as the app speaks them. Schemas check
-// the shape of each field; the service's rules give the clear refusals.
+// The points endpoints, field for field as the app speaks them: schemas in,
+// the service's rules, replies out.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import {
   Endpoints,
   type DeductPointsReply,
@@ -11,36 +10,31 @@ import {
   type ReferEarnReply,
 } from '@quillora/protocol';
 import { ErrorReply } from '../http/errors';
-import { queryKey, routePath } from '../http/endpoints';
+import { routePath } from '../http/endpoints';
+import {
+  CreditBody,
+  CreditReply,
+  DebitBody,
+  DebitReply,
+  PointsReply,
+  ReferralBody,
+  ReferralReply,
+  RefusalReply,
+  RewardIdBody,
+  RewardIdQuery,
+  RewardIdReply,
+  SuccessReply,
+  UserIdQuery,
+  rewardIdKey,
+  userIdKey,
+} from './schemas';
 import { LedgerError, LedgerTexts, type LedgerService } from './service';
 
 export interface LedgerRoutesOptions {
   service: LedgerService;
 }
 
-// Generous bounds: the rules reject anything odd; these only stop huge inputs.
-const Field = Type.String({ maxLength: 64 });
-const DeviceField = Type.String({ maxLength: 1024 });
-
-const PointsReply = Type.Object({ points: Type.Integer() });
-const SuccessReply = Type.Object({ success: Type.Literal(true) });
-const CreditReply = Type.Object({ success: Type.Literal(true), points: Type.Integer() });
-const DebitReply = Type.Object({
-  success: Type.Literal(true),
-  message: Type.String(),
-  points: Type.Integer(),
-});
-const RefusalReply = Type.Object({ success: Type.Literal(false), message: Type.String() });
-const ReferralReply = Type.Object({
-  success: Type.Boolean(),
-  new_points: Type.Optional(Type.Integer()),
-  error: Type.Optional(Type.String()),
-});
-
-const rewardIdKey = queryKey(Endpoints.getPoints);
-const userIdKey = queryKey(Endpoints.getRewardId);
-
-const STATUS_OF: Record<LedgerError['kind'], number> = { invalid: 400, limit: 429 };
+const STATUS_OF: Record<LedgerError['kind'], number> = { invalid: 400, limit: 429, unknown: 404 };
 
 export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = async (
   app,
@@ -57,7 +51,7 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     Endpoints.storeRewardId,
     {
       schema: {
-        body: Type.Object({ reward_id: Field }),
+        body: RewardIdBody,
         response: { 200: SuccessReply, 400: ErrorReply },
       },
     },
@@ -71,7 +65,7 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     Endpoints.fetchPoints,
     {
       schema: {
-        body: Type.Object({ reward_id: Field }),
+        body: RewardIdBody,
         response: { 200: PointsReply, 400: ErrorReply },
       },
     },
@@ -85,7 +79,7 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     Endpoints.updatePoints,
     {
       schema: {
-        body: Type.Object({ reward_id: Field, points: Field }),
+        body: CreditBody,
         response: { 200: CreditReply, 400: ErrorReply, 429: ErrorReply },
       },
     },
@@ -99,7 +93,7 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     Endpoints.deductPoints,
     {
       schema: {
-        body: Type.Object({ reward_id: Field, points_to_deduct: Field }),
+        body: DebitBody,
         response: { 200: DebitReply, 400: ErrorReply, 409: RefusalReply },
       },
     },
@@ -123,7 +117,7 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     routePath(Endpoints.getPoints),
     {
       schema: {
-        querystring: Type.Object({ [rewardIdKey]: Field }),
+        querystring: RewardIdQuery,
         response: { 200: PointsReply, 400: ErrorReply },
       },
     },
@@ -137,9 +131,9 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     routePath(Endpoints.getRewardId),
     {
       schema: {
-        querystring: Type.Object({ [userIdKey]: Type.String({ minLength: 1, maxLength: 64 }) }),
+        querystring: UserIdQuery,
         response: {
-          200: Type.Object({ rewardid: Type.String() }),
+          200: RewardIdReply,
           400: ErrorReply,
           404: ErrorReply,
         },
@@ -161,10 +155,7 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
       // request gets a readable refusal in the usual shape.
       attachValidation: true,
       schema: {
-        body: Type.Object({
-          reward_id: Type.Optional(Field),
-          device_id: Type.Optional(DeviceField),
-        }),
+        body: ReferralBody,
         response: { 200: ReferralReply },
       },
     },

@@ -3,13 +3,18 @@
 // its referrer points once. Every change of a balance writes an entry in the
 // same transaction, so a balance is always the sum of its entries.
 import type { LedgerLimits } from '../config';
-import type { LedgerStore } from './store';
+import type { ProfileStore } from '../profiles/store';
+import type { LedgerEntry, LedgerStore } from './store';
 
 /** Six digits normally; the profile form makes seven-digit ones. */
 export const REWARD_ID_PATTERN = /^\d{6,7}$/;
 /** Amounts arrive as decimal text; this bounds them before any arithmetic. */
 export const AMOUNT_PATTERN = /^\d{1,9}$/;
 export const MAX_DEBIT = 1_000_000;
+/** The largest balance: what an integer column holds on every dialect. */
+export const MAX_BALANCE = 2_147_483_647;
+/** The maker's purchase note: printable text, no line breaks. */
+export const PURCHASE_NOTE_PATTERN = /^[^\p{Cc}\p{Cf}\p{Zl}\p{Zp}]{1,100}$/u;
 const MAX_DEVICE_ID_LENGTH = 200;
 
 export const LedgerTexts = {
@@ -18,6 +23,10 @@ export const LedgerTexts = {
   badDebit: `points_to_deduct must be a whole number from 1 to ${MAX_DEBIT}`,
   dailyLimit: (n: number) =>
     `Daily limit reached: at most ${n} credits per reward ID per day (UTC)`,
+  badPurchase: `points must be a whole number from 1 to ${MAX_BALANCE}`,
+  badPurchaseNote: 'the reason must be 1 to 100 characters on one line',
+  unknownRewardId: (id: string) => `Unknown reward ID ${id}`,
+  balanceLimit: (id: string) => `The balance of ${id} would pass ${MAX_BALANCE} points`,
   deducted: 'Points deducted successfully',
   notEnough: 'Not enough points',
   noRewardIdForUser: 'No reward ID for this userid',
@@ -31,7 +40,7 @@ export const LedgerTexts = {
   },
 } as const;
 
-export type LedgerErrorKind = 'invalid' | 'limit';
+export type LedgerErrorKind = 'invalid' | 'limit' | 'unknown';
 
 export class LedgerError extends Error {
   constructor(
@@ -45,31 +54,43 @@ export class LedgerError extends Error {
 
 export type DebitResult = { ok: true; points: number } | { ok: false };
 export type ReferralResult = { ok: true; points: number } | { ok: false; error: string };
+export interface PurchaseResult {
+  points: number;
+  /** The account was opened by this purchase. */
+  created: boolean;
+  reason: string;
+}
+export interface Statement {
+  /** Undefined when the reward ID has no account. */
+  balance: number | undefined;
+  entries: LedgerEntry[];
+}
 
 export type Clock = () => Date;
 
 export class LedgerService {
   constructor(
     private readonly store: LedgerStore,
+    private readonly profiles: ProfileStore,
     private readonly limits: LedgerLimits,
     private readonly now: Clock = () => new Date(),
   ) {}
 
   /** Registration is idempotent: a known ID keeps its balance. */
   async register(rewardId: string): Promise<void> {
-    this.checkRewardId(rewardId);
+    checkRewardId(rewardId);
     await this.store.ensureAccount(rewardId, this.now().toISOString());
   }
 
   /** Unknown IDs read as 0: the app stores some IDs without registering them. */
   async balance(rewardId: string): Promise<number> {
-    this.checkRewardId(rewardId);
+    checkRewardId(rewardId);
     return (await this.store.balance(rewardId)) ?? 0;
   }
 
   /** Adds a whole amount, within the daily cap; creates the account when new. */
   async credit(rewardId: string, amountText: string): Promise<number> {
-    this.checkRewardId(rewardId);
+    checkRewardId(rewardId);
     const amount = parseAmount(amountText, this.limits.maxCredit);
     if (amount === undefined) {
       throw new LedgerError('invalid', LedgerTexts.badCredit(this.limits.maxCredit));
@@ -94,7 +115,7 @@ export class LedgerService {
 
   /** Takes a whole amount when the balance covers it; never goes below zero. */
   async debit(rewardId: string, amountText: string): Promise<DebitResult> {
-    this.checkRewardId(rewardId);
+    checkRewardId(rewardId);
     const amount = parseAmount(amountText, MAX_DEBIT);
     if (amount === undefined) throw new LedgerError('invalid', LedgerTexts.badDebit);
     const at = this.now().toISOString();
@@ -103,6 +124,43 @@ export class LedgerService {
       if (points === undefined) return { ok: false };
       await tx.insertEntry({ rewardId, reason: 'debit', amount: -amount, at });
       return { ok: true, points };
+    });
+  }
+
+  /**
+   * Credits points the maker sold: no daily cap and no credit limit, only the
+   * balance's ceiling. An ID the server does not know is refused unless
+   * `create` is set, so that a mistyped ID does not open an account.
+   */
+  async purchase(
+    rewardId: string,
+    amountText: string,
+    note: string,
+    options: { create?: boolean } = {},
+  ): Promise<PurchaseResult> {
+    const { amount, reason } = checkPurchase(rewardId, amountText, note);
+    if (!options.create && !(await this.isKnownRewardId(rewardId))) {
+      throw new LedgerError('unknown', LedgerTexts.unknownRewardId(rewardId));
+    }
+    const at = this.now().toISOString();
+    return this.store.transaction(async (tx) => {
+      const created = await tx.ensureAccount(rewardId, at);
+      const points = await tx.addPoints(rewardId, amount, MAX_BALANCE);
+      // Thrown inside the transaction, so a new account is rolled back too.
+      if (points === undefined) throw new LedgerError('limit', LedgerTexts.balanceLimit(rewardId));
+      await tx.insertEntry({ rewardId, reason, amount, at });
+      return { points, created, reason };
+    });
+  }
+
+  /** The balance and the last `limit` entries, newest first. */
+  async statement(rewardId: string, limit: number): Promise<Statement> {
+    checkRewardId(rewardId);
+    // One transaction, so the entries shown belong to the balance shown.
+    return this.store.transaction(async (tx) => {
+      const balance = await tx.balance(rewardId);
+      const entries = balance === undefined ? [] : await tx.latestEntries(rewardId, limit);
+      return { balance, entries };
     });
   }
 
@@ -119,10 +177,12 @@ export class LedgerService {
     if (deviceId.trim() === '') return { ok: false, error: texts.noDevice };
     if (deviceId.length > MAX_DEVICE_ID_LENGTH) return { ok: false, error: texts.badDevice };
 
+    // Asked before the transaction: profiles are another domain's store, and
+    // accounts are never removed, so the answer cannot go stale.
+    if (!(await this.isKnownRewardId(rewardId))) return { ok: false, error: texts.unknown };
     const points = this.limits.referralPoints;
     const at = this.now().toISOString();
     return this.store.transaction(async (tx): Promise<ReferralResult> => {
-      if (!(await tx.isKnownRewardId(rewardId))) return { ok: false, error: texts.unknown };
       // A profile may name an ID that never got an account.
       await tx.ensureAccount(rewardId, at);
       // The unique device_id makes a racing second request from one device
@@ -143,18 +203,42 @@ export class LedgerService {
 
   /** The reward ID linked to a profile; undefined when there is none. */
   async rewardIdOfUser(userid: string): Promise<string | undefined> {
-    return (await this.store.rewardIdOfUser(userid)) ?? undefined;
+    return (await this.profiles.rewardIdOfUser(userid)) ?? undefined;
   }
 
-  private checkRewardId(rewardId: string): void {
-    if (!REWARD_ID_PATTERN.test(rewardId)) {
-      throw new LedgerError('invalid', LedgerTexts.badRewardId);
-    }
+  /** A reward ID counts as known once it has an account or a profile names it. */
+  private async isKnownRewardId(rewardId: string): Promise<boolean> {
+    return (await this.store.hasAccount(rewardId)) || (await this.profiles.namesRewardId(rewardId));
   }
 }
 
-function parseAmount(text: string, max: number): number | undefined {
-  if (!AMOUNT_PATTERN.test(text)) return undefined;
+export function checkRewardId(rewardId: string): void {
+  if (!REWARD_ID_PATTERN.test(rewardId)) {
+    throw new LedgerError('invalid', LedgerTexts.badRewardId);
+  }
+}
+
+/**
+ * The checks of a purchase that need no database, so a caller can refuse bad
+ * input before opening anything. Throws LedgerError('invalid').
+ */
+export function checkPurchase(
+  rewardId: string,
+  amountText: string,
+  note: string,
+): { amount: number; reason: `purchase:${string}` } {
+  checkRewardId(rewardId);
+  const amount = parseAmount(amountText, MAX_BALANCE, /^\d+$/);
+  if (amount === undefined) throw new LedgerError('invalid', LedgerTexts.badPurchase);
+  const text = note.trim();
+  if (!PURCHASE_NOTE_PATTERN.test(text)) {
+    throw new LedgerError('invalid', LedgerTexts.badPurchaseNote);
+  }
+  return { amount, reason: `purchase:${text}` };
+}
+
+function parseAmount(text: string, max: number, pattern = AMOUNT_PATTERN): number | undefined {
+  if (!pattern.test(text)) return undefined;
   const amount = Number(text);
   return amount >= 1 && amount <= max ? amount : undefined;
 }

@@ -12,6 +12,12 @@ export interface NewEntry {
   at: string;
 }
 
+export interface LedgerEntry {
+  reason: EntryReason;
+  amount: number;
+  at: string;
+}
+
 export class LedgerStore {
   constructor(private readonly db: Kysely<Tables>) {}
 
@@ -21,12 +27,15 @@ export class LedgerStore {
     return this.db.transaction().execute((trx) => work(new LedgerStore(trx)));
   }
 
-  async ensureAccount(rewardId: string, at: string): Promise<void> {
-    await this.db
+  /** True when this call created the account. */
+  async ensureAccount(rewardId: string, at: string): Promise<boolean> {
+    const rows = await this.db
       .insertInto('accounts')
       .values({ reward_id: rewardId, points: 0, created_at: at })
       .onConflict((oc) => oc.column('reward_id').doNothing())
+      .returning('reward_id')
       .execute();
+    return rows.length > 0;
   }
 
   async balance(rewardId: string): Promise<number | undefined> {
@@ -38,14 +47,17 @@ export class LedgerStore {
     return row === undefined ? undefined : Number(row.points);
   }
 
-  /** Adds to an existing account; undefined when there is none. */
-  async addPoints(rewardId: string, amount: number): Promise<number | undefined> {
-    const row = await this.db
+  /**
+   * Adds to an existing account; undefined when there is none, or when the
+   * balance would pass `ceiling` (checked in the same statement).
+   */
+  async addPoints(rewardId: string, amount: number, ceiling?: number): Promise<number | undefined> {
+    let update = this.db
       .updateTable('accounts')
       .set({ points: sql<number>`points + ${amount}` })
-      .where('reward_id', '=', rewardId)
-      .returning('points')
-      .executeTakeFirst();
+      .where('reward_id', '=', rewardId);
+    if (ceiling !== undefined) update = update.where('points', '<=', ceiling - amount);
+    const row = await update.returning('points').executeTakeFirst();
     return row === undefined ? undefined : Number(row.points);
   }
 
@@ -89,21 +101,13 @@ export class LedgerStore {
     return Number(row.n);
   }
 
-  /** A reward ID counts as known once it has an account or a profile names it. */
-  async isKnownRewardId(rewardId: string): Promise<boolean> {
+  async hasAccount(rewardId: string): Promise<boolean> {
     const account = await this.db
       .selectFrom('accounts')
       .select('reward_id')
       .where('reward_id', '=', rewardId)
       .executeTakeFirst();
-    if (account) return true;
-    const profile = await this.db
-      .selectFrom('profiles')
-      .select('userid')
-      .where('rewardid', '=', rewardId)
-      .limit(1)
-      .executeTakeFirst();
-    return profile !== undefined;
+    return account !== undefined;
   }
 
   /** False when the device already has a referral on record. */
@@ -127,13 +131,20 @@ export class LedgerStore {
     return rows.length > 0;
   }
 
-  /** Undefined when no profile has this user ID; null when it has no reward ID. */
-  async rewardIdOfUser(userid: string): Promise<string | null | undefined> {
-    const row = await this.db
-      .selectFrom('profiles')
-      .select('rewardid')
-      .where('userid', '=', userid)
-      .executeTakeFirst();
-    return row === undefined ? undefined : row.rewardid;
+  /** The last `limit` entries of one reward ID, newest first. */
+  async latestEntries(rewardId: string, limit: number): Promise<LedgerEntry[]> {
+    const rows = await this.db
+      .selectFrom('entries')
+      .select(['reason', 'amount', 'created_at'])
+      .where('reward_id', '=', rewardId)
+      // Ids grow with every insert; times can tie.
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({
+      reason: row.reason,
+      amount: Number(row.amount),
+      at: row.created_at,
+    }));
   }
 }

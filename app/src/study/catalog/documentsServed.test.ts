@@ -1,15 +1,8 @@
 // @vitest-environment node
 // Every catalog entry must open a real PDF from the self-hosted server that
 // `npm start` prepares: sample documents for every id, served over HTTP.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../../../../server/src/app';
-import { loadConfig } from '../../../../server/src/config';
-import { createDatabase, type Database } from '../../../../server/src/db';
-import { ensureSampleDocuments } from '../../../../server/src/content/samples';
+import { startTestServer, type TestServer } from '../../../../server/src/testing';
 import { chapterPages } from './chapters';
 import { catalogDocuments } from './documents';
 import { documentLink } from './links';
@@ -33,32 +26,16 @@ const tables: Array<[string, readonly CatalogEntry[]]> = [
   ['practicals', [gstDocument, gstPractical11Document, databaseDocument]],
 ];
 
-let dataDir: string;
-let db: Database;
-let app: FastifyInstance;
+let server: TestServer;
 let prefix: string;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'quillora-catalog-'));
-  const config = loadConfig({
-    DATA_DIR: dataDir,
-    CONTENT_DIR: join(dataDir, 'content'),
-    STATIC_DIR: join(dataDir, 'no-static'),
-    PORT: '0',
-  });
-  await ensureSampleDocuments(join(dataDir, 'sample-documents'), [...catalogDocuments], {
-    contentDir: config.contentDir,
-  });
-  db = await createDatabase(config);
-  app = await buildApp({ config, db, logger: false });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  prefix = `${address}/uc?export=download&id=`;
+  server = await startTestServer({ samples: catalogDocuments, listen: true });
+  prefix = `${server.url}/uc?export=download&id=`;
 }, 60_000);
 
 afterAll(async () => {
-  await app?.close();
-  await db?.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await server?.close();
 });
 
 describe('catalog documents on the self-hosted server', () => {

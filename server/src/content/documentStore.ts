@@ -1,0 +1,35 @@
+// Where documents live: the maker's real PDFs, else the generated samples.
+// The content domain's files are on disk, so this store reads folders, not tables.
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Config } from '../config';
+
+export interface DocumentDirs {
+  /** The maker's real files, `<id>.pdf`; they win over samples. */
+  documents: string;
+  /** Generated stand-ins. */
+  samples: string;
+}
+
+export function documentDirs(config: Pick<Config, 'contentDir' | 'dataDir'>): DocumentDirs {
+  return {
+    documents: join(config.contentDir, 'documents'),
+    samples: join(config.dataDir, 'sample-documents'),
+  };
+}
+
+export class DocumentStore {
+  constructor(readonly dirs: DocumentDirs) {}
+
+  /** The folder holding `<id>.pdf`, or undefined; the id must already be checked. */
+  async folderOf(id: string): Promise<string | undefined> {
+    for (const dir of [this.dirs.documents, this.dirs.samples]) {
+      try {
+        if ((await stat(join(dir, `${id}.pdf`))).isFile()) return dir;
+      } catch {
+        // not in this folder
+      }
+    }
+    return undefined;
+  }
+}

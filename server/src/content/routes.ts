@@ -1,0 +1,49 @@
+// The document host: catalog links end in a document id, and this answers
+// them with the maker's real PDF when there is one, else the generated sample.
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { DOCUMENT_ID_PATTERN, DocumentHost } from '@quillora/protocol';
+import { ErrorReply } from '../http/errors';
+import type { DocumentStore } from './documentStore';
+import { DocumentQuery } from './schemas';
+
+export interface ContentRoutesOptions {
+  documents: DocumentStore;
+}
+
+const CORS_HEADERS = {
+  // A browser build served from another origin downloads documents too.
+  'access-control-allow-origin': '*',
+  'access-control-expose-headers': 'Content-Length, Content-Range, Accept-Ranges',
+};
+
+const NOT_FOUND = { error: 'Document not found' };
+
+export const contentRoutes: FastifyPluginAsyncTypebox<ContentRoutesOptions> = async (
+  app,
+  { documents },
+) => {
+  // Registered inside this plugin only for `reply.sendFile` (ranges, ETag);
+  // every call names its folder.
+  await app.register(fastifyStatic, { serve: false, cacheControl: false });
+
+  app.get(
+    DocumentHost.path,
+    {
+      attachValidation: true,
+      schema: { querystring: DocumentQuery, response: { 404: ErrorReply } },
+    },
+    async (request, reply) => {
+      reply.headers(CORS_HEADERS);
+      const { id } = request.query;
+      // The pattern admits no dots or slashes, so the id can never leave the folder.
+      if (request.validationError || id === undefined || !DOCUMENT_ID_PATTERN.test(id)) {
+        return reply.code(404).send(NOT_FOUND);
+      }
+      const dir = await documents.folderOf(id);
+      if (dir === undefined) return reply.code(404).send(NOT_FOUND);
+      reply.header('cache-control', 'no-cache');
+      return reply.sendFile(`${id}.pdf`, dir);
+    },
+  );
+};

@@ -1,0 +1,40 @@
+// The shapes of the points endpoints' fields and replies. They bound the
+// size of each field; the service's rules give the clear refusals.
+import { Type } from '@sinclair/typebox';
+import { Endpoints } from '@quillora/protocol';
+import { queryKey } from '../http/endpoints';
+
+// Generous bounds: the rules reject anything odd; these only stop huge inputs.
+export const Field = Type.String({ maxLength: 64 });
+export const DeviceField = Type.String({ maxLength: 1024 });
+
+export const rewardIdKey = queryKey(Endpoints.getPoints);
+export const userIdKey = queryKey(Endpoints.getRewardId);
+
+export const RewardIdBody = Type.Object({ reward_id: Field });
+export const CreditBody = Type.Object({ reward_id: Field, points: Field });
+export const DebitBody = Type.Object({ reward_id: Field, points_to_deduct: Field });
+export const ReferralBody = Type.Object({
+  reward_id: Type.Optional(Field),
+  device_id: Type.Optional(DeviceField),
+});
+export const RewardIdQuery = Type.Object({ [rewardIdKey]: Field });
+export const UserIdQuery = Type.Object({
+  [userIdKey]: Type.String({ minLength: 1, maxLength: 64 }),
+});
+
+export const PointsReply = Type.Object({ points: Type.Integer() });
+export const SuccessReply = Type.Object({ success: Type.Literal(true) });
+export const CreditReply = Type.Object({ success: Type.Literal(true), points: Type.Integer() });
+export const DebitReply = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  points: Type.Integer(),
+});
+export const RefusalReply = Type.Object({ success: Type.Literal(false), message: Type.String() });
+export const ReferralReply = Type.Object({
+  success: Type.Boolean(),
+  new_points: Type.Optional(Type.Integer()),
+  error: Type.Optional(Type.String()),
+});
+export const RewardIdReply = Type.Object({ rewardid: Type.String() });
