@@ -1,0 +1,4 @@
+// `npm run admin -- <command>`: the maker's console as a process.
+import { runAdmin } from './console';
+
+process.exitCode = await runAdmin(process.argv.slice(2));

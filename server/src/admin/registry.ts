@@ -1,0 +1,73 @@
+// What a console command is. Each domain exports its commands from its own
+// file under commands/ and lists them in commands/index.ts; the console parses
+// every command line the same way (node:util parseArgs), so a command only
+// declares its arguments and options and receives them checked.
+import type { Config } from '../config';
+import type { Services } from '../services';
+
+export interface OptionSpec {
+  type: 'string' | 'boolean';
+  /** Placeholder in the usage line, e.g. `text` gives `--reason <text>`. */
+  value?: string;
+  /** A required string option is checked before the command runs. */
+  required?: boolean;
+}
+
+export interface Command {
+  name: string;
+  /** One line for the command list. */
+  summary: string;
+  /** Positional arguments, all required, in order: e.g. ['reward_id', 'points']. */
+  args: readonly string[];
+  options?: Readonly<Record<string, OptionSpec>>;
+  /**
+   * Checks its input before asking for `ctx.services()`, so that bad input
+   * opens and changes nothing; throws UsageError for bad input and Refusal
+   * for a well-formed request it will not carry out.
+   */
+  run(input: CommandInput, ctx: CommandContext): Promise<void>;
+}
+
+export interface CommandInput {
+  args: readonly string[];
+  /** A string option's value, undefined when not given. */
+  text(name: string): string | undefined;
+  /** Whether a boolean option was given. */
+  flag(name: string): boolean;
+}
+
+export interface CommandContext {
+  /** The settings from the environment, exactly as `npm start` reads them. */
+  config(): Config;
+  /** The services over the migrated database, opened on first use and closed after the command. */
+  services(): Promise<Services>;
+  /** Prints one line on standard output. */
+  print(line: string): void;
+}
+
+/** Bad arguments: the console prints the message and exits with 2. */
+export class UsageError extends Error {
+  override name = 'UsageError';
+}
+
+/** A valid request that is refused, e.g. an unknown reward ID: exit code 1. */
+export class Refusal extends Error {
+  override name = 'Refusal';
+}
+
+export function usageOf(command: Command): string {
+  const options = Object.entries(command.options ?? {}).map(([name, spec]) => {
+    const text = spec.type === 'string' ? `--${name} <${spec.value ?? 'value'}>` : `--${name}`;
+    return spec.required ? text : `[${text}]`;
+  });
+  return [command.name, ...command.args.map((a) => `<${a}>`), ...options].join(' ');
+}
+
+/** A whole number written in digits, within bounds; `what` names it in the message. */
+export function wholeNumber(text: string, what: string, min: number, max: number): number {
+  const value = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
+  if (!(value >= min && value <= max)) {
+    throw new UsageError(`${what} must be a whole number from ${min} to ${max} (got "${text}")`);
+  }
+  return value;
+}

@@ -1,0 +1,90 @@
+// The real logger, as the server configures it, writing into a captured
+// stream: request lines name the path, never a query or a form field.
+import { Writable } from 'node:stream';
+import { DocumentHost, Endpoints } from '@quillora/protocol';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './helpers';
+
+// Values no log line has any other reason to contain.
+const REWARD_ID = '8642097';
+const OTHER_REWARD_ID = '5318642';
+const USER_ID = 'u7781-qz';
+const DEVICE_ID = 'dev-zq-40913';
+const DOCUMENT_ID = 'Zq7YxW5vU3tS1rQ9pO8nM6lK4jI2hG0fE';
+const SECRETS = [REWARD_ID, OTHER_REWARD_ID, USER_ID, DEVICE_ID, DOCUMENT_ID];
+
+let server: TestServer;
+let lines: string[];
+beforeEach(async () => {
+  lines = [];
+  let pending = '';
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      pending += chunk.toString();
+      const complete = pending.split('\n');
+      pending = complete.pop() ?? '';
+      lines.push(...complete.filter((line) => line !== ''));
+      done();
+    },
+  });
+  server = await startTestServer({ env: { LOG_LEVEL: 'info' }, logStream: stream, listen: true });
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const send = (path: string, fields?: Record<string, string>) =>
+  fetch(`${server.url}${path}`, {
+    method: fields ? 'POST' : 'GET',
+    ...(fields
+      ? {
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams(fields),
+        }
+      : {}),
+  }).then(async (reply) => {
+    await reply.arrayBuffer();
+    return reply.status;
+  });
+
+it('logs one line per request with the path, and no reward ID, query string or form field', async () => {
+  const statuses = [
+    await send(Endpoints.storeRewardId, { reward_id: REWARD_ID }),
+    await send(Endpoints.updatePoints, { reward_id: REWARD_ID, points: '7' }),
+    await send(Endpoints.fetchPoints, { reward_id: REWARD_ID }),
+    await send(Endpoints.deductPoints, { reward_id: REWARD_ID, points_to_deduct: '2' }),
+    await send(Endpoints.referEarn, { reward_id: REWARD_ID, device_id: DEVICE_ID }),
+    await send(Endpoints.getPoints + REWARD_ID),
+    await send(Endpoints.getRewardId + USER_ID),
+    await send(`${DocumentHost.path}?${DocumentHost.query}${DOCUMENT_ID}`),
+    // Refusals log too: a malformed ID, an unknown path with a query.
+    await send(Endpoints.fetchPoints, { reward_id: `${OTHER_REWARD_ID}x` }),
+    await send(`/no/such/page?rewardid=${OTHER_REWARD_ID}`),
+  ];
+  expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 404, 404, 400, 404]);
+
+  for (const line of lines) {
+    for (const secret of SECRETS) expect(line).not.toContain(secret);
+    // No query string, no field by name, no URL.
+    expect(line).not.toMatch(/(rewardid|userid|export|id|reward_id|device_id|points)=/);
+    expect(line).not.toMatch(/"(reward_id|device_id|points_to_deduct|url|query|body)"\s*:/);
+    expect(line).not.toContain('?');
+  }
+
+  const requests = lines
+    .map((line) => JSON.parse(line) as { msg?: string; path?: string; status?: number })
+    .filter((entry) => entry.msg === 'request');
+  // The capture works: every request has its line, with its path and status.
+  expect(requests.map((r) => [r.path, r.status])).toEqual([
+    [Endpoints.storeRewardId, 200],
+    [Endpoints.updatePoints, 200],
+    [Endpoints.fetchPoints, 200],
+    [Endpoints.deductPoints, 200],
+    [Endpoints.referEarn, 200],
+    [Endpoints.getPoints.split('?')[0], 200],
+    [Endpoints.getRewardId.split('?')[0], 404],
+    [DocumentHost.path, 404],
+    [Endpoints.fetchPoints, 400],
+    ['/no/such/page', 404],
+  ]);
+});
