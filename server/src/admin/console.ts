@@ -29,10 +29,10 @@ export const EXIT_FAILED = 1;
 export const EXIT_USAGE = 2;
 
 const INVOCATION = 'npm run admin --';
+const HELP_WORDS = new Set(['help', '--help', '-h']);
 
 /** The database or another part the console needs cannot be used. */
 class ConsoleFailure extends Error {}
-const HELP_WORDS = new Set(['help', '--help', '-h']);
 
 export async function runAdmin(argv: readonly string[], io: ConsoleIo = {}): Promise<number> {
   const out = io.stdout ?? ((line: string) => process.stdout.write(`${line}\n`));
@@ -51,8 +51,7 @@ export async function runAdmin(argv: readonly string[], io: ConsoleIo = {}): Pro
         err(`Unknown command "${rest[0]}" (${INVOCATION} help lists the commands)`);
         return EXIT_USAGE;
       }
-      out(`Usage: ${INVOCATION} ${usageOf(topic)}`);
-      out(`  ${topic.summary}`);
+      for (const line of commandHelp(topic)) out(line);
       return EXIT_OK;
     }
     for (const line of helpText(commands)) out(line);
@@ -74,8 +73,7 @@ export async function runAdmin(argv: readonly string[], io: ConsoleIo = {}): Pro
     return EXIT_USAGE;
   }
   if (input === 'help') {
-    out(`Usage: ${INVOCATION} ${usageOf(command)}`);
-    out(`  ${command.summary}`);
+    for (const line of commandHelp(command)) out(line);
     return EXIT_OK;
   }
 
@@ -129,6 +127,10 @@ async function openDatabase(config: Config): Promise<Database> {
 function oneLine(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
   return text.replace(/\s*\n\s*/g, ' ').trim();
+}
+
+function commandHelp(command: Command): string[] {
+  return [`Usage: ${INVOCATION} ${usageOf(command)}`, `  ${command.summary}`];
 }
 
 function helpText(commands: readonly Command[]): string[] {
