@@ -158,15 +158,44 @@ test.describe('catalog screens', () => {
     await expect(currentRoute(page).getByRole('heading', { name: 'Quillora' })).toBeVisible();
   });
 
-  test('a long chapter label stays inside its 40 px button', async ({ page }) => {
-    await openAtHome(page);
-    await tapCard(page, 'Textbook');
-    await currentRoute(page).getByText('Book Keeping', { exact: true }).click();
-    const button = currentRoute(page).getByRole('button', {
-      name: '1. Introduction to Partnership and Partnership Final Accounts',
+  for (const width of [360, 390]) {
+    test(`at ${width} px long chapter labels wrap in full and short ones keep 40 px`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await openAtHome(page);
+      await tapCard(page, 'Textbook');
+      await currentRoute(page).getByText('Book Keeping', { exact: true }).click();
+      const buttons = currentRoute(page).locator('main').getByRole('button');
+      await expect(buttons).toHaveCount(10);
+      const shown = await buttons.evaluateAll((elements) =>
+        elements.map((button) => {
+          const label = button.firstElementChild as HTMLElement;
+          const box = button.getBoundingClientRect();
+          const text = label.getBoundingClientRect();
+          return {
+            label: label.textContent,
+            height: box.height,
+            right: box.right,
+            lines: Math.round(text.height / parseFloat(getComputedStyle(label).lineHeight)),
+            cut:
+              label.scrollWidth > label.clientWidth ||
+              getComputedStyle(label).textOverflow === 'ellipsis' ||
+              text.top < box.top ||
+              text.bottom > box.bottom,
+          };
+        }),
+      );
+      for (const button of shown) {
+        expect(button.cut, button.label ?? '').toBe(false);
+        expect(button.right).toBeLessThanOrEqual(width);
+        expect(button.lines).toBeLessThanOrEqual(2);
+        if (button.lines === 1) expect(button.height, button.label ?? '').toBe(40);
+        else expect(button.height, button.label ?? '').toBeGreaterThan(40);
+      }
+      const lines = (label: string) => shown.find((button) => button.label === label)?.lines;
+      expect(lines('3. Reconstitution of Partnership (Admission of Partner)')).toBe(2);
+      expect(lines('7. Bills of Exchange')).toBe(1);
     });
-    const box = await button.boundingBox();
-    expect(box?.height).toBe(40);
-    expect(box?.width).toBeLessThanOrEqual(390);
-  });
+  }
 });

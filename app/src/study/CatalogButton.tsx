@@ -25,8 +25,8 @@ export function usePurpleShadow(elevation: number): string {
 
 /**
  * The full-width, 40-high catalog button of the chapter pages, paper
- * catalogs and paper pattern. A long label is cut with an ellipsis so the
- * button never grows.
+ * catalogs and paper pattern. A label too long for one line wraps, and only
+ * then does the button grow, so the whole label stays readable.
  */
 export function CatalogButton({
   label,
@@ -47,8 +47,9 @@ export function CatalogButton({
         justifyContent: 'flex-start',
         flexShrink: 0,
         width: '100%',
-        height: 40,
+        minHeight: 40,
         px: 2,
+        py: 0.5,
         borderRadius: '8px',
         overflow: 'hidden',
         bgcolor: background,
@@ -59,10 +60,7 @@ export function CatalogButton({
         '&.Mui-focusVisible': { outline: `2px solid ${purple[200]}`, outlineOffset: 2 },
       }}
     >
-      <Box
-        component="span"
-        sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-      >
+      <Box component="span" sx={{ minWidth: 0, lineHeight: 1.25, overflowWrap: 'anywhere' }}>
         {label}
       </Box>
     </ButtonBase>

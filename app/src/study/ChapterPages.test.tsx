@@ -100,16 +100,15 @@ describe('chapter pages', () => {
     ]);
   });
 
-  it('keeps a long label on one line inside a 40-high button', () => {
+  it('lets a long label wrap in a button at least 40 high, never cutting it', () => {
     renderScreen(createElement(bk_notes));
     const button = columnButtons()[0]!;
-    expect(button).toHaveStyle({ height: '40px', width: '100%' });
+    expect(button).toHaveStyle({ minHeight: '40px', width: '100%' });
+    expect(getComputedStyle(button).height).not.toBe('40px');
     const label = within(button).getByText(chapterPages.bk_notes.entries[0]!.label);
-    expect(label).toHaveStyle({
-      whiteSpace: 'nowrap',
-      overflow: 'hidden',
-      textOverflow: 'ellipsis',
-    });
+    const style = getComputedStyle(label);
+    expect(style.whiteSpace).not.toBe('nowrap');
+    expect(style.textOverflow).not.toBe('ellipsis');
   });
 });
 
