@@ -166,5 +166,19 @@ test.describe('intro and home', () => {
         'https://play.google.com/store/apps/details?id=app.quillora.commerce' +
         '  and please jab app open kroge ye refferal id daal dena *654321*',
     );
+    // The whole text shows, in the app's font, inside the window.
+    const field = page.getByTestId('share-text');
+    const shown = await field.evaluate((box) => ({
+      font: getComputedStyle(box).fontFamily,
+      hiddenRows: box.scrollHeight - box.clientHeight,
+      hiddenColumns: box.scrollWidth - box.clientWidth,
+    }));
+    const appFont = await page
+      .getByRole('button', { name: 'share app and earn 10 point click here!' })
+      .evaluate((button) => getComputedStyle(button).fontFamily);
+    expect(shown).toEqual({ font: appFont, hiddenRows: 0, hiddenColumns: 0 });
+    const box = await field.boundingBox();
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(844);
   });
 });

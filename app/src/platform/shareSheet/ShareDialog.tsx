@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
+import TextareaAutosize from '@mui/material/TextareaAutosize';
 import Typography from '@mui/material/Typography';
 import { Z_SHARE_SHEET } from '../overlay/registry';
 
@@ -55,19 +56,30 @@ export function ShareDialog(props: { text: string; onClose: () => void }) {
         role="dialog"
         aria-modal="true"
         aria-labelledby="quillora-share-title"
-        sx={{ width: '100%', maxWidth: 480, p: 2, borderRadius: '16px 16px 0 0' }}
+        // The sheet is drawn outside every frame, so it takes the theme's font
+        // itself; a text longer than the window scrolls the sheet.
+        sx={{
+          typography: 'body1',
+          width: '100%',
+          maxWidth: 480,
+          maxHeight: '100%',
+          overflowY: 'auto',
+          p: 2,
+          borderRadius: '16px 16px 0 0',
+        }}
       >
         <Typography id="quillora-share-title" variant="h6" component="h2" sx={{ mb: 1 }}>
           Share
         </Typography>
+        {/* Grows with the text, so all of it shows. */}
         <Box
-          component="textarea"
+          component={TextareaAutosize}
           ref={setField}
           readOnly
           value={props.text}
           data-testid="share-text"
           aria-label="Text to share"
-          rows={5}
+          minRows={3}
           sx={{
             width: '100%',
             boxSizing: 'border-box',

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { createTheme } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../types';
 import { PlatformOverlayHost } from '../overlay/PlatformOverlayHost';
@@ -58,6 +59,8 @@ describe('web share sheet', () => {
     expect(screen.getByRole('dialog', { name: 'Share' })).toBeVisible();
     expect(field).toHaveValue(TEXT);
     expect(field).toHaveAttribute('readonly');
+    // Drawn outside every frame, the box still writes in the theme's font.
+    expect(getComputedStyle(field).fontFamily).toBe(createTheme().typography.fontFamily);
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Copy' })));
     expect(writeText).toHaveBeenCalledWith(TEXT);
