@@ -33,6 +33,8 @@ export interface Config {
   databaseUrl: string | undefined;
   contentDir: string;
   staticDir: string;
+  /** Absolute; where stored files (photos, uploads, news pictures) live. */
+  filesDir: string;
   /** The address students reach the server at, without a trailing slash. */
   publicUrl: string | undefined;
   ledger: LedgerLimits;
@@ -76,6 +78,8 @@ export function loadConfig(env: Env = process.env): Config {
   const dataDir = resolve(read('DATA_DIR') ?? './data');
   const contentDir = resolve(read('CONTENT_DIR') ?? defaultContentDir);
   const staticDir = resolve(read('STATIC_DIR') ?? defaultStaticDir);
+  // Stored files sit in folders of their own (uploads/, photos/…) under this.
+  const filesDir = resolve(read('FILES_DIR') ?? dataDir);
 
   const databaseUrl = read('DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/.+/.test(databaseUrl)) {
@@ -110,6 +114,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl,
     contentDir,
     staticDir,
+    filesDir,
     publicUrl,
     ledger,
     logLevel: level as LogLevel,

@@ -4,6 +4,7 @@
 import type { Config } from './config';
 import { DocumentStore, documentDirs } from './content/documentStore';
 import type { Database } from './db';
+import { createFileStore, type FileStore } from './files';
 import { LedgerService, type Clock } from './ledger/service';
 import { LedgerStore } from './ledger/store';
 import { ProfileStore } from './profiles/store';
@@ -11,6 +12,8 @@ import { ProfileStore } from './profiles/store';
 export interface Services {
   ledger: LedgerService;
   documents: DocumentStore;
+  /** Photos, uploads and news pictures. */
+  files: FileStore;
 }
 
 export interface ServiceDeps {
@@ -25,5 +28,6 @@ export function createServices({ config, db, clock }: ServiceDeps): Services {
   return {
     ledger: new LedgerService(new LedgerStore(db.kysely), profiles, config.ledger, clock),
     documents: new DocumentStore(documentDirs(config)),
+    files: createFileStore(config),
   };
 }
