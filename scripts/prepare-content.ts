@@ -3,7 +3,7 @@
 // `--bench` adds a 300-page sample textbook for the page-load benchmark.
 import { catalogDocuments } from '../app/src/study/catalog/documents';
 import { ConfigError, loadConfig } from '../server/src/config';
-import { documentDirs } from '../server/src/content/documents';
+import { documentDirs } from '../server/src/content/documentStore';
 import { ensureSampleDocuments, type SampleDocument } from '../server/src/content/samples';
 
 const benchTextbook: SampleDocument = {

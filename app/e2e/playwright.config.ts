@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium';
 
@@ -23,12 +24,14 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    // Run from the app folder (`npm run e2e -w app`).
-    command: 'npx tsx e2e/server.ts',
+    // Node itself, so that the stop signal reaches the server and it removes its data folder.
+    command: 'node --import tsx e2e/server.ts',
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
     url: `http://127.0.0.1:${port}/`,
     env: { E2E_PORT: String(port) },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'pipe',
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
   },
 });

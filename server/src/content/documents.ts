@@ -1,2 +1,0 @@
-// Kept for scripts that still import the document folders from here.
-export { documentDirs, type DocumentDirs } from './documentStore';
