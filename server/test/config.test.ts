@@ -19,7 +19,7 @@ describe('settings', () => {
       contentDir: defaultContentDir,
       staticDir: defaultStaticDir,
       publicUrl: undefined,
-      ledger: { maxCredit: 100, dailyCredits: 5, referralPoints: 10 },
+      ledger: { maxCredit: 100, dailyCredits: 5, referralPoints: 10, dayZone: 'Asia/Kolkata' },
       logLevel: 'info',
     });
     // Found from the source, not the cwd.
@@ -39,6 +39,7 @@ describe('settings', () => {
       LEDGER_MAX_CREDIT: '50',
       LEDGER_DAILY_CREDITS: '3',
       REFERRAL_POINTS: '20',
+      LEDGER_DAY_ZONE: 'Europe/Berlin',
       LOG_LEVEL: 'WARN',
     });
     expect(config).toMatchObject({
@@ -49,7 +50,7 @@ describe('settings', () => {
       contentDir: '/srv/content',
       staticDir: resolve('www'),
       publicUrl: 'https://quillora.example',
-      ledger: { maxCredit: 50, dailyCredits: 3, referralPoints: 20 },
+      ledger: { maxCredit: 50, dailyCredits: 3, referralPoints: 20, dayZone: 'Europe/Berlin' },
       logLevel: 'warn',
     });
     expect(isAbsolute(config.dataDir)).toBe(true);
@@ -70,6 +71,8 @@ describe('settings', () => {
     ['LEDGER_DAILY_CREDITS', '2.5'],
     ['REFERRAL_POINTS', 'ten'],
     ['LOG_LEVEL', 'loud'],
+    ['LEDGER_DAY_ZONE', 'India/Mumbai'],
+    ['LEDGER_DAY_ZONE', '+05:30x'],
     ['PUBLIC_URL', 'quillora.example'],
     ['DATABASE_URL', 'mysql://root@db/q'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
