@@ -67,13 +67,20 @@ export class FullScreenAdCoordinator {
     try {
       await presentation.show({
         ...callbacks,
+        // The caller hears of the close before a waiting ad takes the screen.
         onDismissed: () => {
-          end();
-          callbacks.onDismissed?.();
+          try {
+            callbacks.onDismissed?.();
+          } finally {
+            end();
+          }
         },
         onFailedToShow: (error) => {
-          end();
-          callbacks.onFailedToShow?.(error);
+          try {
+            callbacks.onFailedToShow?.(error);
+          } finally {
+            end();
+          }
         },
       });
     } catch (error) {
