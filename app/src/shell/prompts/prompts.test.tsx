@@ -117,6 +117,30 @@ describe('engagement prompts', () => {
     expect(screen.getByRole('dialog', { name: COFFEE })).toBeVisible();
   });
 
+  it('a prompt that comes over the ad-loading popup stays when the ad arrives; the popup goes once uncovered', async () => {
+    const { platform } = openHome({ reward_id: '123456', user_id: 'u1' });
+    await advance(298_000);
+    click(screen.getByRole('button', { name: 'Earn Points' }));
+    await advance(500);
+    platform.ads.deferLoads = true;
+    click(screen.getByRole('button', { name: 'Watch Ad to Earn Points' }));
+    await advance(1500);
+    expect(screen.getByRole('dialog', { name: COFFEE })).toBeVisible();
+    await act(async () => platform.ads.completeLoad('rewarded'));
+    await advance(0);
+    expect(platform.ads.shown).toHaveLength(1);
+    const routes = () =>
+      [...document.querySelectorAll('[data-route]')].map((el) => el.getAttribute('data-route'));
+    expect(routes().slice(-3)).toEqual([
+      'RewardAdPage1',
+      'RewardAdLoadingPopup',
+      'CoffeeBreakDialog',
+    ]);
+    click(screen.getByRole('button', { name: 'Cancel' }));
+    await advance(300);
+    expect(routes().at(-1)).toBe('RewardAdPage1');
+  });
+
   it('stops both counts when the home screen goes', async () => {
     const { unmount } = openHome();
     await advance(10_000);
