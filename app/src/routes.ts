@@ -77,6 +77,31 @@ export const routes = {
   hindi_Tb: page(() => import('./study/Textbook/hindi_Tb').then((m) => m.hindi_Tb)),
   marathi_tb: page(() => import('./study/Textbook/marathi_tb').then((m) => m.marathi_tb)),
   Geography_Tb: page(() => import('./study/Textbook/Geography_Tb').then((m) => m.Geography_Tb)),
+
+  // Points and ads: earning, buying, the low-points check and the timed prompts
+  RewardAdPage1: page(() => import('./points/RewardAdPage1').then((m) => m.RewardAdPage1)),
+  PointsPurchasePage: page(() =>
+    import('./points/PointsPurchasePage').then((m) => m.PointsPurchasePage),
+  ),
+  RewardAdLoadingPopup: dialog(
+    () => import('./points/RewardAdDialogs').then((m) => m.RewardAdLoadingPopup),
+    { barrierDismissible: false },
+  ),
+  LimitReachedDialog: dialog(() =>
+    import('./points/RewardAdDialogs').then((m) => m.LimitReachedDialog),
+  ),
+  MissingRewardIdDialog: dialog(() =>
+    import('./points/PointsCheckerDialogs').then((m) => m.MissingRewardIdDialog),
+  ),
+  LowPointsDialog: dialog(() =>
+    import('./points/PointsCheckerDialogs').then((m) => m.LowPointsDialog),
+  ),
+  CreateAccountDialog: dialog(() =>
+    import('./shell/prompts/PromptDialogs').then((m) => m.CreateAccountDialog),
+  ),
+  CoffeeBreakDialog: dialog(() =>
+    import('./shell/prompts/PromptDialogs').then((m) => m.CoffeeBreakDialog),
+  ),
 } as const;
 
 type Routes = typeof routes;

@@ -18,8 +18,10 @@ const LOG_LEVELS: readonly LogLevel[] = [
 export interface LedgerLimits {
   /** Largest amount one credit may add. */
   maxCredit: number;
-  /** Credits allowed per reward ID per calendar day (UTC). */
+  /** Credits allowed per reward ID per calendar day of `dayZone`. */
   dailyCredits: number;
+  /** The IANA zone whose calendar days the daily cap counts in (the app's local day). */
+  dayZone: string;
   /** Points a referrer earns for each new device. */
   referralPoints: number;
 }
@@ -99,7 +101,18 @@ export function loadConfig(env: Env = process.env): Config {
     maxCredit: integer('LEDGER_MAX_CREDIT', 100, 1, 1_000_000),
     dailyCredits: integer('LEDGER_DAILY_CREDITS', 5, 1, 1_000_000),
     referralPoints: integer('REFERRAL_POINTS', 10, 1, 1_000_000),
+    dayZone: 'Asia/Kolkata',
   };
+
+  // The daily cap counts the students' local days, as the app's own count does.
+  const dayZone = read('LEDGER_DAY_ZONE');
+  if (dayZone !== undefined) {
+    if (isTimeZone(dayZone)) ledger.dayZone = dayZone;
+    else
+      problems.push(
+        `LEDGER_DAY_ZONE must be an IANA time zone such as Asia/Kolkata (got "${dayZone}")`,
+      );
+  }
 
   const level = (read('LOG_LEVEL') ?? 'info').toLowerCase();
   if (!LOG_LEVELS.includes(level as LogLevel)) {
@@ -119,6 +132,15 @@ export function loadConfig(env: Env = process.env): Config {
     ledger,
     logLevel: level as LogLevel,
   };
+}
+
+function isTimeZone(value: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function isHttpUrl(value: string): boolean {

@@ -20,7 +20,7 @@ describe('settings', () => {
       staticDir: defaultStaticDir,
       filesDir: resolve('data'),
       publicUrl: undefined,
-      ledger: { maxCredit: 100, dailyCredits: 5, referralPoints: 10 },
+      ledger: { maxCredit: 100, dailyCredits: 5, referralPoints: 10, dayZone: 'Asia/Kolkata' },
       logLevel: 'info',
     });
     // Found from the source, not the cwd.
@@ -41,6 +41,7 @@ describe('settings', () => {
       LEDGER_MAX_CREDIT: '50',
       LEDGER_DAILY_CREDITS: '3',
       REFERRAL_POINTS: '20',
+      LEDGER_DAY_ZONE: 'Europe/Berlin',
       LOG_LEVEL: 'WARN',
     });
     expect(config).toMatchObject({
@@ -52,7 +53,7 @@ describe('settings', () => {
       staticDir: resolve('www'),
       filesDir: '/srv/files',
       publicUrl: 'https://quillora.example',
-      ledger: { maxCredit: 50, dailyCredits: 3, referralPoints: 20 },
+      ledger: { maxCredit: 50, dailyCredits: 3, referralPoints: 20, dayZone: 'Europe/Berlin' },
       logLevel: 'warn',
     });
     expect(isAbsolute(config.dataDir)).toBe(true);
@@ -73,6 +74,8 @@ describe('settings', () => {
     ['LEDGER_DAILY_CREDITS', '2.5'],
     ['REFERRAL_POINTS', 'ten'],
     ['LOG_LEVEL', 'loud'],
+    ['LEDGER_DAY_ZONE', 'India/Mumbai'],
+    ['LEDGER_DAY_ZONE', '+05:30x'],
     ['PUBLIC_URL', 'quillora.example'],
     ['DATABASE_URL', 'mysql://root@db/q'],
   ])('refuses %s=%j with a message naming it', (name, value) => {

@@ -141,7 +141,9 @@ describe('credits', () => {
     },
   );
 
-  it('allows five credits per UTC day, refuses the sixth with 429, and allows again the next day', async () => {
+  it('allows five credits per day of LEDGER_DAY_ZONE, refuses the sixth with 429, and allows again the next day', async () => {
+    await server.close();
+    server = await startTestServer({ env: { LEDGER_DAY_ZONE: 'UTC' } });
     server.setTime('2026-03-10T00:00:00.000Z');
     for (let i = 1; i <= 5; i += 1) {
       expect((await credit('345678', '2')).body).toEqual({ success: true, points: 2 * i });
@@ -158,6 +160,31 @@ describe('credits', () => {
       body: { success: true, points: 12 },
     });
   });
+
+  // The app counts its five ads per local day; the server's cap must turn over with it.
+  it.each([
+    ['Asia/Kolkata by default', {}, '2026-03-10T18:29:59.999Z', '2026-03-10T18:30:00.000Z'],
+    [
+      'America/New_York across a clock change',
+      { LEDGER_DAY_ZONE: 'America/New_York' },
+      '2026-03-09T03:59:59.999Z',
+      '2026-03-09T04:00:00.000Z',
+    ],
+  ])(
+    'turns the daily cap over at local midnight in %s',
+    async (_name, env: Record<string, string>, before, after) => {
+      await server.close();
+      server = await startTestServer({ env });
+      // Five credits earlier on the same local day.
+      server.setTime(new Date(new Date(before).getTime() - 10 * 3600_000));
+      for (let i = 0; i < 5; i += 1) expect((await credit('345678', '1')).status).toBe(200);
+      server.setTime(before);
+      expect((await credit('345678', '1')).status).toBe(429);
+      server.setTime(after);
+      expect((await credit('345678', '1')).status).toBe(200);
+      expect(await balance('345678')).toBe(6);
+    },
+  );
 
   it('counts the daily cap per reward ID, and debits and referrals do not use it up', async () => {
     for (let i = 0; i < 5; i += 1) await credit('345678', '1');

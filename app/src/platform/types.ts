@@ -47,6 +47,11 @@ export interface RewardedAd {
   dispose(): void;
 }
 
+/** What a rewarded load may carry for the network's server-side verification callback. */
+export interface RewardedLoadOptions {
+  serverSideVerification?: { userId: string; customData?: string };
+}
+
 export interface BannerListener {
   onLoaded?: () => void;
   onFailedToLoad?: (error: AdError) => void;
@@ -60,12 +65,17 @@ export interface BannerAd {
   dispose(): void;
 }
 
+/**
+ * At most one full-screen ad is on screen at a time: a second one that is
+ * shown while another is up is released and reports `onFailedToShow`, except
+ * that a rewarded ad shown while an interstitial is up waits for it to close.
+ */
 export interface Ads {
   /** One-time SDK initialisation. */
   initialize(): Promise<void>;
   /** Resolves with a loaded ad, rejects with an AdError when there is no fill. */
   loadInterstitial(unitId: string): Promise<InterstitialAd>;
-  loadRewarded(unitId: string): Promise<RewardedAd>;
+  loadRewarded(unitId: string, options?: RewardedLoadOptions): Promise<RewardedAd>;
   /** A banner of the given size; place it with the platform's `BannerAdView`. */
   createBanner(unitId: string, size?: { width: number; height: number }): BannerAd;
 }

@@ -21,8 +21,7 @@ export const LedgerTexts = {
   badRewardId: 'reward_id must be 6 or 7 decimal digits',
   badCredit: (max: number) => `points must be a whole number from 1 to ${max}`,
   badDebit: `points_to_deduct must be a whole number from 1 to ${MAX_DEBIT}`,
-  dailyLimit: (n: number) =>
-    `Daily limit reached: at most ${n} credits per reward ID per day (UTC)`,
+  dailyLimit: (n: number) => `Daily limit reached: at most ${n} credits per reward ID per day`,
   badPurchase: `points must be a whole number from 1 to ${MAX_BALANCE}`,
   badPurchaseNote: 'the reason must be 1 to 100 characters on one line',
   unknownRewardId: (id: string) => `Unknown reward ID ${id}`,
@@ -103,7 +102,11 @@ export class LedgerService {
       // credits of one ID count today's entries one after another.
       const points = await tx.addPoints(rewardId, amount);
       if (points === undefined) throw new Error('account vanished during a credit');
-      const today = await tx.countEntriesSince(rewardId, 'credit', startOfUtcDay(now));
+      const today = await tx.countEntriesSince(
+        rewardId,
+        'credit',
+        startOfDayIn(now, this.limits.dayZone),
+      );
       if (today >= this.limits.dailyCredits) {
         // Thrown inside the transaction, so the addition is rolled back.
         throw new LedgerError('limit', LedgerTexts.dailyLimit(this.limits.dailyCredits));
@@ -243,6 +246,45 @@ function parseAmount(text: string, max: number, pattern = AMOUNT_PATTERN): numbe
   return amount >= 1 && amount <= max ? amount : undefined;
 }
 
-export function startOfUtcDay(at: Date): string {
-  return new Date(Date.UTC(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate())).toISOString();
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The wall-clock fields of `at` in `zone`, read as if they were UTC (ms). */
+function wallClock(at: number, zone: string): number {
+  let format = zoneFormats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    zoneFormats.set(zone, format);
+  }
+  const part = (parts: Intl.DateTimeFormatPart[], type: string) =>
+    Number(parts.find((p) => p.type === type)?.value ?? 0);
+  const parts = format.formatToParts(at);
+  return Date.UTC(
+    part(parts, 'year'),
+    part(parts, 'month') - 1,
+    part(parts, 'day'),
+    part(parts, 'hour'),
+    part(parts, 'minute'),
+    part(parts, 'second'),
+  );
+}
+
+/** The instant (ISO, UTC) at which the calendar day of `at` began in `zone`. */
+export function startOfDayIn(at: Date, zone: string): string {
+  const time = at.getTime();
+  const local = wallClock(time, zone) + (time % 1000);
+  const day = new Date(local);
+  const midnight = Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate());
+  // The offset in force now, corrected by the one in force at that guess
+  // (they differ on a day when the zone changes its clocks).
+  const guess = midnight - (local - time);
+  return new Date(midnight - (wallClock(guess, zone) - guess)).toISOString();
 }

@@ -19,6 +19,7 @@ function FullScreenFrame(props: {
   kind: 'interstitial' | 'rewarded';
   onClose: () => void;
   children: ReactNode;
+  verificationUserId?: string;
 }) {
   return (
     <Box
@@ -26,6 +27,7 @@ function FullScreenFrame(props: {
       aria-modal="true"
       aria-label="Test Ad"
       data-testid={`test-ad-${props.kind}`}
+      data-ssv-user-id={props.verificationUserId}
       sx={{
         position: 'fixed',
         inset: 0,
@@ -76,7 +78,11 @@ export function InterstitialOverlay(props: { onClose: () => void }) {
   );
 }
 
-export function RewardedOverlay(props: { countdown: CountdownSource; onClose: () => void }) {
+export function RewardedOverlay(props: {
+  countdown: CountdownSource;
+  onClose: () => void;
+  verificationUserId?: string;
+}) {
   const { countdown } = props;
   const snapshot = useSyncExternalStore(
     countdown.subscribe,
@@ -84,7 +90,11 @@ export function RewardedOverlay(props: { countdown: CountdownSource; onClose: ()
     countdown.getSnapshot,
   );
   return (
-    <FullScreenFrame kind="rewarded" onClose={props.onClose}>
+    <FullScreenFrame
+      kind="rewarded"
+      onClose={props.onClose}
+      verificationUserId={props.verificationUserId}
+    >
       <Typography>Rewarded ad</Typography>
       <Typography data-testid="test-ad-countdown" aria-live="polite">
         {snapshot.earned

@@ -141,6 +141,40 @@ describe('Android full-screen ads', () => {
   });
 });
 
+describe('Android full-screen place and verification', () => {
+  it('passes the verification user id and custom data to the SDK as its ssv options', async () => {
+    const ads = new AndroidAds();
+    await ads.loadRewarded('r', { serverSideVerification: { userId: '482913' } });
+    expect(sdk.AdMob.prepareRewardVideoAd).toHaveBeenLastCalledWith({
+      adId: 'r',
+      isTesting: true,
+      ssv: { userId: '482913' },
+    });
+    await ads.loadRewarded('r', { serverSideVerification: { userId: '1', customData: 'x' } });
+    expect(sdk.AdMob.prepareRewardVideoAd).toHaveBeenLastCalledWith(
+      expect.objectContaining({ ssv: { userId: '1', customData: 'x' } }),
+    );
+    await ads.loadRewarded('r');
+    expect(sdk.AdMob.prepareRewardVideoAd).toHaveBeenLastCalledWith({ adId: 'r', isTesting: true });
+  });
+
+  it('does not hand an interstitial to the SDK while a rewarded ad is on screen', async () => {
+    const ads = new AndroidAds();
+    const rewarded = await ads.loadRewarded('r');
+    const interstitial = await ads.loadInterstitial('i');
+    await rewarded.show();
+    const { events, callbacks } = recorder();
+    await interstitial.show(callbacks);
+    expect(events).toEqual(['failed Another full-screen ad is on screen.']);
+    expect(sdk.AdMob.showInterstitial).not.toHaveBeenCalled();
+
+    sdk.emit('onRewardedVideoAdDismissed');
+    const next = await ads.loadInterstitial('i');
+    await next.show();
+    expect(sdk.AdMob.showInterstitial).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('Android banners', () => {
   it('shows the newest loaded banner at the foot and falls back to the one beneath when it goes', async () => {
     const ads = new AndroidAds();

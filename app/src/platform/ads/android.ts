@@ -16,7 +16,9 @@ import type {
   InterstitialAd,
   RewardedAd,
   RewardedCallbacks,
+  RewardedLoadOptions,
 } from '../types';
+import { FullScreenAdCoordinator } from './coordinator';
 import { BannerViewModel, type BannerSurface } from './surface';
 
 export function toAdError(error: unknown): AdError {
@@ -74,6 +76,20 @@ class NativeFullScreenAd implements InterstitialAd, RewardedAd {
       return;
     }
     this.shown = true;
+    await this.owner.screen.present(
+      this.format,
+      callbacks,
+      (cb) => this.present(cb),
+      () => this.dispose(),
+    );
+  }
+
+  private async present(callbacks: RewardedCallbacks): Promise<void> {
+    // A rewarded ad that waited for an interstitial may have been replaced meanwhile.
+    if (!this.owner.isLatest(this.format, this.generation)) {
+      callbacks.onFailedToShow?.({ message: 'A newer ad replaced this one.' });
+      return;
+    }
     const handles: Handles = [];
     let finished = false;
     const finish = () => {
@@ -283,6 +299,8 @@ class NativeBannerAd implements BannerAd, BannerSurface {
 export class AndroidAds implements Ads {
   private readonly generations = { interstitial: 0, rewarded: 0 };
   private readonly banners = new NativeBannerStack();
+  /** @internal The one full-screen place every ad passes through. */
+  readonly screen = new FullScreenAdCoordinator();
 
   async initialize(): Promise<void> {
     await AdMob.initialize({});
@@ -298,10 +316,25 @@ export class AndroidAds implements Ads {
     return new NativeFullScreenAd('interstitial', generation, this);
   }
 
-  async loadRewarded(unitId: string): Promise<RewardedAd> {
+  async loadRewarded(unitId: string, options: RewardedLoadOptions = {}): Promise<RewardedAd> {
     const generation = ++this.generations.rewarded;
+    const verification = options.serverSideVerification;
     try {
-      await AdMob.prepareRewardVideoAd({ adId: unitId, isTesting: isTesting(unitId) });
+      await AdMob.prepareRewardVideoAd({
+        adId: unitId,
+        isTesting: isTesting(unitId),
+        // Passed to the network's verification callback, which checks it against the credit.
+        ...(verification
+          ? {
+              ssv: {
+                userId: verification.userId,
+                ...(verification.customData !== undefined
+                  ? { customData: verification.customData }
+                  : {}),
+              },
+            }
+          : {}),
+      });
     } catch (error) {
       throw toAdError(error);
     }

@@ -6,7 +6,9 @@ import type {
   InterstitialAd,
   RewardedAd,
   RewardedCallbacks,
+  RewardedLoadOptions,
 } from '../types';
+import { FullScreenAdCoordinator } from './coordinator';
 import { BannerViewModel, type BannerSurface } from './surface';
 
 export type AdFormat = 'banner' | 'interstitial' | 'rewarded';
@@ -29,6 +31,8 @@ export class FakeFullScreenAd implements InterstitialAd, RewardedAd {
     readonly format: 'interstitial' | 'rewarded',
     readonly unitId: string,
     private readonly owner: FakeAds,
+    /** The options of the load that brought it (rewarded ads). */
+    readonly loadOptions: RewardedLoadOptions = {},
   ) {}
 
   async show(callbacks: RewardedCallbacks = {}): Promise<void> {
@@ -40,8 +44,16 @@ export class FakeFullScreenAd implements InterstitialAd, RewardedAd {
       return;
     }
     this.shown = true;
-    this.owner.shown.push(this);
-    callbacks.onShowed?.();
+    await this.owner.screen.present(
+      this.format,
+      callbacks,
+      async (cb) => {
+        this.callbacks = cb;
+        this.owner.shown.push(this);
+        cb.onShowed?.();
+      },
+      () => this.dispose(),
+    );
   }
 
   dispose(): void {
@@ -128,6 +140,8 @@ export class FakeAds implements Ads {
 
   /** Every load request in order. */
   readonly requests: Array<{ format: AdFormat; unitId: string }> = [];
+  /** The one full-screen place, as in the real networks. */
+  readonly screen = new FullScreenAdCoordinator();
   readonly loaded: FakeFullScreenAd[] = [];
   readonly shown: FakeFullScreenAd[] = [];
   readonly disposed: FakeFullScreenAd[] = [];
@@ -143,8 +157,8 @@ export class FakeAds implements Ads {
     return this.loadFullScreen('interstitial', unitId);
   }
 
-  async loadRewarded(unitId: string): Promise<RewardedAd> {
-    return this.loadFullScreen('rewarded', unitId);
+  async loadRewarded(unitId: string, options: RewardedLoadOptions = {}): Promise<RewardedAd> {
+    return this.loadFullScreen('rewarded', unitId, options);
   }
 
   createBanner(unitId: string, size = { width: 320, height: 50 }): BannerAd {
@@ -192,9 +206,10 @@ export class FakeAds implements Ads {
   private async loadFullScreen(
     format: 'interstitial' | 'rewarded',
     unitId: string,
+    options: RewardedLoadOptions = {},
   ): Promise<FakeFullScreenAd> {
     await this.requestLoad(format, unitId);
-    const ad = new FakeFullScreenAd(format, unitId, this);
+    const ad = new FakeFullScreenAd(format, unitId, this, options);
     this.loaded.push(ad);
     return ad;
   }

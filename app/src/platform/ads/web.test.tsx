@@ -234,3 +234,41 @@ describe('test ad controls', () => {
     });
   });
 });
+
+describe('test ads on one full-screen place', () => {
+  async function loaded(ads: TestAdNetwork) {
+    controls({ loadDelayMs: 0 });
+    const loading = Promise.all([
+      ads.loadInterstitial('unit'),
+      ads.loadInterstitial('unit'),
+      ads.loadRewarded('unit', { serverSideVerification: { userId: '482913' } }),
+    ]);
+    await advance(0);
+    return loading;
+  }
+
+  it('keeps a second interstitial off the screen and reports it released', async () => {
+    const { ads } = setup();
+    const [first, second] = await loaded(ads);
+    const a = recorder();
+    const b = recorder();
+    await act(() => first.show(a.callbacks));
+    await act(() => second.show(b.callbacks));
+    expect(screen.getAllByTestId('test-ad-interstitial')).toHaveLength(1);
+    expect(b.events).toEqual(['failed: Another full-screen ad is on screen.']);
+  });
+
+  it('shows a rewarded ad after the interstitial that covered the screen, carrying its verification user id', async () => {
+    const { ads } = setup();
+    const [interstitial, , rewarded] = await loaded(ads);
+    const r = recorder();
+    await act(() => interstitial.show());
+    await act(() => rewarded.show(r.callbacks));
+    expect(screen.queryByTestId('test-ad-rewarded')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await advance(0);
+    expect(screen.queryByTestId('test-ad-interstitial')).toBeNull();
+    expect(screen.getByTestId('test-ad-rewarded')).toHaveAttribute('data-ssv-user-id', '482913');
+    expect(r.events).toEqual(['showed']);
+  });
+});

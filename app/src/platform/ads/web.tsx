@@ -6,7 +6,9 @@ import type {
   InterstitialAd,
   RewardedAd,
   RewardedCallbacks,
+  RewardedLoadOptions,
 } from '../types';
+import { FullScreenAdCoordinator } from './coordinator';
 import type { OverlayRegistry } from '../overlay/registry';
 import { DEFAULT_TEST_AD_CONTROLS, readTestAdControls, type TestAdControls } from './controls';
 import { BannerViewModel, type BannerSurface } from './surface';
@@ -34,6 +36,7 @@ abstract class TestFullScreenAd {
     readonly unitId: string,
     protected readonly overlays: OverlayRegistry,
     protected readonly controls: TestAdControls,
+    protected readonly screen: FullScreenAdCoordinator,
   ) {}
 
   protected refuseShow(callbacks: RewardedCallbacks): boolean {
@@ -57,6 +60,15 @@ class TestInterstitialAd extends TestFullScreenAd implements InterstitialAd {
   async show(callbacks: RewardedCallbacks = {}): Promise<void> {
     if (this.refuseShow(callbacks)) return;
     this.shown = true;
+    await this.screen.present(
+      'interstitial',
+      callbacks,
+      async (cb) => this.present(cb),
+      () => this.dispose(),
+    );
+  }
+
+  private present(callbacks: RewardedCallbacks): void {
     let closed = false;
     const remove = this.overlays.show(
       <InterstitialOverlay
@@ -126,9 +138,29 @@ class Countdown implements CountdownSource {
 }
 
 class TestRewardedAd extends TestFullScreenAd implements RewardedAd {
+  constructor(
+    unitId: string,
+    overlays: OverlayRegistry,
+    controls: TestAdControls,
+    screen: FullScreenAdCoordinator,
+    /** The user id of the load's server-side verification options, if any. */
+    readonly verificationUserId: string | undefined,
+  ) {
+    super(unitId, overlays, controls, screen);
+  }
+
   async show(callbacks: RewardedCallbacks = {}): Promise<void> {
     if (this.refuseShow(callbacks)) return;
     this.shown = true;
+    await this.screen.present(
+      'rewarded',
+      callbacks,
+      async (cb) => this.present(cb),
+      () => this.dispose(),
+    );
+  }
+
+  private present(callbacks: RewardedCallbacks): void {
     const amount = this.controls.rewardAmount;
     const countdown = new Countdown(this.controls.rewardSeconds, amount, () => {
       callbacks.onUserEarnedReward?.({ type: 'coins', amount });
@@ -137,6 +169,7 @@ class TestRewardedAd extends TestFullScreenAd implements RewardedAd {
     const remove = this.overlays.show(
       <RewardedOverlay
         countdown={countdown}
+        verificationUserId={this.verificationUserId}
         onClose={() => {
           if (closed) return;
           closed = true;
@@ -204,6 +237,7 @@ class TestBannerAd implements BannerAd, BannerSurface {
 export class TestAdNetwork implements Ads {
   private readonly overlays: OverlayRegistry;
   private readonly defaults: TestAdControls;
+  private readonly screen = new FullScreenAdCoordinator();
 
   constructor(options: WebAdsOptions) {
     this.overlays = options.overlays;
@@ -215,12 +249,16 @@ export class TestAdNetwork implements Ads {
   loadInterstitial(unitId: string): Promise<InterstitialAd> {
     return this.load(
       'interstitial',
-      (controls) => new TestInterstitialAd(unitId, this.overlays, controls),
+      (controls) => new TestInterstitialAd(unitId, this.overlays, controls, this.screen),
     );
   }
 
-  loadRewarded(unitId: string): Promise<RewardedAd> {
-    return this.load('rewarded', (controls) => new TestRewardedAd(unitId, this.overlays, controls));
+  loadRewarded(unitId: string, options: RewardedLoadOptions = {}): Promise<RewardedAd> {
+    const userId = options.serverSideVerification?.userId;
+    return this.load(
+      'rewarded',
+      (controls) => new TestRewardedAd(unitId, this.overlays, controls, this.screen, userId),
+    );
   }
 
   createBanner(unitId: string, size = { width: 320, height: 50 }): BannerAd {

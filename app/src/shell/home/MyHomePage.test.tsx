@@ -55,14 +55,15 @@ const shareButton = () =>
   screen.getByRole('button', { name: 'share app and earn 10 point click here!' });
 
 describe('MyHomePage reward ID', () => {
-  it('uses a stored reward ID without any request', async () => {
+  it('uses a stored reward ID without registering one', async () => {
     const platform = createFakePlatform({ preferences: { reward_id: '482913' } });
     const { user } = show(platform);
     expect(screen.getByRole('heading', { name: 'Quillora' })).toBeInTheDocument();
     await act(async () => {});
     await user.click(shareButton());
     expect(platform.shareSheet.shared).toEqual([shareText('482913')]);
-    expect(unexpected).toEqual([]);
+    // Only the low-points check asks the server, for the balance.
+    expect(unexpected).toEqual([`http://backend.test${Endpoints.fetchPoints}`]);
   });
 
   it('shares an empty ID between the asterisks while the ID is not yet known', async () => {
@@ -125,6 +126,7 @@ describe('MyHomePage menu', () => {
     ['Old Papers', 'Question_Papers'],
     ['Solved Papers', 'Practice_papers'],
     ['Paper Pattern', 'Syllabus'],
+    ['Earn Points', 'RewardAdPage1'],
   ])('"%s" pushes %s and back returns home', async (label, route) => {
     const { user, pressBack } = show(stored());
     await user.click(screen.getByRole('button', { name: label }));
@@ -138,7 +140,7 @@ describe('MyHomePage menu', () => {
     expect(screen.getByRole('heading', { name: 'Quillora' })).toBeVisible();
   });
 
-  it.each(['Upload Notes', 'IMP Files', 'Practical', 'Earn Points', 'Find Friends'])(
+  it.each(['Upload Notes', 'IMP Files', 'Practical', 'Find Friends'])(
     '"%s" says it comes in the next update and stays home',
     async (label) => {
       const { user } = show(stored());

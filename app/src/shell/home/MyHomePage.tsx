@@ -30,7 +30,7 @@ function _buildNewsButton(state: MyHomePageState) {
       <Button
         variant="contained"
         sx={{ ...purpleButtonSx, flex: 1, gap: '8px' }}
-        onClick={() => state.comingSoon()}
+        onClick={() => state.openEarnPoints()}
       >
         <Box component="img" src="assets/images/coffee.gif" alt="" sx={{ width: 30 }} />
         <Typography component="span" sx={{ fontWeight: 'bold' }}>

@@ -3,6 +3,11 @@ import { PointsLedger } from '../../backend/PointsLedger';
 import { errorText } from '../../backend/json';
 import { pushRoute } from '../../routes';
 import type { HomeCard } from './homeCards';
+import { shareAppText } from '../../points/shareText';
+import { PointsChecker } from '../../points/PointsChecker';
+import type { PromptHost } from '../../points/promptHost';
+import { AppTimer } from '../prompts/AppTimer';
+import { UserIdChecker } from '../prompts/UserIdChecker';
 
 export interface MyHomePageProps {
   title: string;
@@ -10,16 +15,31 @@ export interface MyHomePageProps {
 
 export const COMING_SOON = 'Coming soon in the next update';
 
+export interface MyHomePageOptions {
+  /** Picks the prompt messages; Math.random by default. */
+  random?: () => number;
+}
+
 export class MyHomePageState extends ScreenState {
   readonly title: string;
   /** Empty until the stored or newly generated reward ID is known. */
   rewardId = '';
   drawerOpen = false;
+  readonly appTimer = new AppTimer();
+  readonly userIdChecker = new UserIdChecker();
   private readonly ledger: PointsLedger;
+  /** What the checker and prompts see of this screen: its navigator and its timers. */
+  private readonly host: PromptHost;
 
-  constructor(ctx: ScreenContext, props: MyHomePageProps) {
+  constructor(ctx: ScreenContext, props: MyHomePageProps, options: MyHomePageOptions = {}) {
     super(ctx);
     this.title = props.title;
+    this.host = {
+      ctx,
+      startTimer: (ms, callback) => this.startTimer(ms, callback),
+      startPeriodic: (ms, callback) => this.startPeriodic(ms, callback),
+      random: options.random,
+    };
     this.ledger = new PointsLedger({
       http: ctx.http,
       preferences: ctx.platform.preferences,
@@ -28,7 +48,26 @@ export class MyHomePageState extends ScreenState {
   }
 
   override initState(): void {
+    // In this order, none waiting for another.
     void this._initializeRewardId();
+    void this._checkUserPoints();
+    this.appTimer.startTimer(this.host);
+    this.own(() => this.appTimer.cancelTimer());
+    this.userIdChecker
+      .checkUserIdAndNavigate(this.host)
+      .catch((error: unknown) =>
+        this.ctx.log.log(`Error checking the user ID: ${errorText(error)}`),
+      );
+    this.own(() => this.userIdChecker.cancelTimer());
+  }
+
+  /** Runs the low-points check; its prompt comes three minutes later. */
+  async _checkUserPoints(): Promise<void> {
+    try {
+      await new PointsChecker(this.host).checkUserPoints();
+    } catch (error) {
+      this.ctx.log.log(`Error checking user points: ${errorText(error)}`);
+    }
   }
 
   /** Makes sure the installation has a reward ID; a failure is only logged. */
@@ -57,13 +96,7 @@ export class MyHomePageState extends ScreenState {
 
   /** The text of the share button; carries the reward ID as a referral ID. */
   get shareText(): string {
-    return (
-      'kaisa rhega agr saare notes, past papers, practical solution or bhi bhot kuch sab ak app me ho acha na? to abhi download kro Vendrix:' +
-      this.ctx.settings.storeLink +
-      '  and please jab app open kroge ye refferal id daal dena *' +
-      this.rewardId +
-      '*'
-    );
+    return shareAppText(this.ctx.settings.storeLink, this.rewardId);
   }
 
   async shareApp(): Promise<void> {
@@ -82,7 +115,11 @@ export class MyHomePageState extends ScreenState {
     void pushRoute(this.ctx.navigator, card.route);
   }
 
-  /** Earn points and find friends arrive with the points and community pages. */
+  openEarnPoints(): void {
+    void pushRoute(this.ctx.navigator, 'RewardAdPage1');
+  }
+
+  /** Find friends arrives with the community pages. */
   comingSoon(): void {
     this.ctx.messages.show({ text: COMING_SOON, severity: 'info' });
   }

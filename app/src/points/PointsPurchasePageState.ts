@@ -1,0 +1,83 @@
+import { ScreenState } from '../screen';
+import { REWARD_ID_KEY } from '../backend/PointsLedger';
+import { errorText } from '../backend/json';
+
+export interface PointsPackage {
+  points: string;
+  price: string;
+  tier: string;
+  features: readonly string[];
+}
+
+export const POINTS_PACKAGES: readonly PointsPackage[] = [
+  {
+    points: '50 Points',
+    price: '15',
+    tier: 'Basic',
+    features: ['Whatsapp support', 'No Rewards', 'No Call support'],
+  },
+  {
+    points: '100 Points',
+    price: '30',
+    tier: 'Intermediate',
+    features: ['Whatsapp support', 'No Rewards', 'No Call support'],
+  },
+  {
+    points: '200 Points',
+    price: '50',
+    tier: 'Prime',
+    features: ['Whatsapp support', 'Rewards', 'No Call support'],
+  },
+  {
+    points: '500 Points',
+    price: '100',
+    tier: 'Prime',
+    features: ['Whatsapp support', 'Rewards', 'Call support'],
+  },
+];
+
+/** Shown in the message when the installation has no reward ID stored. */
+export const NO_REWARD_ID = '123456';
+
+export function purchaseMessage(points: string, price: string, rewardId: string): string {
+  return `Hello I want to purchase ${points} points in ${price} rupees my reward ID is ${rewardId}`;
+}
+
+/** The maker's chat link with the message as its `text` parameter. */
+export function chatLink(number: string, message: string): string {
+  return `https://wa.me/${encodeURIComponent(number.replace(/[^\d]/g, ''))}?text=${encodeURIComponent(message)}`;
+}
+
+export class PointsPurchasePageState extends ScreenState {
+  /** Empty until read. */
+  rewardId = '';
+
+  override initState(): void {
+    void this._fetchRewardId();
+  }
+
+  async _fetchRewardId(): Promise<void> {
+    try {
+      const stored = await this.ctx.platform.preferences.getString(REWARD_ID_KEY);
+      this.setState(() => {
+        this.rewardId = stored ?? NO_REWARD_ID;
+      });
+    } catch (error) {
+      this.ctx.log.log(`Failed to read ${REWARD_ID_KEY}: ${errorText(error)}`);
+    }
+  }
+
+  async _launchWhatsApp(points: string, price: string): Promise<void> {
+    const link = chatLink(
+      this.ctx.settings.makerChatNumber,
+      purchaseMessage(points, price, this.rewardId),
+    );
+    const { urlLauncher } = this.ctx.platform;
+    try {
+      if (!(await urlLauncher.canLaunch(link))) throw new Error(`Could not launch ${link}`);
+      await urlLauncher.launch(link, 'externalApplication');
+    } catch (error) {
+      this.ctx.log.log(errorText(error));
+    }
+  }
+}

@@ -1,0 +1,212 @@
+import { ScreenState, type ScreenContext } from '../screen';
+import { PointsLedger, REWARD_ID_KEY } from '../backend/PointsLedger';
+import { errorText } from '../backend/json';
+import { pushRoute, showRouteDialog } from '../routes';
+import type { AdError, RewardedAd, RewardItem } from '../platform/types';
+import { formatLocalDateTime, parseLocalDateTime, sameLocalDate } from './lastViewedDate';
+import { PopupCloser } from './popupCloser';
+import { shareAppText } from './shareText';
+
+export const AD_VIEWS_TODAY_KEY = 'adViewsToday';
+export const LAST_VIEWED_DATE_KEY = 'lastViewedDate';
+/** Rewarded ads per day: the watch card's test and the first rule line. */
+export const DAILY_LIMIT = 5;
+export const FAILED_TO_LOAD_AD = 'Failed to load ad. Please try again later.';
+
+export interface RewardAdPage1Options {
+  /** The local time; the system clock by default. */
+  now?: () => Date;
+}
+
+export class RewardAdPage1State extends ScreenState {
+  balance = 0;
+  rewardId = '';
+  viewsToday = 0;
+  readonly dailyLimit = DAILY_LIMIT;
+  /** The ad most recently loaded; set before it is shown. */
+  _rewardedAd: RewardedAd | null = null;
+  private readonly ledger: PointsLedger;
+  private readonly now: () => Date;
+
+  constructor(ctx: ScreenContext, options: RewardAdPage1Options = {}) {
+    super(ctx);
+    this.now = options.now ?? (() => new Date());
+    this.ledger = new PointsLedger({
+      http: ctx.http,
+      preferences: ctx.platform.preferences,
+      log: ctx.log,
+    });
+  }
+
+  override initState(): void {
+    // Started together; none waits for another.
+    this._initializeRewardId().catch((error: unknown) =>
+      this.ctx.log.log(`Error initializing reward ID: ${errorText(error)}`),
+    );
+    this._loadAdViewsToday().catch((error: unknown) =>
+      this.ctx.log.log(`Failed to read ${AD_VIEWS_TODAY_KEY}: ${errorText(error)}`),
+    );
+    this._checkDayChange().catch((error: unknown) =>
+      this.ctx.log.log(`Failed to check the day change: ${errorText(error)}`),
+    );
+  }
+
+  get shareText(): string {
+    return shareAppText(this.ctx.settings.storeLink, this.rewardId);
+  }
+
+  async _initializeRewardId(): Promise<void> {
+    const rewardId = await this.ledger.ensureRewardId(
+      (generated) => this._setRewardId(generated),
+      (generated) => this._storeRewardIdInDatabase(generated),
+    );
+    this._setRewardId(rewardId);
+    await this._fetchUserPoints();
+  }
+
+  _generateRandomRewardId(): string {
+    return this.ledger.generateRewardId();
+  }
+
+  _storeRewardIdInDatabase(rewardId: string): Promise<boolean> {
+    return this.ledger.registerRewardId(rewardId);
+  }
+
+  /** Handling A; a failure leaves the shown balance as it was. */
+  async _fetchUserPoints(): Promise<void> {
+    const balance = await this.ledger.fetchBalance(this.rewardId, 'A');
+    this.setState(() => {
+      this.balance = balance;
+    });
+  }
+
+  async _loadAdViewsToday(): Promise<void> {
+    const stored = await this.ctx.platform.preferences.getInt(AD_VIEWS_TODAY_KEY);
+    this.setState(() => {
+      this.viewsToday = stored ?? 0;
+    });
+  }
+
+  async _checkDayChange(): Promise<void> {
+    const { preferences } = this.ctx.platform;
+    const now = this.now();
+    const stored = await preferences.getString(LAST_VIEWED_DATE_KEY);
+    // A stored value that does not parse counts as absent: nothing is reset.
+    const last = (stored !== null ? parseLocalDateTime(stored) : null) ?? now;
+    if (!sameLocalDate(now, last)) {
+      await preferences.setInt(AD_VIEWS_TODAY_KEY, 0);
+      this.setState(() => {
+        this.viewsToday = 0;
+      });
+    }
+    await preferences.setString(LAST_VIEWED_DATE_KEY, formatLocalDateTime(now));
+  }
+
+  /** The watch card. */
+  _loadRewardedAdAndShow(): void {
+    if (this.viewsToday >= this.dailyLimit) {
+      this._showLimitReachedMessage();
+      return;
+    }
+    const popup = this._showLoadingPopup();
+    this._loadRewardedAd(popup);
+  }
+
+  _showLoadingPopup(): PopupCloser {
+    const closer = new PopupCloser();
+    void showRouteDialog(this.ctx.navigator, 'RewardAdLoadingPopup', { closer });
+    return closer;
+  }
+
+  _loadRewardedAd(popup: PopupCloser): void {
+    const { ads } = this.ctx.platform;
+    ads
+      .loadRewarded(this.ctx.settings.adUnits.rewarded, {
+        // The network's verification callback matches the credit to this ID.
+        serverSideVerification: { userId: this.rewardId },
+      })
+      .then(
+        (ad) => {
+          popup.close();
+          // The page was left while the ad loaded: nobody is there to watch it.
+          if (!this.mounted) {
+            ad.dispose();
+            return;
+          }
+          this._rewardedAd = ad;
+          this._showRewardedAd();
+        },
+        (error: unknown) => {
+          popup.close();
+          this.ctx.log.log(`RewardedAd failed to load: ${errorText(error)}`);
+          this._showFailedToLoadMessage();
+        },
+      );
+  }
+
+  _showRewardedAd(): void {
+    const ad = this._rewardedAd;
+    if (!ad) return;
+    ad.show({
+      onUserEarnedReward: (reward: RewardItem) => {
+        this._updateUserPoints(Math.trunc(reward.amount)).catch((error: unknown) =>
+          this.ctx.log.log(`Error updating user points: ${errorText(error)}`),
+        );
+      },
+      onFailedToShow: (error: AdError) =>
+        this.ctx.log.log(`RewardedAd failed to show: ${errorText(error)}`),
+    }).catch((error: unknown) =>
+      this.ctx.log.log(`RewardedAd failed to show: ${errorText(error)}`),
+    );
+    // Counted at once: an ad closed before its reward still uses up a view.
+    this._incrementAdViewsToday().catch((error: unknown) =>
+      this.ctx.log.log(`Failed to store ${AD_VIEWS_TODAY_KEY}: ${errorText(error)}`),
+    );
+  }
+
+  async _incrementAdViewsToday(): Promise<void> {
+    const next = this.viewsToday + 1;
+    await this.ctx.platform.preferences.setInt(AD_VIEWS_TODAY_KEY, next);
+    this.setState(() => {
+      this.viewsToday = next;
+    });
+  }
+
+  async _updateUserPoints(points: number): Promise<void> {
+    const rewardId = this.rewardId;
+    await this.ledger.creditPoints(rewardId, points);
+    // The server now holds points for this ID; when its registration had
+    // failed, keeping it is what stops those points from being lost.
+    const { preferences } = this.ctx.platform;
+    if (rewardId !== '' && !(await preferences.getString(REWARD_ID_KEY))) {
+      await preferences.setString(REWARD_ID_KEY, rewardId);
+    }
+    await this._fetchUserPoints();
+  }
+
+  _showLimitReachedMessage(): void {
+    void showRouteDialog(this.ctx.navigator, 'LimitReachedDialog');
+  }
+
+  _showFailedToLoadMessage(): void {
+    this.ctx.messages.show({ text: FAILED_TO_LOAD_AD, durationMs: 4000 });
+  }
+
+  openBuyPoints(): void {
+    void pushRoute(this.ctx.navigator, 'PointsPurchasePage');
+  }
+
+  async shareApp(): Promise<void> {
+    try {
+      await this.ctx.platform.shareSheet.share(this.shareText);
+    } catch (error) {
+      this.ctx.log.log(`Error sharing the app: ${errorText(error)}`);
+    }
+  }
+
+  private _setRewardId(rewardId: string): void {
+    this.setState(() => {
+      this.rewardId = rewardId;
+    });
+  }
+}
