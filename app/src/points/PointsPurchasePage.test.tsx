@@ -1,7 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { blue, green, red } from '@mui/material/colors';
-import { describe, expect, it } from 'vitest';
+import { http as mock, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Endpoints } from '@quillora/protocol';
 import { createFakePlatform } from '../platform/fake';
 import type { PreferenceValue } from '../platform/fake';
 import { renderScreen } from '../test/renderScreen';
@@ -16,6 +19,11 @@ function open(preferences: Record<string, PreferenceValue>) {
   });
   return { platform, user: userEvent.setup() };
 }
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
 
 const sentText = (url: string) => new URL(url).searchParams.get('text');
 
@@ -50,14 +58,40 @@ describe('PointsPurchasePage', () => {
     );
   });
 
-  it('names 123456 when no reward ID is stored', async () => {
+  it('sets up and names a reward ID of its own when none is stored', async () => {
+    const registered: string[] = [];
+    server.use(
+      mock.post(`http://backend.test${Endpoints.storeRewardId}`, async ({ request }) => {
+        registered.push(new URLSearchParams(await request.text()).get('reward_id') ?? '');
+        return HttpResponse.json({ success: true });
+      }),
+    );
     const { platform, user } = open({});
     const cards = await screen.findAllByTestId('points-package');
     await user.click(within(cards[0]!).getByRole('button', { name: 'Buy on Whatsapp' }));
     await waitFor(() => expect(platform.urlLauncher.urls).toHaveLength(1));
+    expect(registered).toHaveLength(1);
+    expect(registered[0]).toMatch(/^[1-9]\d{5}$/);
+    expect(platform.preferences.values.get('reward_id')).toBe(registered[0]);
     expect(sentText(platform.urlLauncher.urls[0]!)).toBe(
-      'Hello I want to purchase 50 Points points in 15 rupees my reward ID is 123456',
+      `Hello I want to purchase 50 Points points in 15 rupees my reward ID is ${registered[0]}`,
     );
+  });
+
+  it('offers no package while no reward ID can be set up', async () => {
+    server.use(
+      mock.post(`http://backend.test${Endpoints.storeRewardId}`, () =>
+        HttpResponse.json({ success: false }, { status: 500 }),
+      ),
+    );
+    const { platform } = open({});
+    await waitFor(() =>
+      expect(platform.log.lines).toContain(
+        'Failed to get the reward ID: Failed to store reward ID',
+      ),
+    );
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryAllByTestId('points-package')).toHaveLength(0);
   });
 
   it('keeps the spinner up while the stored reward ID is empty', async () => {

@@ -1,5 +1,5 @@
-import { ScreenState } from '../screen';
-import { REWARD_ID_KEY } from '../backend/PointsLedger';
+import { ScreenState, type ScreenContext } from '../screen';
+import { PointsLedger, REWARD_ID_KEY } from '../backend/PointsLedger';
 import { errorText } from '../backend/json';
 
 export interface PointsPackage {
@@ -36,9 +36,6 @@ export const POINTS_PACKAGES: readonly PointsPackage[] = [
   },
 ];
 
-/** Shown in the message when the installation has no reward ID stored. */
-export const NO_REWARD_ID = '123456';
-
 export function purchaseMessage(points: string, price: string, rewardId: string): string {
   return `Hello I want to purchase ${points} points in ${price} rupees my reward ID is ${rewardId}`;
 }
@@ -51,20 +48,35 @@ export function chatLink(number: string, message: string): string {
 export class PointsPurchasePageState extends ScreenState {
   /** Empty until read. */
   rewardId = '';
+  private readonly ledger: PointsLedger;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+    this.ledger = new PointsLedger({
+      http: ctx.http,
+      preferences: ctx.platform.preferences,
+      log: ctx.log,
+    });
+  }
 
   override initState(): void {
     void this._fetchRewardId();
   }
 
   async _fetchRewardId(): Promise<void> {
+    let rewardId: string;
     try {
       const stored = await this.ctx.platform.preferences.getString(REWARD_ID_KEY);
-      this.setState(() => {
-        this.rewardId = stored ?? NO_REWARD_ID;
-      });
+      // Bought points must reach this installation's own account, never a
+      // placeholder ID that may be another student's: set one up first.
+      rewardId = stored ?? (await this.ledger.ensureRewardId());
     } catch (error) {
-      this.ctx.log.log(`Failed to read ${REWARD_ID_KEY}: ${errorText(error)}`);
+      this.ctx.log.log(`Failed to get the reward ID: ${errorText(error)}`);
+      return;
     }
+    this.setState(() => {
+      this.rewardId = rewardId;
+    });
   }
 
   async _launchWhatsApp(points: string, price: string): Promise<void> {
