@@ -47,6 +47,8 @@ export const Endpoints = {
   ],
   /** Question bank lists: this prefix followed by an entry's path. */
   itNotes: '/tarvo/notes/IT_commerce/',
+  /** Pictures of the practical and question-bank records: this prefix and a file name. */
+  contentImages: '/tarvo/content/images/',
   chatSubmit: '/tarvo/chat/submit.php',
   privacy: '/tarvo/notification/privacy.php',
 } as const;
@@ -62,3 +64,27 @@ export const DocumentHost = {
 
 /** A catalog document id: letters, digits, hyphens and underscores. */
 export const DOCUMENT_ID_PATTERN = /^[A-Za-z0-9_-]{20,64}$/;
+
+/** The question types of each I.T chapter, as the bank file names spell them. */
+export const IT_QUESTION_TYPES = [
+  'fillups',
+  'tf',
+  'singleanswer',
+  'doubleanswer',
+  'tripleanswer',
+  'brief',
+] as const;
+
+/**
+ * Every question bank the server may answer, as paths under `Endpoints.itNotes`:
+ * each type of chapters 1 to 6, and the three program lists (names are
+ * case-sensitive).
+ */
+export const IT_QUESTION_BANKS: readonly string[] = [
+  ...[1, 2, 3, 4, 5, 6].flatMap((chapter) =>
+    IT_QUESTION_TYPES.map((type) => `chp${chapter}/${type}.php`),
+  ),
+  'html_programs.php',
+  'Javascript_programs.php',
+  'PHP_Programs.php',
+];
