@@ -77,6 +77,16 @@ export const routes = {
   hindi_Tb: page(() => import('./study/Textbook/hindi_Tb').then((m) => m.hindi_Tb)),
   marathi_tb: page(() => import('./study/Textbook/marathi_tb').then((m) => m.marathi_tb)),
   Geography_Tb: page(() => import('./study/Textbook/Geography_Tb').then((m) => m.Geography_Tb)),
+
+  // I.T practicals and question banks
+  PracticalSolutions: page(() =>
+    import('./practicals/PracticalSolutions').then((m) => m.PracticalSolutions),
+  ),
+  It_Pracs: page(() => import('./practicals/It_Pracs').then((m) => m.It_Pracs)),
+  RewardAdPage: page(() => import('./practicals/RewardAdPage').then((m) => m.RewardAdPage)),
+  CodePage: page(() => import('./practicals/CodePage').then((m) => m.CodePage)),
+  MyPage: page(() => import('./practicals/MyPage').then((m) => m.MyPage)),
+  IT_notes: page(() => import('./practicals/IT_notes').then((m) => m.IT_notes)),
 } as const;
 
 type Routes = typeof routes;
