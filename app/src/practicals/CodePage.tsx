@@ -51,7 +51,7 @@ const TaskCard = memo(function TaskCard({ task }: { task: QuestionAnswerRecord }
         <Box
           component="img"
           src={task.image}
-          alt=""
+          alt="Output of the program"
           loading="lazy"
           // A picture that fails leaves an empty space, not a broken-image mark.
           onError={(event) => {
