@@ -64,3 +64,38 @@ test.describe('I.T practicals', () => {
     await expect(cards).toHaveCount(4);
   });
 });
+
+test('a long question bank draws more cards as the student scrolls, and search covers them all', async ({
+  page,
+}) => {
+  const records = Array.from({ length: 150 }, (_, i) => ({
+    question: `Question ${i + 1}`,
+    answer: i === 149 ? 'the very last answer' : `Answer ${i + 1}`,
+    image: null,
+  }));
+  await page.route('**/tarvo/notes/IT_commerce/chp6/brief.php?*', (route) =>
+    route.fulfill({ json: records }),
+  );
+  await openAtHome(page, { testAds: { interstitial: 'nofill', banner: 'nofill' } });
+  await tap(page, 'Notes');
+  await tap(page, 'I.T');
+  await currentRoute(page)
+    .getByRole('button', { name: '6. Enterprise Resource Planning (ERP)' })
+    .click();
+  await currentRoute(page).getByRole('button', { name: 'Answer in brief' }).click();
+
+  const cards = currentRoute(page).getByTestId('question-card');
+  await expect(cards.first().locator('strong')).toHaveText('Question 1');
+  expect(await cards.count()).toBeLessThan(150);
+  const list = currentRoute(page).getByTestId('question-list');
+  // Each scroll to the end draws the next cards.
+  await expect(async () => {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    expect(await cards.count()).toBe(150);
+  }).toPass();
+  await expect(cards).toHaveCount(150);
+  await expect(cards.last()).toContainText('the very last answer');
+
+  await currentRoute(page).getByRole('textbox', { name: 'Search' }).fill('very last');
+  await expect(cards).toHaveCount(1);
+});

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -12,12 +12,13 @@ import { BackButton, useWillPop } from '../navigation';
 import { BannerAdView } from '../platform';
 import { useScreenState } from '../screen';
 import { MyPageState, type MyPageProps } from './MyPageState';
+import { GrowingList } from './GrowingList';
 import { ProgressImage } from './ProgressImage';
 
 export type { MyPageProps } from './MyPageState';
 
 // Plain elements styled from the list: a bank may hold thousands of cards,
-// and each keystroke redraws the list.
+// and each keystroke redraws the part of the list that is drawn.
 const QuestionCard = memo(function QuestionCard({ record }: { record: QuestionAnswerRecord }) {
   return (
     <article className="question-card" data-testid="question-card">
@@ -54,6 +55,7 @@ const listStyle = {
 export function MyPage({ dataUrl, headerValue }: MyPageProps) {
   const state = useScreenState((ctx) => new MyPageState(ctx, { dataUrl, headerValue }));
   useWillPop(useCallback(() => state._onWillPop(), [state]));
+  const [list, setList] = useState<HTMLElement | null>(null);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: grey[100] }}>
@@ -90,10 +92,18 @@ export function MyPage({ dataUrl, headerValue }: MyPageProps) {
           }}
         />
       </Box>
-      <Box component="main" data-testid="question-list" sx={listStyle}>
-        {state.shownQuestions.map((record) => (
-          <QuestionCard key={state.keyOf(record)} record={record} />
-        ))}
+      <Box
+        component="main"
+        ref={setList}
+        data-testid="question-list"
+        data-shown={state.shownQuestions.length}
+        sx={listStyle}
+      >
+        <GrowingList
+          items={state.shownQuestions}
+          scrollRoot={list}
+          render={(record) => <QuestionCard key={state.keyOf(record)} record={record} />}
+        />
       </Box>
       <Box
         data-testid="banner-bar"
