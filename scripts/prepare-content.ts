@@ -5,6 +5,7 @@ import { catalogDocuments } from '../app/src/study/catalog/documents';
 import { ConfigError, loadConfig } from '../server/src/config';
 import { documentDirs } from '../server/src/content/documentStore';
 import { ensureSampleDocuments, type SampleDocument } from '../server/src/content/samples';
+import { ensureHandbookSample } from '../server/src/practicals/handbook';
 
 const benchTextbook: SampleDocument = {
   id: 'sample-textbook-300-pages-bench-000',
@@ -30,6 +31,8 @@ async function main(): Promise<void> {
     contentDir: config.contentDir,
   });
   const invalid = counts.invalid > 0 ? `, ${counts.invalid} skipped (malformed id)` : '';
+  if (await ensureHandbookSample(dirs)) counts.created += 1;
+  else counts.present += 1;
   console.log(
     `Sample documents: ${counts.created} created, ${counts.present} already present${invalid}`,
   );

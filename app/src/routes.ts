@@ -102,6 +102,15 @@ export const routes = {
   CoffeeBreakDialog: dialog(() =>
     import('./shell/prompts/PromptDialogs').then((m) => m.CoffeeBreakDialog),
   ),
+  // I.T practicals and question banks
+  PracticalSolutions: page(() =>
+    import('./practicals/PracticalSolutions').then((m) => m.PracticalSolutions),
+  ),
+  It_Pracs: page(() => import('./practicals/It_Pracs').then((m) => m.It_Pracs)),
+  RewardAdPage: page(() => import('./practicals/RewardAdPage').then((m) => m.RewardAdPage)),
+  CodePage: page(() => import('./practicals/CodePage').then((m) => m.CodePage)),
+  MyPage: page(() => import('./practicals/MyPage').then((m) => m.MyPage)),
+  IT_notes: page(() => import('./practicals/IT_notes').then((m) => m.IT_notes)),
 } as const;
 
 type Routes = typeof routes;

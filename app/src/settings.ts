@@ -49,7 +49,7 @@ export function loadSettings(): Settings {
     },
     storeLink:
       env.VITE_STORE_LINK || 'https://play.google.com/store/apps/details?id=app.quillora.commerce',
-    apiKey: env.VITE_API_KEY || 'quillora-sample-question-bank-key-0000000000000000000000000001',
+    apiKey: env.VITE_API_KEY || 'QuilloraSampleQuestionBankKey00000000000000000000000000000001',
     makerChatNumber: env.VITE_MAKER_CHAT_NUMBER || '910000000000',
     paymentNumber: env.VITE_PAYMENT_NUMBER || '0000000000',
     payeeId: env.VITE_PAYEE_ID || 'quillora@upi',

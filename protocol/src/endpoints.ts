@@ -47,6 +47,8 @@ export const Endpoints = {
   ],
   /** Question bank lists: this prefix followed by an entry's path. */
   itNotes: '/tarvo/notes/IT_commerce/',
+  /** Pictures of the practical and question-bank records: this prefix and a file name. */
+  contentImages: '/tarvo/content/images/',
   chatSubmit: '/tarvo/chat/submit.php',
   privacy: '/tarvo/notification/privacy.php',
 } as const;
@@ -62,3 +64,60 @@ export const DocumentHost = {
 
 /** A catalog document id: letters, digits, hyphens and underscores. */
 export const DOCUMENT_ID_PATTERN = /^[A-Za-z0-9_-]{20,64}$/;
+
+/** The question types of each I.T chapter, as the bank file names spell them. */
+export const IT_QUESTION_TYPES = [
+  'fillups',
+  'tf',
+  'singleanswer',
+  'doubleanswer',
+  'tripleanswer',
+  'brief',
+] as const;
+
+/**
+ * Every question bank the server may answer, as paths under `Endpoints.itNotes`:
+ * each type of chapters 1 to 6, and the three program lists (names are
+ * case-sensitive). Written out, so that builds drop it where it is unused.
+ */
+export const IT_QUESTION_BANKS: readonly string[] = [
+  'chp1/fillups.php',
+  'chp1/tf.php',
+  'chp1/singleanswer.php',
+  'chp1/doubleanswer.php',
+  'chp1/tripleanswer.php',
+  'chp1/brief.php',
+  'chp2/fillups.php',
+  'chp2/tf.php',
+  'chp2/singleanswer.php',
+  'chp2/doubleanswer.php',
+  'chp2/tripleanswer.php',
+  'chp2/brief.php',
+  'chp3/fillups.php',
+  'chp3/tf.php',
+  'chp3/singleanswer.php',
+  'chp3/doubleanswer.php',
+  'chp3/tripleanswer.php',
+  'chp3/brief.php',
+  'chp4/fillups.php',
+  'chp4/tf.php',
+  'chp4/singleanswer.php',
+  'chp4/doubleanswer.php',
+  'chp4/tripleanswer.php',
+  'chp4/brief.php',
+  'chp5/fillups.php',
+  'chp5/tf.php',
+  'chp5/singleanswer.php',
+  'chp5/doubleanswer.php',
+  'chp5/tripleanswer.php',
+  'chp5/brief.php',
+  'chp6/fillups.php',
+  'chp6/tf.php',
+  'chp6/singleanswer.php',
+  'chp6/doubleanswer.php',
+  'chp6/tripleanswer.php',
+  'chp6/brief.php',
+  'html_programs.php',
+  'Javascript_programs.php',
+  'PHP_Programs.php',
+];

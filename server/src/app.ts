@@ -11,6 +11,7 @@ import { installErrorHandling } from './http/errors';
 import { RequestLog } from './http/requestLog';
 import type { Clock } from './ledger/service';
 import { ledgerRoutes } from './ledger/routes';
+import { practicalRoutes } from './practicals/routes';
 import { createServices } from './services';
 import { staticRoutes } from './static';
 
@@ -45,6 +46,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const services = createServices({ config, db, clock: deps.clock });
   await app.register(ledgerRoutes, { service: services.ledger });
   await app.register(contentRoutes, { documents: services.documents });
+  await app.register(practicalRoutes, { config });
 
   if (existsSync(config.staticDir)) {
     await app.register(staticRoutes, { root: config.staticDir });

@@ -41,7 +41,15 @@ export interface Config {
   publicUrl: string | undefined;
   ledger: LedgerLimits;
   logLevel: LogLevel;
+  /** The key the question banks ask for in `?api_key=` (61 letters and digits). */
+  questionBankApiKey: string;
 }
+
+// Also the app's default (VITE_API_KEY), so a fresh install works with no
+// settings; a maker who publishes a build sets both to their own value.
+export const DEFAULT_QUESTION_BANK_API_KEY =
+  'QuilloraSampleQuestionBankKey00000000000000000000000000000001';
+const API_KEY_PATTERN = /^[A-Za-z0-9]{61}$/;
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -119,6 +127,13 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${level}")`);
   }
 
+  // Question banks
+  const questionBankApiKey = read('QUESTION_BANK_API_KEY') ?? DEFAULT_QUESTION_BANK_API_KEY;
+  if (!API_KEY_PATTERN.test(questionBankApiKey)) {
+    // A key is a secret: name the rule, not the value.
+    problems.push('QUESTION_BANK_API_KEY must be 61 letters and digits');
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port,
@@ -131,6 +146,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl,
     ledger,
     logLevel: level as LogLevel,
+    questionBankApiKey,
   };
 }
 

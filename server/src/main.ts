@@ -2,6 +2,7 @@
 import { loadConfig, ConfigError, readyUrl, type Config } from './config';
 import { createDatabase, type Database } from './db';
 import { buildApp } from './app';
+import { ContentError } from './practicals/store';
 
 async function main(): Promise<void> {
   let config: Config;
@@ -23,7 +24,15 @@ async function main(): Promise<void> {
     console.error(`Quillora cannot open its database: ${String(error)}${cause}`);
     process.exit(1);
   }
-  const app = await buildApp({ config, db });
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  try {
+    app = await buildApp({ config, db });
+  } catch (error) {
+    if (!(error instanceof ContentError)) throw error;
+    console.error(`Quillora cannot start: the content folder has a fault. ${error.message}`);
+    await db.close();
+    process.exit(1);
+  }
 
   let stopping = false;
   const stop = async (signal: string) => {

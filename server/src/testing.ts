@@ -14,6 +14,7 @@ import { loadConfig, type Config } from './config';
 import { documentDirs } from './content/documentStore';
 import { ensureSampleDocuments, type SampleDocument } from './content/samples';
 import { createDatabase, type Database } from './db';
+import { ensureHandbookSample } from './practicals/handbook';
 
 // What callers outside the server (the app's e2e runs and benchmarks) may use
 // besides the harness itself.
@@ -96,6 +97,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       await ensureSampleDocuments(documentDirs(config).samples, options.samples, {
         contentDir: config.contentDir,
       });
+      await ensureHandbookSample(documentDirs(config));
     }
 
     const db = await createDatabase(config);

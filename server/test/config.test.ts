@@ -2,6 +2,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   ConfigError,
+  DEFAULT_QUESTION_BANK_API_KEY,
   defaultContentDir,
   defaultStaticDir,
   loadConfig,
@@ -22,6 +23,7 @@ describe('settings', () => {
       publicUrl: undefined,
       ledger: { maxCredit: 100, dailyCredits: 5, referralPoints: 10, dayZone: 'Asia/Kolkata' },
       logLevel: 'info',
+      questionBankApiKey: DEFAULT_QUESTION_BANK_API_KEY,
     });
     // Found from the source, not the cwd.
     expect(defaultContentDir.endsWith(join('server', 'content'))).toBe(true);
@@ -78,6 +80,8 @@ describe('settings', () => {
     ['LEDGER_DAY_ZONE', '+05:30x'],
     ['PUBLIC_URL', 'quillora.example'],
     ['DATABASE_URL', 'mysql://root@db/q'],
+    ['QUESTION_BANK_API_KEY', 'short1'],
+    ['QUESTION_BANK_API_KEY', `${'a'.repeat(60)}-`],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);
@@ -91,6 +95,14 @@ describe('settings', () => {
       expect((error as ConfigError).problems).toHaveLength(2);
       expect((error as Error).message).not.toContain('hunter2');
     }
+  });
+
+  it('takes a question-bank key of 61 letters and digits without ever echoing a bad one', () => {
+    const key = `${'k'.repeat(30)}${'7'.repeat(31)}`;
+    expect(loadConfig({ QUESTION_BANK_API_KEY: key }).questionBankApiKey).toBe(key);
+    expect(() => loadConfig({ QUESTION_BANK_API_KEY: 'secret-value' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret-value') }),
+    );
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The real entry point in a child process: the start-up line, a working
 // server behind it, a clean exit on SIGTERM, and a clear refusal of bad settings.
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -56,5 +56,18 @@ it('refuses a bad setting with a clear message and exit code 1', async () => {
   const server = start({ PORT: 'eighty', DATABASE_URL: '' });
   expect(await server.exited).toBe(1);
   expect(server.output().stderr).toContain('PORT must be a whole number from 0 to 65535');
+  expect(server.output().stdout).not.toContain('ready');
+}, 20_000);
+
+it('refuses to start on a faulty content file, naming the file and the record', async () => {
+  const contentDir = join(dataDir, 'content');
+  await mkdir(join(contentDir, 'practicals'), { recursive: true });
+  await writeFile(
+    join(contentDir, 'practicals', 'IT_5.json'),
+    '[{"question":"q","answer":"a","image":null},{"question":"q","image":null}]',
+  );
+  const server = start({ PORT: '0', DATABASE_URL: '', CONTENT_DIR: contentDir });
+  expect(await server.exited).toBe(1);
+  expect(server.output().stderr).toContain('IT_5.json: record 2: "answer" must be text');
   expect(server.output().stdout).not.toContain('ready');
 }, 20_000);

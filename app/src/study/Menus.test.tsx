@@ -84,6 +84,7 @@ describe('Notes', () => {
     ['Economics', 'economics_notes', 'Economics'],
     ['Organization Of Commerce', 'oc_notes', 'O.C'],
     ['Secretarial Practice', 'sp_notes', 'Secretarial Practice'],
+    ['I.T', 'IT_notes', 'D.U Revuvevoz'],
     ['Hindi', 'hindi_notes', 'Hindi Textbook'],
     ['Marathi', 'marathi_notes', 'Marathi Notes'],
     ['Geography', 'Geography_notes', 'Geography'],
@@ -93,13 +94,6 @@ describe('Notes', () => {
     expect(topRouteName()).toBe(route);
     expect(title()).toBe(pageTitle);
     await pressBack();
-    expect(topRouteName()).toBe('Notes');
-  });
-
-  it('"I.T" tells that the I.T notes are coming and stays on the menu', async () => {
-    const { user } = await openFromHome('Notes');
-    await user.click(menuButton('I.T'));
-    expect(await screen.findByText('Coming soon in the next update')).toBeVisible();
     expect(topRouteName()).toBe('Notes');
   });
 

@@ -17,8 +17,7 @@ const pages: ReadonlyArray<readonly [label: string, page: PlainPageName | null]>
   ['Economics', 'economics_notes'],
   ['Organization Of Commerce', 'oc_notes'],
   ['Secretarial Practice', 'sp_notes'],
-  // The I.T notes catalog comes with a later update.
-  ['I.T', null],
+  ['I.T', 'IT_notes'],
   ['Hindi', 'hindi_notes'],
   ['Marathi', 'marathi_notes'],
   ['Geography', 'Geography_notes'],

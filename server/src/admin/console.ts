@@ -42,8 +42,9 @@ export async function runAdmin(argv: readonly string[], io: ConsoleIo = {}): Pro
   const [name, ...rest] = argv;
   if (name === undefined || HELP_WORDS.has(name)) {
     if (rest.length > 0 && name !== undefined) {
-      const topic = commands.find((c) => c.name === rest[0]);
-      if (rest.length > 1) {
+      const topic =
+        commands.find((c) => c.name === rest.join(' ')) ?? commands.find((c) => c.name === rest[0]);
+      if (rest.length > (topic?.name.includes(' ') ? 2 : 1)) {
         err(`help takes at most one command name (${INVOCATION} help lists them)`);
         return EXIT_USAGE;
       }
@@ -58,11 +59,15 @@ export async function runAdmin(argv: readonly string[], io: ConsoleIo = {}): Pro
     return EXIT_OK;
   }
 
-  const command = commands.find((c) => c.name === name);
+  // A two-word command ("content check") is matched before a one-word one.
+  const twoWords = rest[0] === undefined ? undefined : `${name} ${rest[0]}`;
+  const paired = commands.find((c) => c.name === twoWords);
+  const command = paired ?? commands.find((c) => c.name === name);
   if (!command) {
     err(`Unknown command "${name}" (${INVOCATION} help lists the commands)`);
     return EXIT_USAGE;
   }
+  if (paired) rest.shift();
 
   let input: CommandInput | 'help';
   try {

@@ -127,6 +127,7 @@ describe('MyHomePage menu', () => {
     ['Solved Papers', 'Practice_papers'],
     ['Paper Pattern', 'Syllabus'],
     ['Earn Points', 'RewardAdPage1'],
+    ['Practical', 'PracticalSolutions'],
   ])('"%s" pushes %s and back returns home', async (label, route) => {
     const { user, pressBack } = show(stored());
     await user.click(screen.getByRole('button', { name: label }));
@@ -140,7 +141,7 @@ describe('MyHomePage menu', () => {
     expect(screen.getByRole('heading', { name: 'Quillora' })).toBeVisible();
   });
 
-  it.each(['Upload Notes', 'IMP Files', 'Practical', 'Find Friends'])(
+  it.each(['Upload Notes', 'IMP Files', 'Find Friends'])(
     '"%s" says it comes in the next update and stays home',
     async (label) => {
       const { user } = show(stored());

@@ -38,7 +38,7 @@ export const homeCardRows: ReadonlyArray<readonly [HomeCard, HomeCard]> = [
     {
       label: 'Practical',
       imagePath: 'assets/images/labpractical.png',
-      route: null,
+      route: 'PracticalSolutions',
     },
   ],
 ];

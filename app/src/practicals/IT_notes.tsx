@@ -1,0 +1,58 @@
+import { Fragment } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { deepPurple, grey } from '@mui/material/colors';
+import { useScreenState } from '../screen';
+import { CatalogButton } from '../study/CatalogButton';
+import { CatalogScaffold } from '../study/CatalogScaffold';
+import { IT_notesState } from './IT_notesState';
+import { itNotesCategories } from './itNotesCatalog';
+
+/** The I.T notes: each chapter's question banks under a collapsible header. */
+export function IT_notes() {
+  const state = useScreenState((ctx) => new IT_notesState(ctx));
+  return (
+    <CatalogScaffold title="D.U Revuvevoz">
+      {itNotesCategories.map((category) => {
+        const open = state.isVisible(category.number);
+        return (
+          <Fragment key={category.number}>
+            <CatalogButton
+              label={category.header}
+              background={deepPurple.A200}
+              expanded={open}
+              onPress={() => state._toggleCategoryVisibility(category.number)}
+            />
+            {open &&
+              category.entries.map((entry) => (
+                <CatalogButton
+                  key={entry.label}
+                  label={entry.label}
+                  onPress={() => state.openBank(entry)}
+                />
+              ))}
+          </Fragment>
+        );
+      })}
+      <Box
+        component="aside"
+        sx={{
+          alignSelf: 'stretch',
+          flexShrink: 0,
+          bgcolor: grey[300],
+          borderRadius: 2,
+          p: 2,
+          mt: 1,
+        }}
+      >
+        <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 18 }}>
+          Note
+        </Typography>
+        <Typography sx={{ fontSize: 17, mt: 1 }}>
+          Hey, no need to learn match ups If you are preparing everthing from a chapter. and please
+          report us if you find anything wrong
+        </Typography>
+      </Box>
+    </CatalogScaffold>
+  );
+}

@@ -1,0 +1,15 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { grey } from '@mui/material/colors';
+
+/** A grey box with a bold heading and one text. */
+export function InfoBox({ heading, text }: { heading: string; text: string }) {
+  return (
+    <Box component="aside" sx={{ bgcolor: grey[300], borderRadius: 2, p: 2 }}>
+      <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 18, whiteSpace: 'pre' }}>
+        {heading}
+      </Typography>
+      <Typography sx={{ fontSize: 17, mt: 1 }}>{text}</Typography>
+    </Box>
+  );
+}

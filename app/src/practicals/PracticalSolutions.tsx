@@ -1,0 +1,75 @@
+import { useEffect } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { deepPurple, purple } from '@mui/material/colors';
+import { BackButton } from '../navigation';
+import { preloadRoute, pushRoute } from '../routes';
+import { useScreenContext } from '../screen';
+import { InfoBox } from './InfoBox';
+
+interface CustomButtonProps {
+  label: string;
+  action: () => void;
+  textSize: number;
+}
+
+function CustomButton({ label, action, textSize }: CustomButtonProps) {
+  return (
+    <ButtonBase
+      focusRipple
+      onClick={action}
+      sx={{
+        width: '100%',
+        height: 50,
+        borderRadius: '10px',
+        background: `linear-gradient(to right, ${deepPurple.A200}, ${purple[500]})`,
+        color: '#fff',
+        fontSize: textSize,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+/** The entry to the I.T practical solutions and the outputs handbook. */
+export function PracticalSolutions() {
+  const { navigator } = useScreenContext();
+  useEffect(() => {
+    preloadRoute('It_Pracs').catch(() => {});
+  }, []);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <BackButton />
+          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
+            PracticalSolutions
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}
+      >
+        <CustomButton
+          label="I.T"
+          textSize={25}
+          action={() => void pushRoute(navigator, 'It_Pracs')}
+        />
+        <CustomButton
+          label="Download All Output PDF"
+          textSize={25}
+          action={() => void pushRoute(navigator, 'RewardAdPage')}
+        />
+        <InfoBox
+          heading="For Outputs "
+          text="You can use the above download button to download the All output of I.T and refer the same code so you can easily complete your journal that carries 08 Marks"
+        />
+      </Box>
+    </Box>
+  );
+}
