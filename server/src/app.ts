@@ -13,6 +13,7 @@ import type { Clock } from './ledger/service';
 import { ledgerRoutes } from './ledger/routes';
 import { createServices } from './services';
 import { staticRoutes } from './static';
+import { uploadRoutes } from './uploads/routes';
 
 export interface AppDeps {
   config: Config;
@@ -45,6 +46,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const services = createServices({ config, db, clock: deps.clock });
   await app.register(ledgerRoutes, { service: services.ledger });
   await app.register(contentRoutes, { documents: services.documents });
+  await app.register(uploadRoutes, { service: services.uploads, publicUrl: config.publicUrl });
 
   if (existsSync(config.staticDir)) {
     await app.register(staticRoutes, { root: config.staticDir });

@@ -2,5 +2,6 @@
 // commands in its own file here and spreads them into this list.
 import type { Command } from '../registry';
 import { ledgerCommands } from './ledger';
+import { uploadCommands } from './uploads';
 
-export const commands: readonly Command[] = [...ledgerCommands];
+export const commands: readonly Command[] = [...ledgerCommands, ...uploadCommands];
