@@ -77,6 +77,27 @@ export const routes = {
   hindi_Tb: page(() => import('./study/Textbook/hindi_Tb').then((m) => m.hindi_Tb)),
   marathi_tb: page(() => import('./study/Textbook/marathi_tb').then((m) => m.marathi_tb)),
   Geography_Tb: page(() => import('./study/Textbook/Geography_Tb').then((m) => m.Geography_Tb)),
+
+  // Shared uploads
+  FileUploader: page(() => import('./uploads/FileUploader').then((m) => m.FileUploader)),
+  uploadfiles_category: page(() =>
+    import('./uploads/uploadfiles_category').then((m) => m.uploadfiles_category),
+  ),
+  UploadedFilesPage: page(() =>
+    import('./uploads/UploadedFilesPage').then((m) => m.UploadedFilesPage),
+  ),
+  FavoriteFilesPage: page(() =>
+    import('./uploads/FavoriteFilesPage').then((m) => m.FavoriteFilesPage),
+  ),
+  UploadSuccessDialog: dialog(() =>
+    import('./uploads/UploadSuccessDialog').then((m) => m.UploadSuccessDialog),
+  ),
+  AddedToFavoritesDialog: dialog(() =>
+    import('./uploads/AddedToFavoritesDialog').then((m) => m.AddedToFavoritesDialog),
+  ),
+  InsufficientPointsDialog: dialog(() =>
+    import('./uploads/InsufficientPointsDialog').then((m) => m.InsufficientPointsDialog),
+  ),
 } as const;
 
 type Routes = typeof routes;

@@ -125,6 +125,8 @@ describe('MyHomePage menu', () => {
     ['Old Papers', 'Question_Papers'],
     ['Solved Papers', 'Practice_papers'],
     ['Paper Pattern', 'Syllabus'],
+    ['Upload Notes', 'FileUploader'],
+    ['IMP Files', 'uploadfiles_category'],
   ])('"%s" pushes %s and back returns home', async (label, route) => {
     const { user, pressBack } = show(stored());
     await user.click(screen.getByRole('button', { name: label }));
@@ -138,7 +140,7 @@ describe('MyHomePage menu', () => {
     expect(screen.getByRole('heading', { name: 'Quillora' })).toBeVisible();
   });
 
-  it.each(['Upload Notes', 'IMP Files', 'Practical', 'Earn Points', 'Find Friends'])(
+  it.each(['Practical', 'Earn Points', 'Find Friends'])(
     '"%s" says it comes in the next update and stays home',
     async (label) => {
       const { user } = show(stored());
