@@ -408,5 +408,10 @@ describe('console', () => {
     expect((await admin('uploads', 'remove', 'x')).code).toBe(2);
     expect((await admin('uploads', 'list', '--category', '9')).code).toBe(2);
     expect((await admin('uploads', 'frobnicate')).code).toBe(2);
+    const help = await admin('help', 'uploads', 'remove');
+    expect(help.out[0]).toBe('Usage: npm run admin -- uploads remove <file_id>');
+    expect((await admin('help')).out.some((l) => l.includes('uploads list [--category <N>]'))).toBe(
+      true,
+    );
   });
 });
