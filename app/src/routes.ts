@@ -111,6 +111,26 @@ export const routes = {
   CodePage: page(() => import('./practicals/CodePage').then((m) => m.CodePage)),
   MyPage: page(() => import('./practicals/MyPage').then((m) => m.MyPage)),
   IT_notes: page(() => import('./practicals/IT_notes').then((m) => m.IT_notes)),
+  // Shared uploads
+  FileUploader: page(() => import('./uploads/FileUploader').then((m) => m.FileUploader)),
+  uploadfiles_category: page(() =>
+    import('./uploads/uploadfiles_category').then((m) => m.uploadfiles_category),
+  ),
+  UploadedFilesPage: page(() =>
+    import('./uploads/UploadedFilesPage').then((m) => m.UploadedFilesPage),
+  ),
+  FavoriteFilesPage: page(() =>
+    import('./uploads/FavoriteFilesPage').then((m) => m.FavoriteFilesPage),
+  ),
+  UploadSuccessDialog: dialog(() =>
+    import('./uploads/UploadSuccessDialog').then((m) => m.UploadSuccessDialog),
+  ),
+  AddedToFavoritesDialog: dialog(() =>
+    import('./uploads/AddedToFavoritesDialog').then((m) => m.AddedToFavoritesDialog),
+  ),
+  InsufficientPointsDialog: dialog(() =>
+    import('./uploads/InsufficientPointsDialog').then((m) => m.InsufficientPointsDialog),
+  ),
 } as const;
 
 type Routes = typeof routes;

@@ -33,6 +33,8 @@ export const Endpoints = {
     '/tarvo/12th_commerce/upload/files8.php',
   ],
   uploadedFileById: '/tarvo/upload/files.php?file_id=',
+  /** Stored uploads: this prefix followed by the stored name that `file_path` carries. */
+  uploadDownloads: '/tarvo/12th_commerce/upload/download/',
   itHandbook: '/tarvo/12th_commerce/upload/files/comIThandbook.pdf',
   /** Program listings of the IT practicals, in practical order. */
   itPracticals: [

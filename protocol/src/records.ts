@@ -56,6 +56,13 @@ export interface FriendRecord extends ProfileRecord {
   points?: number;
 }
 
+/** The reply of an upload; `status` is "success" when the file was kept. */
+export interface UploadReply {
+  status: string;
+  message?: string;
+  file_path?: string;
+}
+
 export interface UploadedFileRecord {
   file_id: string | number;
   file_name: string;

@@ -14,6 +14,7 @@ import { ledgerRoutes } from './ledger/routes';
 import { practicalRoutes } from './practicals/routes';
 import { createServices } from './services';
 import { staticRoutes } from './static';
+import { uploadRoutes } from './uploads/routes';
 
 export interface AppDeps {
   config: Config;
@@ -47,6 +48,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(ledgerRoutes, { service: services.ledger });
   await app.register(contentRoutes, { documents: services.documents });
   await app.register(practicalRoutes, { config });
+  await app.register(uploadRoutes, { service: services.uploads, publicUrl: config.publicUrl });
 
   if (existsSync(config.staticDir)) {
     await app.register(staticRoutes, { root: config.staticDir });

@@ -26,6 +26,27 @@ export interface LedgerLimits {
   referralPoints: number;
 }
 
+// Shared uploads: how large a file may be and how many uploads one client
+// address may make per calendar day (UTC).
+export interface UploadLimits {
+  maxBytes: number;
+  dailyUploads: number;
+}
+
+// Where stored files live: the local folder, or an S3-compatible object store
+// shared by several server processes.
+export type FilesDriver = 'local' | 's3';
+
+export interface S3Settings {
+  /** Scheme, host and port, e.g. http://127.0.0.1:9000; objects are addressed path-style. */
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  /** Never logged or printed. */
+  secretAccessKey: string;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -40,6 +61,10 @@ export interface Config {
   /** The address students reach the server at, without a trailing slash. */
   publicUrl: string | undefined;
   ledger: LedgerLimits;
+  uploads: UploadLimits;
+  filesDriver: FilesDriver;
+  /** Set when filesDriver is 's3'. */
+  s3: S3Settings | undefined;
   logLevel: LogLevel;
   /** The key the question banks ask for in `?api_key=` (61 letters and digits). */
   questionBankApiKey: string;
@@ -122,6 +147,43 @@ export function loadConfig(env: Env = process.env): Config {
       );
   }
 
+  const uploads: UploadLimits = {
+    maxBytes: integer('UPLOAD_MAX_MB', 25, 1, 1024) * 1024 * 1024,
+    dailyUploads: integer('UPLOAD_DAILY_LIMIT', 20, 1, 1_000_000),
+  };
+
+  const filesDriver = (read('FILES_DRIVER') ?? 'local').toLowerCase();
+  let s3: S3Settings | undefined;
+  if (filesDriver !== 'local' && filesDriver !== 's3') {
+    problems.push(`FILES_DRIVER must be local or s3 (got "${filesDriver}")`);
+  } else if (filesDriver === 's3') {
+    const endpoint = read('S3_ENDPOINT');
+    if (endpoint === undefined || !isHttpUrl(endpoint)) {
+      problems.push('S3_ENDPOINT must be an http:// or https:// address when FILES_DRIVER=s3');
+    }
+    const bucket = read('S3_BUCKET');
+    if (bucket === undefined || !/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+      problems.push(
+        'S3_BUCKET must be a bucket name (3-63 lower-case letters, digits, dots, hyphens)',
+      );
+    }
+    const accessKeyId = read('S3_ACCESS_KEY_ID');
+    // Secrets are named in problems, never echoed.
+    const secretAccessKey = read('S3_SECRET_ACCESS_KEY');
+    if (accessKeyId === undefined)
+      problems.push('S3_ACCESS_KEY_ID is required when FILES_DRIVER=s3');
+    if (secretAccessKey === undefined) {
+      problems.push('S3_SECRET_ACCESS_KEY is required when FILES_DRIVER=s3');
+    }
+    s3 = {
+      endpoint: (endpoint ?? '').replace(/\/+$/, ''),
+      bucket: bucket ?? '',
+      region: read('S3_REGION') ?? 'us-east-1',
+      accessKeyId: accessKeyId ?? '',
+      secretAccessKey: secretAccessKey ?? '',
+    };
+  }
+
   const level = (read('LOG_LEVEL') ?? 'info').toLowerCase();
   if (!LOG_LEVELS.includes(level as LogLevel)) {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${level}")`);
@@ -145,6 +207,9 @@ export function loadConfig(env: Env = process.env): Config {
     filesDir,
     publicUrl,
     ledger,
+    uploads,
+    filesDriver: filesDriver as FilesDriver,
+    s3,
     logLevel: level as LogLevel,
     questionBankApiKey,
   };

@@ -8,12 +8,15 @@ import { createFileStore, type FileStore } from './files';
 import { LedgerService, type Clock } from './ledger/service';
 import { LedgerStore } from './ledger/store';
 import { ProfileStore } from './profiles/store';
+import { UploadService } from './uploads/service';
+import { UploadStore } from './uploads/store';
 
 export interface Services {
   ledger: LedgerService;
   documents: DocumentStore;
   /** Photos, uploads and news pictures. */
   files: FileStore;
+  uploads: UploadService;
 }
 
 export interface ServiceDeps {
@@ -25,9 +28,11 @@ export interface ServiceDeps {
 
 export function createServices({ config, db, clock }: ServiceDeps): Services {
   const profiles = new ProfileStore(db.kysely);
+  const files = createFileStore(config);
   return {
     ledger: new LedgerService(new LedgerStore(db.kysely), profiles, config.ledger, clock),
     documents: new DocumentStore(documentDirs(config)),
-    files: createFileStore(config),
+    files,
+    uploads: new UploadService(new UploadStore(db.kysely), files, config.uploads, clock),
   };
 }

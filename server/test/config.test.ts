@@ -22,6 +22,9 @@ describe('settings', () => {
       filesDir: resolve('data'),
       publicUrl: undefined,
       ledger: { maxCredit: 100, dailyCredits: 5, referralPoints: 10, dayZone: 'Asia/Kolkata' },
+      uploads: { maxBytes: 25 * 1024 * 1024, dailyUploads: 20 },
+      filesDriver: 'local',
+      s3: undefined,
       logLevel: 'info',
       questionBankApiKey: DEFAULT_QUESTION_BANK_API_KEY,
     });
@@ -82,6 +85,9 @@ describe('settings', () => {
     ['DATABASE_URL', 'mysql://root@db/q'],
     ['QUESTION_BANK_API_KEY', 'short1'],
     ['QUESTION_BANK_API_KEY', `${'a'.repeat(60)}-`],
+    ['UPLOAD_MAX_MB', '0'],
+    ['UPLOAD_DAILY_LIMIT', 'many'],
+    ['FILES_DRIVER', 'ftp'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);
@@ -103,6 +109,42 @@ describe('settings', () => {
     expect(() => loadConfig({ QUESTION_BANK_API_KEY: 'secret-value' })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('secret-value') }),
     );
+  });
+
+  it('reads the object-store settings and names what is missing without echoing the secret', () => {
+    expect(
+      loadConfig({
+        FILES_DRIVER: 'S3',
+        S3_ENDPOINT: 'http://127.0.0.1:9000/',
+        S3_BUCKET: 'quillora-files',
+        S3_ACCESS_KEY_ID: 'maker',
+        S3_SECRET_ACCESS_KEY: 'very-secret',
+        UPLOAD_MAX_MB: '10',
+        UPLOAD_DAILY_LIMIT: '3',
+      }),
+    ).toMatchObject({
+      filesDriver: 's3',
+      s3: {
+        endpoint: 'http://127.0.0.1:9000',
+        bucket: 'quillora-files',
+        region: 'us-east-1',
+        accessKeyId: 'maker',
+        secretAccessKey: 'very-secret',
+      },
+      uploads: { maxBytes: 10 * 1024 * 1024, dailyUploads: 3 },
+    });
+    try {
+      loadConfig({ FILES_DRIVER: 's3', S3_BUCKET: 'No_Such', S3_SECRET_ACCESS_KEY: 'hunter2' });
+      expect.unreachable();
+    } catch (error) {
+      const { problems, message } = error as ConfigError;
+      expect(problems.map((p) => p.split(' ')[0])).toEqual([
+        'S3_ENDPOINT',
+        'S3_BUCKET',
+        'S3_ACCESS_KEY_ID',
+      ]);
+      expect(message).not.toContain('hunter2');
+    }
   });
 
   it.each([

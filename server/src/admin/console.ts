@@ -39,12 +39,18 @@ export async function runAdmin(argv: readonly string[], io: ConsoleIo = {}): Pro
   const err = io.stderr ?? ((line: string) => process.stderr.write(`${line}\n`));
   const commands = io.commands ?? allCommands;
 
-  const [name, ...rest] = argv;
+  // A command may be two words ("uploads list"); the longer name wins.
+  const pair = argv.length >= 2 ? `${argv[0]} ${argv[1]}` : undefined;
+  const twoWords = pair !== undefined && commands.some((c) => c.name === pair);
+  const [name, ...rest] = twoWords ? [pair, ...argv.slice(2)] : argv;
   if (name === undefined || HELP_WORDS.has(name)) {
     if (rest.length > 0 && name !== undefined) {
-      const topic =
-        commands.find((c) => c.name === rest.join(' ')) ?? commands.find((c) => c.name === rest[0]);
-      if (rest.length > (topic?.name.includes(' ') ? 2 : 1)) {
+      const topicName =
+        rest.length === 2 && commands.some((c) => c.name === rest.join(' '))
+          ? rest.join(' ')
+          : rest[0];
+      const topic = commands.find((c) => c.name === topicName);
+      if (rest.length > (topicName?.includes(' ') ? 2 : 1)) {
         err(`help takes at most one command name (${INVOCATION} help lists them)`);
         return EXIT_USAGE;
       }
@@ -59,15 +65,11 @@ export async function runAdmin(argv: readonly string[], io: ConsoleIo = {}): Pro
     return EXIT_OK;
   }
 
-  // A two-word command ("content check") is matched before a one-word one.
-  const twoWords = rest[0] === undefined ? undefined : `${name} ${rest[0]}`;
-  const paired = commands.find((c) => c.name === twoWords);
-  const command = paired ?? commands.find((c) => c.name === name);
+  const command = commands.find((c) => c.name === name);
   if (!command) {
     err(`Unknown command "${name}" (${INVOCATION} help lists the commands)`);
     return EXIT_USAGE;
   }
-  if (paired) rest.shift();
 
   let input: CommandInput | 'help';
   try {

@@ -37,11 +37,31 @@ export interface ProfilesTable {
   created_at: string;
 }
 
+/** The checked kind of a stored upload. */
+export type UploadFileType = 'pdf' | 'doc' | 'docx';
+
+/** Shared uploads; file_key names the stored bytes in the FileStore. */
+export interface UploadsTable {
+  file_id: Generated<number>;
+  category_id: number;
+  /** The student's own name for the file, for display and downloads only. */
+  file_name: string;
+  author_name: string;
+  description: string;
+  file_size: ColumnType<number | string, number, number>;
+  file_type: UploadFileType;
+  file_key: string;
+  view_count: ColumnType<number, number | undefined, number>;
+  client_address: string;
+  created_at: string;
+}
+
 export interface Tables {
   accounts: AccountsTable;
   entries: EntriesTable;
   referrals: ReferralsTable;
   profiles: ProfilesTable;
+  uploads: UploadsTable;
 }
 
 export type Entry = Selectable<EntriesTable>;

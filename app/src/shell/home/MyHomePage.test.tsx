@@ -128,6 +128,8 @@ describe('MyHomePage menu', () => {
     ['Paper Pattern', 'Syllabus'],
     ['Earn Points', 'RewardAdPage1'],
     ['Practical', 'PracticalSolutions'],
+    ['Upload Notes', 'FileUploader'],
+    ['IMP Files', 'uploadfiles_category'],
   ])('"%s" pushes %s and back returns home', async (label, route) => {
     const { user, pressBack } = show(stored());
     await user.click(screen.getByRole('button', { name: label }));
@@ -141,7 +143,7 @@ describe('MyHomePage menu', () => {
     expect(screen.getByRole('heading', { name: 'Quillora' })).toBeVisible();
   });
 
-  it.each(['Upload Notes', 'IMP Files', 'Find Friends'])(
+  it.each(['Find Friends'])(
     '"%s" says it comes in the next update and stays home',
     async (label) => {
       const { user } = show(stored());

@@ -10,11 +10,11 @@ export interface HomeCard {
 /** The home menu, two cards per row. */
 export const homeCardRows: ReadonlyArray<readonly [HomeCard, HomeCard]> = [
   [
-    { label: 'Upload Notes', imagePath: 'assets/images/upload.png', route: null },
+    { label: 'Upload Notes', imagePath: 'assets/images/upload.png', route: 'FileUploader' },
     {
       label: 'IMP Files',
       imagePath: 'assets/images/upload2.png',
-      route: null,
+      route: 'uploadfiles_category',
     },
   ],
   [

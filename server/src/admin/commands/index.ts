@@ -3,5 +3,10 @@
 import type { Command } from '../registry';
 import { contentCommands } from './content';
 import { ledgerCommands } from './ledger';
+import { uploadCommands } from './uploads';
 
-export const commands: readonly Command[] = [...ledgerCommands, ...contentCommands];
+export const commands: readonly Command[] = [
+  ...ledgerCommands,
+  ...contentCommands,
+  ...uploadCommands,
+];

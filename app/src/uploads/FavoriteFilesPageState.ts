@@ -1,0 +1,106 @@
+import { errorText } from '../backend/json';
+import {
+  getFileRecord,
+  readFileRecord,
+  wholeNumberOf,
+  type UploadedFile,
+} from '../backend/uploads';
+import { ScreenState, type ScreenContext } from '../screen';
+import { openDocument } from '../study/openDocument';
+import { readFavoriteFileIds, writeFavoriteFileIds } from './favorites';
+
+export type FavoritesFetch =
+  { kind: 'running' } | { kind: 'failed'; error: string } | { kind: 'done'; files: UploadedFile[] };
+
+export class FavoriteFilesPageState extends ScreenState {
+  favoriteFileIds = new Set<number>();
+  /** The outcome of the newest fetch, which the body follows. */
+  fetch: FavoritesFetch = { kind: 'running' };
+  private generation = 0;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+  }
+
+  override initState(): void {
+    void this._loadFavoriteFileIds();
+  }
+
+  async _loadFavoriteFileIds(): Promise<void> {
+    const ids = await readFavoriteFileIds(this.ctx.platform.preferences, this.ctx.log);
+    if (!ids) return;
+    this.setState(() => {
+      this.favoriteFileIds = ids;
+    });
+    this._refresh();
+  }
+
+  /** Each record by id, one request after the other, in favourite order. */
+  async _fetchFavoriteFiles(): Promise<UploadedFile[]> {
+    const files: UploadedFile[] = [];
+    for (const id of [...this.favoriteFileIds]) {
+      const reply = await getFileRecord(this.ctx.http, id);
+      if (reply.status !== 200) continue;
+      const record = readFileRecord(reply.body);
+      if (record !== null) files.push(record);
+    }
+    return files;
+  }
+
+  /** Starts a fresh fetch; only the newest one's outcome is shown. */
+  private _refresh(): void {
+    if (this.favoriteFileIds.size === 0) return;
+    const run = ++this.generation;
+    this.setState(() => {
+      this.fetch = { kind: 'running' };
+    });
+    this._fetchFavoriteFiles().then(
+      (files) => this._settle(run, { kind: 'done', files }),
+      (error: unknown) => this._settle(run, { kind: 'failed', error: errorText(error) }),
+    );
+  }
+
+  private _settle(run: number, outcome: FavoritesFetch): void {
+    if (run !== this.generation) return;
+    this.setState(() => {
+      this.fetch = outcome;
+    });
+  }
+
+  isFavorite(file: UploadedFile): boolean {
+    const id = wholeNumberOf(file.file_id);
+    return id !== null && this.favoriteFileIds.has(id);
+  }
+
+  _toggleFavorite(fileId: number): void {
+    this.setState(() => {
+      const next = new Set(this.favoriteFileIds);
+      if (!next.delete(fileId)) next.add(fileId);
+      this.favoriteFileIds = next;
+    });
+    writeFavoriteFileIds(this.ctx.platform.preferences, this.favoriteFileIds);
+    this._refresh();
+  }
+
+  toggleFavoriteOf(file: UploadedFile): void {
+    const id = wholeNumberOf(file.file_id);
+    if (id !== null) this._toggleFavorite(id);
+  }
+
+  /** Counts a view; every failure is ignored. */
+  async _updateViewCount(fileId: number): Promise<void> {
+    try {
+      await getFileRecord(this.ctx.http, fileId);
+    } catch {
+      // The document opens all the same.
+    }
+  }
+
+  /** "View": count the view, then open the file in the viewer. */
+  async view(file: UploadedFile): Promise<void> {
+    const id = wholeNumberOf(file.file_id);
+    if (id !== null) await this._updateViewCount(id);
+    void this._fetchFavoriteFiles().catch(() => undefined);
+    openDocument(this.ctx.navigator, String(file.file_path));
+  }
+}

@@ -1,0 +1,178 @@
+import { errorText } from '../backend/json';
+import { PointsLedger, REWARD_ID_KEY } from '../backend/PointsLedger';
+import { fetchUploadedFiles, wholeNumberOf, type UploadedFile } from '../backend/uploads';
+import { pushRoute, showRouteDialog } from '../routes';
+import { ScreenState, type ScreenContext } from '../screen';
+import { readFavoriteFileIds, writeFavoriteFileIds } from './favorites';
+
+export interface UploadedFilesPageProps {
+  /** Absolute URL of the category's list endpoint. */
+  listEndpoint: string;
+}
+
+/** Points one download costs. */
+export const DOWNLOAD_COST = 5;
+
+/** Shown while the earn-points page is not part of the app yet. */
+export class UploadedFilesPageState extends ScreenState {
+  readonly listEndpoint: string;
+  files: UploadedFile[] = [];
+  favoriteFileIds = new Set<number>();
+  balance = 0;
+  rewardId = '';
+  /** The search field's text; filters the cards as the student types. */
+  query = '';
+  private readonly ledger: PointsLedger;
+
+  constructor(ctx: ScreenContext, props: UploadedFilesPageProps) {
+    super(ctx);
+    this.listEndpoint = props.listEndpoint;
+    this.ledger = new PointsLedger({
+      http: ctx.http,
+      preferences: ctx.platform.preferences,
+      log: ctx.log,
+    });
+  }
+
+  override initState(): void {
+    void this._initializeRewardId();
+    void this._fetchUploadedFiles();
+    void this._loadFavoriteFileIds();
+  }
+
+  /** The cards to show: files whose name, author or description contain the search text. */
+  get visibleFiles(): UploadedFile[] {
+    const query = this.query.trim().toLocaleLowerCase();
+    if (!query) return this.files;
+    return this.files.filter((file) =>
+      [file.file_name, file.author_name, file.description].some((value) =>
+        String(value ?? '')
+          .toLocaleLowerCase()
+          .includes(query),
+      ),
+    );
+  }
+
+  setQuery(text: string): void {
+    this.setState(() => {
+      this.query = text;
+    });
+  }
+
+  isFavorite(file: UploadedFile): boolean {
+    const id = wholeNumberOf(file.file_id);
+    return id !== null && this.favoriteFileIds.has(id);
+  }
+
+  async _fetchUploadedFiles(): Promise<void> {
+    try {
+      const result = await fetchUploadedFiles(this.ctx.http, this.listEndpoint);
+      if (!result.files) {
+        this.ctx.log.log(`Failed to fetch uploaded files: ${result.status}`);
+        return;
+      }
+      const files = result.files;
+      this.setState(() => {
+        this.files = files;
+      });
+    } catch (error) {
+      this.ctx.log.log(`Error during fetching: ${errorText(error)}`);
+    }
+  }
+
+  async _loadFavoriteFileIds(): Promise<void> {
+    const ids = await readFavoriteFileIds(this.ctx.platform.preferences, this.ctx.log);
+    if (!ids) return;
+    this.setState(() => {
+      this.favoriteFileIds = ids;
+    });
+  }
+
+  async _initializeRewardId(): Promise<void> {
+    try {
+      this.rewardId = await this.ledger.ensureRewardId();
+      await this._fetchUserPoints();
+    } catch (error) {
+      this.ctx.log.log(`Error initializing reward ID: ${errorText(error)}`);
+    }
+  }
+
+  async _fetchUserPoints(): Promise<void> {
+    const points = await this.ledger.fetchBalance(this.rewardId, 'A');
+    this.setState(() => {
+      this.balance = points;
+    });
+  }
+
+  /** Takes the download's points; every failure is only logged. */
+  async _updateUserPoints(): Promise<void> {
+    const rewardId = (await this.ctx.platform.preferences.getString(REWARD_ID_KEY)) ?? '';
+    if (!rewardId) return;
+    this.setState(() => {
+      this.balance -= DOWNLOAD_COST;
+    });
+    const confirmed = await this.ledger.debitPoints(rewardId, DOWNLOAD_COST, 'B');
+    if (!confirmed) return;
+    try {
+      const points = await this.ledger.fetchBalance(rewardId, 'A');
+      this.setState(() => {
+        this.balance = points;
+      });
+      if (points === 0) this._showInsufficientPointsMessage();
+    } catch {
+      // Handling A has logged it.
+    }
+  }
+
+  /** "Download": the 5-point gate, then the file opens outside the app. */
+  async download(file: UploadedFile): Promise<void> {
+    if (wholeNumberOf(file.file_id) === null) return;
+    if (this.balance < DOWNLOAD_COST) {
+      this._showInsufficientPointsMessage();
+      return;
+    }
+    await this._updateUserPoints();
+    this.ctx.log.log(`Points deducted: 5, New Points: ${this.balance - DOWNLOAD_COST}`);
+    try {
+      await this.ctx.platform.urlLauncher.launch(String(file.file_path), 'platformDefault');
+    } catch (error) {
+      this.ctx.log.log(`Could not open ${String(file.file_path)}: ${errorText(error)}`);
+    }
+  }
+
+  async _toggleFavorite(fileId: number): Promise<void> {
+    const preferences = this.ctx.platform.preferences;
+    let added = false;
+    this.setState(() => {
+      const next = new Set(this.favoriteFileIds);
+      if (next.has(fileId)) {
+        next.delete(fileId);
+      } else {
+        next.add(fileId);
+        added = true;
+      }
+      this.favoriteFileIds = next;
+    });
+    if (added) this._showAddedToFavoritesDialog();
+    writeFavoriteFileIds(preferences, this.favoriteFileIds);
+  }
+
+  toggleFavoriteOf(file: UploadedFile): void {
+    const id = wholeNumberOf(file.file_id);
+    if (id !== null) void this._toggleFavorite(id);
+  }
+
+  openFavorites(): void {
+    void pushRoute(this.ctx.navigator, 'FavoriteFilesPage');
+  }
+
+  _showAddedToFavoritesDialog(): void {
+    void showRouteDialog(this.ctx.navigator, 'AddedToFavoritesDialog');
+  }
+
+  _showInsufficientPointsMessage(): void {
+    void showRouteDialog(this.ctx.navigator, 'InsufficientPointsDialog').then((choice) => {
+      if (choice === 'earn') void pushRoute(this.ctx.navigator, 'RewardAdPage1');
+    });
+  }
+}

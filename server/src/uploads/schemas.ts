@@ -1,0 +1,48 @@
+// The shapes of the uploads' queries and replies.
+import { Type } from '@sinclair/typebox';
+import { Endpoints } from '@quillora/protocol';
+import { queryKey } from '../http/endpoints';
+
+export const fileIdKey = queryKey(Endpoints.uploadedFileById);
+
+export const FileIdQuery = Type.Object({
+  [fileIdKey]: Type.String({ pattern: '^[0-9]{1,15}$' }),
+});
+
+export const DownloadParams = Type.Object({
+  // Exactly the names newFileKey makes: 32 hex digits and a checked extension.
+  name: Type.String({ pattern: '^[0-9a-f]{32}\\.(pdf|doc|docx)$' }),
+});
+
+export const UploadedFileRecordSchema = Type.Object({
+  file_id: Type.String(),
+  file_name: Type.String(),
+  author_name: Type.String(),
+  description: Type.String(),
+  file_size: Type.String(),
+  view_count: Type.Integer(),
+  file_path: Type.String(),
+});
+
+export const RecordList = Type.Array(UploadedFileRecordSchema);
+
+export const UploadReplySchema = Type.Object({
+  status: Type.String(),
+  message: Type.String(),
+  file_path: Type.Optional(Type.String()),
+});
+
+/**
+ * Content-Disposition for a download under the student's own file name:
+ * an ASCII fallback in `filename` and the exact name in `filename*`
+ * (RFC 6266 with RFC 5987 encoding), so quotes and non-ASCII letters can
+ * neither break the header nor be lost.
+ */
+export function attachmentDisposition(fileName: string): string {
+  const fallback = fileName.replace(/[^\x20-\x7e]|["\\%]/g, '_') || 'download';
+  const encoded = encodeURIComponent(fileName).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `attachment; filename="${fallback}"; filename*=UTF-8''${encoded}`;
+}
