@@ -190,8 +190,9 @@ test.describe('catalog screens', () => {
         expect(button.cut, button.label ?? '').toBe(false);
         expect(button.right).toBeLessThanOrEqual(width);
         expect(button.lines).toBeLessThanOrEqual(2);
-        if (button.lines === 1) expect(button.height, button.label ?? '').toBe(40);
-        else expect(button.height, button.label ?? '').toBeGreaterThan(40);
+        // Layout may land a fraction of a pixel off at a device scale of 2.
+        if (button.lines === 1) expect(button.height, button.label ?? '').toBeCloseTo(40, 1);
+        else expect(button.height, button.label ?? '').toBeGreaterThan(45);
       }
       const lines = (label: string) => shown.find((button) => button.label === label)?.lines;
       expect(lines('3. Reconstitution of Partnership (Admission of Partner)')).toBe(2);
