@@ -5,12 +5,14 @@ import type { Writable } from 'node:stream';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Config } from './config';
+import { contactRoutes } from './contact/routes';
 import { contentRoutes } from './content/routes';
 import type { Database } from './db';
 import { installErrorHandling } from './http/errors';
 import { RequestLog } from './http/requestLog';
 import type { Clock } from './ledger/service';
 import { ledgerRoutes } from './ledger/routes';
+import { noticeRoutes } from './notices/routes';
 import { createServices } from './services';
 import { staticRoutes } from './static';
 
@@ -45,6 +47,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const services = createServices({ config, db, clock: deps.clock });
   await app.register(ledgerRoutes, { service: services.ledger });
   await app.register(contentRoutes, { documents: services.documents });
+  await app.register(contactRoutes, { service: services.contact });
+  await app.register(noticeRoutes, { notices: services.notices, terms: services.terms });
 
   if (existsSync(config.staticDir)) {
     await app.register(staticRoutes, { root: config.staticDir });

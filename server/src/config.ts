@@ -24,6 +24,12 @@ export interface LedgerLimits {
   referralPoints: number;
 }
 
+export interface ContactLimits {
+  /** Messages one client address may send within the window. */
+  perAddress: number;
+  windowSeconds: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -36,6 +42,7 @@ export interface Config {
   /** The address students reach the server at, without a trailing slash. */
   publicUrl: string | undefined;
   ledger: LedgerLimits;
+  contact: ContactLimits;
   logLevel: LogLevel;
 }
 
@@ -50,6 +57,8 @@ export class ConfigError extends Error {
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 export const defaultContentDir = resolve(serverRoot, 'content');
 export const defaultStaticDir = resolve(serverRoot, '..', 'app', 'dist');
+/** The app's package file: its version stands in when no built app is served. */
+export const appPackageFile = resolve(serverRoot, '..', 'app', 'package.json');
 
 type Env = Record<string, string | undefined>;
 
@@ -97,6 +106,12 @@ export function loadConfig(env: Env = process.env): Config {
     referralPoints: integer('REFERRAL_POINTS', 10, 1, 1_000_000),
   };
 
+  // Contact form: messages per client address per window.
+  const contact: ContactLimits = {
+    perAddress: integer('CONTACT_RATE_LIMIT', 10, 1, 1_000_000),
+    windowSeconds: integer('CONTACT_RATE_WINDOW_SECONDS', 3600, 1, 86_400 * 7),
+  };
+
   const level = (read('LOG_LEVEL') ?? 'info').toLowerCase();
   if (!LOG_LEVELS.includes(level as LogLevel)) {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${level}")`);
@@ -112,6 +127,7 @@ export function loadConfig(env: Env = process.env): Config {
     staticDir,
     publicUrl,
     ledger,
+    contact,
     logLevel: level as LogLevel,
   };
 }

@@ -20,6 +20,7 @@ describe('settings', () => {
       staticDir: defaultStaticDir,
       publicUrl: undefined,
       ledger: { maxCredit: 100, dailyCredits: 5, referralPoints: 10 },
+      contact: { perAddress: 10, windowSeconds: 3600 },
       logLevel: 'info',
     });
     // Found from the source, not the cwd.

@@ -72,9 +72,10 @@ it('widens the entry reasons for purchases and keeps every earlier entry and id'
   const before = await db.kysely.selectFrom('entries').selectAll().orderBy('id').execute();
 
   const result = await migrateToLatest(db);
-  expect(result.results?.map((r) => [r.migrationName, r.status])).toEqual([
-    ['0002_purchase_entries', 'Success'],
-  ]);
+  // Later migrations run too; this one must be among them and succeed.
+  const ran = result.results?.map((r) => [r.migrationName, r.status]);
+  expect(ran?.[0]).toEqual(['0002_purchase_entries', 'Success']);
+  expect(ran?.every(([, status]) => status === 'Success')).toBe(true);
   expect(await db.kysely.selectFrom('entries').selectAll().orderBy('id').execute()).toEqual(before);
 
   const insert = (reason: string) =>

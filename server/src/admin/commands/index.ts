@@ -2,5 +2,11 @@
 // commands in its own file here and spreads them into this list.
 import type { Command } from '../registry';
 import { ledgerCommands } from './ledger';
+import { messageCommands } from './messages';
+import { updateCommands } from './update';
 
-export const commands: readonly Command[] = [...ledgerCommands];
+export const commands: readonly Command[] = [
+  ...ledgerCommands,
+  ...messageCommands,
+  ...updateCommands,
+];
