@@ -77,6 +77,22 @@ export const routes = {
   hindi_Tb: page(() => import('./study/Textbook/hindi_Tb').then((m) => m.hindi_Tb)),
   marathi_tb: page(() => import('./study/Textbook/marathi_tb').then((m) => m.marathi_tb)),
   Geography_Tb: page(() => import('./study/Textbook/Geography_Tb').then((m) => m.Geography_Tb)),
+
+  // Drawer, information pages and the home screen's start-up checks
+  ContactForm: page(() => import('./info/ContactForm').then((m) => m.ContactForm)),
+  DonationPage: page(() => import('./points/DonationPage').then((m) => m.DonationPage)),
+  TermsAndConditionsPage: page(() =>
+    import('./info/TermsAndConditionsPage').then((m) => m.TermsAndConditionsPage),
+  ),
+  AboutUsPage: page(() => import('./info/AboutUsPage').then((m) => m.AboutUsPage)),
+  DisclaimerPage: page(() => import('./info/DisclaimerPage').then((m) => m.DisclaimerPage)),
+  UpdateDialog: dialog(() => import('./shell/UpdateDialog').then((m) => m.UpdateDialog), {
+    barrierDismissible: false,
+  }),
+  NoInternetDialog: dialog(
+    () => import('./shell/NoInternetDialog').then((m) => m.NoInternetDialog),
+    { barrierDismissible: false },
+  ),
 } as const;
 
 type Routes = typeof routes;

@@ -3,6 +3,8 @@ import { PointsLedger } from '../../backend/PointsLedger';
 import { errorText } from '../../backend/json';
 import { pushRoute } from '../../routes';
 import type { HomeCard } from './homeCards';
+import { AppVersionChecker } from '../AppVersionChecker';
+import { NetworkChecker } from '../NetworkChecker';
 
 export interface MyHomePageProps {
   title: string;
@@ -16,6 +18,7 @@ export class MyHomePageState extends ScreenState {
   rewardId = '';
   drawerOpen = false;
   private readonly ledger: PointsLedger;
+  readonly appVersionChecker = new AppVersionChecker();
 
   constructor(ctx: ScreenContext, props: MyHomePageProps) {
     super(ctx);
@@ -29,6 +32,14 @@ export class MyHomePageState extends ScreenState {
 
   override initState(): void {
     void this._initializeRewardId();
+    this.addPostFrameCallback(() => this._runStartupChecks());
+  }
+
+  /** The update check, then at once (not awaiting it) the connectivity check. */
+  _runStartupChecks(): void {
+    const screen = { ctx: this.ctx, isMounted: () => this.mounted };
+    void this.appVersionChecker.checkForUpdate(screen);
+    void new NetworkChecker(this.ctx.platform.connectivity, screen).checkInternetConnection();
   }
 
   /** Makes sure the installation has a reward ID; a failure is only logged. */
