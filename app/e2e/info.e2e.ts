@@ -1,0 +1,68 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { expect, test, type Page } from '@playwright/test';
+import { currentRoute, openAtHome } from './fixtures';
+import { readServerInfo } from './serverInfo';
+
+const run = promisify(execFile);
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+/** The maker's console, as the maker runs it, against the e2e server's database. */
+async function admin(...args: string[]): Promise<string> {
+  const { dataDir, databaseUrl } = await readServerInfo();
+  const { stdout } = await run('npm', ['run', '--silent', 'admin', '--', ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'silent' },
+    timeout: 60_000,
+  });
+  return stdout;
+}
+
+async function openDrawerEntry(page: Page, label: string) {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: label }).click();
+}
+
+test.describe('drawer and information pages', () => {
+  test('a message sent from Contact Us reaches the maker’s console', async ({ page }) => {
+    await openAtHome(page);
+    await openDrawerEntry(page, 'Contact Us');
+    const form = currentRoute(page);
+    await expect(form.getByRole('heading', { name: 'Contact us' })).toBeVisible();
+
+    const token = `e2e-${Date.now().toString(36)}`;
+    await form.getByLabel('Name').fill('Meera Joshi');
+    await form.getByLabel('Email').fill('meera@example.org');
+    await form.getByLabel('Message').fill(`Please add the 2025 OC paper (${token})`);
+    await form.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('Form submitted successfully')).toBeVisible();
+    await expect(form.getByLabel('Message')).toHaveValue('');
+
+    const listed = await admin('messages', 'list', '--unread');
+    const line = listed.split('\n').find((l) => l.includes(token));
+    expect(line).toMatch(
+      /^\* +\d+ {2}.* {2}Meera Joshi <meera@example\.org> {2}Please add the 2025/,
+    );
+    const id = /^\* +(\d+)/.exec(line ?? '')?.[1] ?? '';
+    expect(await admin('messages', 'read', id)).toContain(
+      `Please add the 2025 OC paper (${token})`,
+    );
+
+    // Back returns to the drawer, still open.
+    await page.goBack();
+    await expect(page.getByText('Version 1.0.0')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Disclaimer' })).toBeVisible();
+  });
+
+  test('the home screen hears "no update" from the server of its own build, and the terms come from it', async ({
+    page,
+  }) => {
+    await openAtHome(page);
+    await expect(page.getByText('No update available.')).toBeVisible();
+    await openDrawerEntry(page, 'Privacy Policy');
+    const terms = currentRoute(page);
+    await expect(terms.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+    await expect(terms.getByText(/What the server stores/)).toBeVisible();
+  });
+});
