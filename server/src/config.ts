@@ -109,7 +109,7 @@ export function loadConfig(env: Env = process.env): Config {
   // Contact form: messages per client address per window.
   const contact: ContactLimits = {
     perAddress: integer('CONTACT_RATE_LIMIT', 10, 1, 1_000_000),
-    windowSeconds: integer('CONTACT_RATE_WINDOW_SECONDS', 3600, 1, 86_400 * 7),
+    windowSeconds: integer('CONTACT_RATE_WINDOW', 3600, 1, 86_400 * 7),
   };
 
   const level = (read('LOG_LEVEL') ?? 'info').toLowerCase();

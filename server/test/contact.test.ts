@@ -127,7 +127,7 @@ describe('chat/submit.php', () => {
   });
 
   it('limits each address within its window, says when to come back, and lets it in again', async () => {
-    await start({ CONTACT_RATE_LIMIT: '3', CONTACT_RATE_WINDOW_SECONDS: '3600' });
+    await start({ CONTACT_RATE_LIMIT: '3', CONTACT_RATE_WINDOW: '3600' });
     for (let i = 0; i < 3; i += 1) {
       expect((await submit(valid)).statusCode).toBe(200);
       server.advance(60_000);
