@@ -6,6 +6,9 @@ import { createHttpClient } from '../backend/http';
 import { renderScreen } from '../test/renderScreen';
 import { ContactForm } from './ContactForm';
 
+// Headroom for the first MUI render of a file on a loaded machine; not a wait.
+const SLOW_RENDER_MS = 15_000;
+
 // The view's wiring; the exchange itself is tested against the real server
 // in ContactFormState.server.test.ts.
 
@@ -19,13 +22,18 @@ function show(reply: () => Promise<Response>) {
   const user = userEvent.setup();
   renderScreen(<ContactForm />, { http });
   const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
-  return { user, bodies, field };
+  // Pasting keeps the test quick; typing key by key into MUI fields is slow under load.
+  const fill = async (label: string, text: string) => {
+    await user.click(field(label));
+    await user.paste(text);
+  };
+  return { user, bodies, field, fill };
 }
 
-describe('ContactForm', () => {
+describe('ContactForm', { timeout: SLOW_RENDER_MS }, () => {
   it('shows a disabled spinner while sending and empty fields after success', async () => {
     let answer!: (response: Response) => void;
-    const { user, bodies, field } = show(
+    const { user, bodies, field, fill } = show(
       () => new Promise<Response>((resolve) => (answer = resolve)),
     );
     expect(screen.getByRole('heading', { name: 'Contact us' })).toBeVisible();
@@ -35,9 +43,9 @@ describe('ContactForm', () => {
     expect(field('Message').tagName).toBe('TEXTAREA');
     expect(field('Message')).toHaveAttribute('rows', '5');
 
-    await user.type(field('Name'), 'Asha');
-    await user.type(field('Email'), 'asha@example.org');
-    await user.type(field('Message'), 'Hi & bye');
+    await fill('Name', 'Asha');
+    await fill('Email', 'asha@example.org');
+    await fill('Message', 'Hi & bye');
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     const sending = screen.getByRole('button', { name: 'Sending' });
     expect(sending).toBeDisabled();
@@ -58,8 +66,8 @@ describe('ContactForm', () => {
   });
 
   it('keeps what was typed when the server refuses', async () => {
-    const { user, field } = show(async () => Response.json({ error: 'no' }, { status: 400 }));
-    await user.type(field('Name'), 'Asha');
+    const { user, field, fill } = show(async () => Response.json({ error: 'no' }, { status: 400 }));
+    await fill('Name', 'Asha');
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     const bar = await screen.findByText('Form submission failed');
     expect(bar.closest('[data-message-bar]')).toHaveAttribute('data-severity', 'error');
