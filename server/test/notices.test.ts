@@ -222,6 +222,14 @@ describe('messages list and read', () => {
     );
   });
 
+  it('shows direction overrides as a replacement character, so a line reads as it was written', async () => {
+    server = await startTestServer();
+    await send({ name: 'Eve\u202Egnp.exe', email: 'eve@example.org', message: 'a\u2066b' });
+    const listed = await admin('messages', 'list');
+    expect(listed.stdout[1]).toContain('Eve\uFFFDgnp.exe <eve@example.org>  a\uFFFDb');
+    expect((await admin('messages', 'read', '1')).stdout.at(-1)).toBe('a\uFFFDb');
+  });
+
   it.each([
     { argv: ['messages', 'read', '9'], code: 1, error: 'No message 9' },
     { argv: ['messages', 'read', 'abc'], code: 2, error: '<id> must be a whole number' },

@@ -10,14 +10,20 @@ const PREVIEW = 60;
 /** `2026-03-10 10:00 UTC` from the stored ISO time. */
 const when = (at: string) => at.replace('T', ' ').replace(/:\d\d(\.\d+)?Z$/, ' UTC');
 
-/** The first line of a message, shortened, with no control characters to upset a terminal. */
+// Direction overrides could make a terminal show a line in another order than
+// it was written; they are shown as a replacement character instead.
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+const shown = (text: string) => text.replace(BIDI_CONTROLS, '\uFFFD');
+
+/** The first line of a message, shortened. */
 function preview(text: string): string {
-  const line = text.replace(/\s+/g, ' ').trim();
+  const line = shown(text).replace(/\s+/g, ' ').trim();
   const chars = [...line];
   return chars.length > PREVIEW ? `${chars.slice(0, PREVIEW - 1).join('')}…` : line;
 }
 
-const sender = (m: StoredMessage) => (m.name === '' ? `<${m.email}>` : `${m.name} <${m.email}>`);
+const sender = (m: StoredMessage) =>
+  shown(m.name === '' ? `<${m.email}>` : `${m.name} <${m.email}>`);
 
 export const messagesList: Command = {
   name: 'messages list',
@@ -37,11 +43,11 @@ export const messagesList: Command = {
       ctx.print(unreadOnly ? 'No unread messages.' : 'No messages.');
       return;
     }
-    const shown = messages.length < total ? `, showing the newest ${messages.length}` : '';
+    const partial = messages.length < total ? `, showing the newest ${messages.length}` : '';
     ctx.print(
       unreadOnly
-        ? `${total} unread ${total === 1 ? 'message' : 'messages'}${shown}`
-        : `${total} ${total === 1 ? 'message' : 'messages'}, ${unread} unread${shown}`,
+        ? `${total} unread ${total === 1 ? 'message' : 'messages'}${partial}`
+        : `${total} ${total === 1 ? 'message' : 'messages'}, ${unread} unread${partial}`,
     );
     const width = Math.max(...messages.map((m) => String(m.id).length));
     for (const m of messages) {
@@ -66,7 +72,7 @@ export const messagesRead: Command = {
     ctx.print(`From: ${sender(message)}`);
     ctx.print(`Sent: ${when(message.createdAt)}`);
     ctx.print('');
-    for (const line of message.message.split('\n')) ctx.print(line);
+    for (const line of shown(message.message).split('\n')) ctx.print(line);
   },
 };
 
