@@ -35,7 +35,9 @@ export async function openAtHome(page: Page, options: StartOptions = {}): Promis
   await page.goto('/');
   await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
   await page.clock.fastForward(5000);
-  await expect(currentRoute(page).getByText('Quillora', { exact: true })).toBeVisible();
+  await expect(
+    currentRoute(page).getByRole('heading', { name: 'Quillora', exact: true }),
+  ).toBeVisible();
 }
 
 /** The route layer on top of the innermost navigator. */

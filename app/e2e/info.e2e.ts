@@ -55,6 +55,22 @@ test.describe('drawer and information pages', () => {
     await expect(page.getByRole('button', { name: 'Disclaimer' })).toBeVisible();
   });
 
+  test('a swipe from the left edge opens the drawer', async ({ page }) => {
+    await openAtHome(page);
+    await expect(page.getByText('Version 1.0.0')).not.toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 420 }],
+      });
+    await touch('touchStart', 4);
+    for (let x = 30; x <= 300; x += 30) await touch('touchMove', x);
+    await touch('touchEnd');
+    await expect(page.getByText('Version 1.0.0')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Contact Us' })).toBeVisible();
+  });
+
   test('the home screen hears "no update" from the server of its own build, and the terms come from it', async ({
     page,
   }) => {

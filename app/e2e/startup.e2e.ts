@@ -106,7 +106,9 @@ test.describe('intro and home', () => {
     await page.clock.fastForward(4000);
     await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
     await page.clock.fastForward(1000);
-    await expect(currentRoute(page).getByText('Quillora', { exact: true })).toBeVisible();
+    await expect(
+      currentRoute(page).getByRole('heading', { name: 'Quillora', exact: true }),
+    ).toBeVisible();
     await expect(page.getByText('Pelmo Bro', { exact: true })).toHaveCount(0);
 
     // Back from home leaves the app instead of returning to the intro.

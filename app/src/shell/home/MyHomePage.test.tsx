@@ -173,7 +173,8 @@ describe('MyHomePage menu', () => {
     expect(screen.getByAltText('Quillora')).toHaveAttribute('src', 'assets/images/12th.png');
 
     expect(await pressBack()).toBe('consumed');
-    await waitFor(() => expect(screen.queryByText('Version 1.0.0')).toBeNull());
+    // The drawer stays mounted (hidden) so that a swipe from the edge can open it.
+    await waitFor(() => expect(screen.getByText('Version 1.0.0')).not.toBeVisible());
     expect(platform.systemBack.left).toBe(0);
     expect(await pressBack()).toBe('left');
   });
