@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
-import { currentRoute, openAtHome } from './fixtures';
+import { currentRoute, openAtHome, prepare } from './fixtures';
 import { readServerInfo } from './serverInfo';
 
 const run = promisify(execFile);
@@ -69,6 +69,33 @@ test.describe('drawer and information pages', () => {
     await touch('touchEnd');
     await expect(page.getByText('Version 1.0.0')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Contact Us' })).toBeVisible();
+  });
+
+  test('offline: the update check fails and only "Exit" leaves the blocking dialog', async ({
+    page,
+  }) => {
+    // The browser's own offline state, and a server that cannot be reached.
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }),
+    );
+    await page.route('**/update.php', (route) => route.abort('internetdisconnected'));
+    await prepare(page, { preferences: { hasVisitedReferEarn: 'true' } });
+    await page.goto('/');
+    await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
+    await page.clock.fastForward(5000);
+
+    const dialog = page.locator('[data-route="NoInternetDialog"]');
+    await expect(dialog.getByText('No Internet Connection')).toBeVisible();
+    await expect(page.getByText('Failed to check for update.')).toBeVisible();
+
+    // The browser's back (after a tap, as a student's would be) does not close it.
+    await dialog.getByText('Please check your internet connection and try again.').click();
+    await page.goBack();
+    await expect(dialog.getByText('No Internet Connection')).toBeVisible();
+    await expect(page).not.toHaveURL('about:blank');
+
+    await dialog.getByRole('button', { name: 'Exit' }).click();
+    await expect(page.getByText('Quillora has closed')).toBeVisible();
   });
 
   test('the home screen hears "no update" from the server of its own build, and the terms come from it', async ({

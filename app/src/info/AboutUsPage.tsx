@@ -38,7 +38,8 @@ function CustomButton({ action, label, colour }: CustomButtonProps) {
   );
 }
 
-const cardSx = { borderRadius: '12px', overflow: 'hidden' } as const;
+// Cards keep their height in the scrolling column.
+const cardSx = { borderRadius: '12px', overflow: 'hidden', flexShrink: 0 } as const;
 const bodyText = {
   fontFamily: poppins,
   color: 'common.black',

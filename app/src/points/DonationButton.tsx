@@ -53,6 +53,7 @@ export function DonationButton({
             ? `linear-gradient(to bottom right, ${alpha(colour, 0.8)}, ${colour})`
             : 'rgba(0, 0, 0, 0.04)',
           '&:hover': {
+            color: ink,
             boxShadow: isSelected ? 8 : 0,
             background: isSelected
               ? `linear-gradient(to bottom right, ${alpha(colour, 0.8)}, ${colour})`
@@ -62,7 +63,7 @@ export function DonationButton({
         }}
       >
         {icons[icon]}
-        <Box component="span" sx={{ flex: 1, textAlign: 'center' }}>
+        <Box component="span" sx={{ flex: 1, textAlign: 'center', color: ink }}>
           Donate via {label}
         </Box>
         <ArrowForwardIcon />
