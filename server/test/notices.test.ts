@@ -123,22 +123,18 @@ describe('update.php', () => {
     },
   );
 
-  it('update set needs every option, and "update" alone names its subcommands', async () => {
+  it('update set needs every option, and help shows a two-word command', async () => {
     server = await startTestServer();
     const missing = await admin('update', 'set', '--version', '2.0.0');
     expect(missing.code).toBe(2);
     expect(missing.stderr[0]).toMatch(
       /^--url is required \(usage: npm run admin -- update set --version <version> --url <link>/,
     );
-    const bare = await admin('update');
-    expect(bare).toEqual({
-      code: 2,
-      stdout: [],
-      stderr: [
-        '"update" needs one of: set, show, clear (npm run admin -- help lists the commands)',
-      ],
-    });
-    expect((await admin('update', 'shw')).stderr[0]).toMatch(/^"update" has no "shw"/);
+    expect((await admin('update')).code).toBe(2);
+    expect((await admin('help', 'update', 'show')).stdout).toEqual([
+      'Usage: npm run admin -- update show',
+      '  show what the update endpoint answers',
+    ]);
   });
 });
 

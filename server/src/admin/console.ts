@@ -39,18 +39,17 @@ export async function runAdmin(argv: readonly string[], io: ConsoleIo = {}): Pro
   const err = io.stderr ?? ((line: string) => process.stderr.write(`${line}\n`));
   const commands = io.commands ?? allCommands;
 
-  const [name] = argv;
+  const [name, ...rest] = argv;
   if (name === undefined || HELP_WORDS.has(name)) {
-    const rest = argv.slice(1);
     if (rest.length > 0 && name !== undefined) {
-      const found = findCommand(commands, rest);
-      if (found && found.rest.length > 0) {
+      const topic =
+        commands.find((c) => c.name === rest.join(' ')) ?? commands.find((c) => c.name === rest[0]);
+      if (rest.length > (topic?.name.includes(' ') ? 2 : 1)) {
         err(`help takes at most one command name (${INVOCATION} help lists them)`);
         return EXIT_USAGE;
       }
-      const topic = found?.command;
       if (!topic) {
-        err(unknownCommand(commands, rest));
+        err(`Unknown command "${rest[0]}" (${INVOCATION} help lists the commands)`);
         return EXIT_USAGE;
       }
       for (const line of commandHelp(topic)) out(line);
@@ -60,12 +59,15 @@ export async function runAdmin(argv: readonly string[], io: ConsoleIo = {}): Pro
     return EXIT_OK;
   }
 
-  const found = findCommand(commands, argv);
-  if (!found) {
-    err(unknownCommand(commands, argv));
+  // A two-word command ("content check") is matched before a one-word one.
+  const twoWords = rest[0] === undefined ? undefined : `${name} ${rest[0]}`;
+  const paired = commands.find((c) => c.name === twoWords);
+  const command = paired ?? commands.find((c) => c.name === name);
+  if (!command) {
+    err(`Unknown command "${name}" (${INVOCATION} help lists the commands)`);
     return EXIT_USAGE;
   }
-  const { command, rest } = found;
+  if (paired) rest.shift();
 
   let input: CommandInput | 'help';
   try {
@@ -116,35 +118,6 @@ export async function runAdmin(argv: readonly string[], io: ConsoleIo = {}): Pro
   } finally {
     await db?.close();
   }
-}
-
-/** A command's name may have several words (`update set`); the longest match wins. */
-function findCommand(
-  commands: readonly Command[],
-  argv: readonly string[],
-): { command: Command; rest: readonly string[] } | undefined {
-  let best: Command | undefined;
-  let words = 0;
-  for (const command of commands) {
-    const parts = command.name.split(' ');
-    if (parts.length > words && parts.every((part, i) => argv[i] === part)) {
-      best = command;
-      words = parts.length;
-    }
-  }
-  return best ? { command: best, rest: argv.slice(words) } : undefined;
-}
-
-function unknownCommand(commands: readonly Command[], argv: readonly string[]): string {
-  const first = argv[0] ?? '';
-  const subcommands = commands
-    .filter((c) => c.name.startsWith(`${first} `))
-    .map((c) => c.name.slice(first.length + 1).split(' ')[0]);
-  if (subcommands.length > 0) {
-    const what = argv[1] === undefined ? 'needs' : `has no "${argv[1]}"; it takes`;
-    return `"${first}" ${what} one of: ${subcommands.join(', ')} (${INVOCATION} help lists the commands)`;
-  }
-  return `Unknown command "${first}" (${INVOCATION} help lists the commands)`;
 }
 
 async function openDatabase(config: Config): Promise<Database> {
