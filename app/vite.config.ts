@@ -4,6 +4,30 @@ import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+// The version the browser build reports as installed, and writes beside its
+// pages so the server can announce it until the maker sets an update notice.
+const appVersion =
+  process.env.VITE_APP_VERSION ||
+  (
+    JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+      version: string;
+    }
+  ).version;
+
+function versionFile(): Plugin {
+  return {
+    name: 'quillora-version-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'version.json',
+        source: `${JSON.stringify({ version: appVersion })}\n`,
+      });
+    },
+  };
+}
+
 // The server sends these files as they are (precompressed), so the phone
 // downloads the smallest form without the server compressing on every request.
 function precompress(): Plugin {
@@ -35,7 +59,8 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), versionFile(), precompress()],
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   base: './',
   build: {
     outDir: 'dist',

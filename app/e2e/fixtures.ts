@@ -41,7 +41,9 @@ export async function openAtHome(page: Page, options: StartOptions = {}): Promis
     await expect(missing).toHaveText(/User ID is missing\. Please try again\./);
     await missing.getByRole('button', { name: 'OK' }).click();
   }
-  await expect(currentRoute(page).getByText('Quillora', { exact: true })).toBeVisible();
+  await expect(
+    currentRoute(page).getByRole('heading', { name: 'Quillora', exact: true }),
+  ).toBeVisible();
 }
 
 /** The route layer on top of the innermost navigator. */

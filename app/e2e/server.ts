@@ -3,6 +3,7 @@
 // catalog entry, the built app and the shipped content.
 import { defaultContentDir, defaultStaticDir, startTestServer } from '../../server/src/testing';
 import { catalogDocuments } from '../src/study/catalog/documents';
+import { removeServerInfo, writeServerInfo } from './serverInfo';
 
 const port = Number(process.env.E2E_PORT ?? '18931');
 const server = await startTestServer({
@@ -15,12 +16,17 @@ const server = await startTestServer({
   listen: { port },
   logger: true,
 });
+await writeServerInfo(port, {
+  dataDir: server.dataDir,
+  databaseUrl: server.config.databaseUrl ?? '',
+});
 console.log(`e2e server on ${server.url}`);
 
 let stopping = false;
 const stop = async () => {
   if (stopping) return;
   stopping = true;
+  await removeServerInfo(port);
   await server.close();
   process.exit(0);
 };

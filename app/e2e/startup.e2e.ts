@@ -108,7 +108,9 @@ test.describe('intro and home', () => {
     await page.clock.fastForward(1000);
     // A first opening has no reward ID stored yet when the low-points check reads it.
     await page.getByRole('dialog', { name: 'Error' }).getByRole('button', { name: 'OK' }).click();
-    await expect(currentRoute(page).getByText('Quillora', { exact: true })).toBeVisible();
+    await expect(
+      currentRoute(page).getByRole('heading', { name: 'Quillora', exact: true }),
+    ).toBeVisible();
     await expect(page.getByText('Pelmo Bro', { exact: true })).toHaveCount(0);
 
     // Back from home leaves the app instead of returning to the intro.

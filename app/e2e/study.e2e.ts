@@ -151,7 +151,9 @@ test.describe('catalog screens', () => {
 
     // From a second opening of the menu, the system back returns to the home beneath.
     await page.goBack();
-    await expect(currentRoute(page).getByText('Quillora', { exact: true })).toBeVisible();
+    await expect(
+      currentRoute(page).getByRole('heading', { name: 'Quillora', exact: true }),
+    ).toBeVisible();
     await tapCard(page, 'Notes');
     await expect(currentRoute(page).getByRole('heading', { name: 'Notes' })).toBeVisible();
     await page.goBack();

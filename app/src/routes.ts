@@ -131,6 +131,21 @@ export const routes = {
   InsufficientPointsDialog: dialog(() =>
     import('./uploads/InsufficientPointsDialog').then((m) => m.InsufficientPointsDialog),
   ),
+  // Drawer, information pages and the home screen's start-up checks
+  ContactForm: page(() => import('./info/ContactForm').then((m) => m.ContactForm)),
+  DonationPage: page(() => import('./points/DonationPage').then((m) => m.DonationPage)),
+  TermsAndConditionsPage: page(() =>
+    import('./info/TermsAndConditionsPage').then((m) => m.TermsAndConditionsPage),
+  ),
+  AboutUsPage: page(() => import('./info/AboutUsPage').then((m) => m.AboutUsPage)),
+  DisclaimerPage: page(() => import('./info/DisclaimerPage').then((m) => m.DisclaimerPage)),
+  UpdateDialog: dialog(() => import('./shell/UpdateDialog').then((m) => m.UpdateDialog), {
+    barrierDismissible: false,
+  }),
+  NoInternetDialog: dialog(
+    () => import('./shell/NoInternetDialog').then((m) => m.NoInternetDialog),
+    { barrierDismissible: false },
+  ),
 } as const;
 
 type Routes = typeof routes;

@@ -15,6 +15,15 @@ interface ImportMetaEnv {
   readonly VITE_CONTACT_EMAIL?: string;
   readonly VITE_WEBSITE_URL?: string;
   readonly VITE_APP_VERSION?: string;
+  readonly VITE_DEVELOPER_NAME?: string;
+  readonly VITE_DEVELOPER_WEBSITES?: string;
+  readonly VITE_DEVELOPER_INSTAGRAM?: string;
+  readonly VITE_BUY_ME_COFFEE_URL?: string;
+  readonly VITE_OTHER_SERVICE_NAME?: string;
+  readonly VITE_OTHER_SERVICE_URL?: string;
+  readonly VITE_PRODUCT_NAME?: string;
+  readonly VITE_COMPANY_NAME?: string;
+  readonly VITE_DISCLAIMER_SOURCES?: string;
 }
 
 interface ImportMeta {

@@ -72,3 +72,22 @@ export interface UploadedFileRecord {
   view_count: number | string;
   file_path: string;
 }
+
+/** The contact form's reply; a refusal is `ErrorReply` with a 4xx status. */
+export interface ChatSubmitReply {
+  success: true;
+}
+
+/** The update notice: every value a text. */
+export interface UpdateReply {
+  version: string;
+  updateUrl: string;
+  popupTitle: string;
+  popupDescription: string;
+}
+
+/** The terms and privacy texts, shown as plain text with their line breaks. */
+export interface PrivacyReply {
+  termsAndConditions: string;
+  privacyPolicy: string;
+}

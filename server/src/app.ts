@@ -5,6 +5,7 @@ import type { Writable } from 'node:stream';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Config } from './config';
+import { contactRoutes } from './contact/routes';
 import { contentRoutes } from './content/routes';
 import type { Database } from './db';
 import { installErrorHandling } from './http/errors';
@@ -12,6 +13,7 @@ import { RequestLog } from './http/requestLog';
 import type { Clock } from './ledger/service';
 import { ledgerRoutes } from './ledger/routes';
 import { practicalRoutes } from './practicals/routes';
+import { noticeRoutes } from './notices/routes';
 import { createServices } from './services';
 import { staticRoutes } from './static';
 import { uploadRoutes } from './uploads/routes';
@@ -49,6 +51,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(contentRoutes, { documents: services.documents });
   await app.register(practicalRoutes, { config });
   await app.register(uploadRoutes, { service: services.uploads, publicUrl: config.publicUrl });
+  await app.register(contactRoutes, { service: services.contact });
+  await app.register(noticeRoutes, { notices: services.notices, terms: services.terms });
 
   if (existsSync(config.staticDir)) {
     await app.register(staticRoutes, { root: config.staticDir });

@@ -47,6 +47,12 @@ export interface S3Settings {
   secretAccessKey: string;
 }
 
+export interface ContactLimits {
+  /** Messages one client address may send within the window. */
+  perAddress: number;
+  windowSeconds: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -65,6 +71,7 @@ export interface Config {
   filesDriver: FilesDriver;
   /** Set when filesDriver is 's3'. */
   s3: S3Settings | undefined;
+  contact: ContactLimits;
   logLevel: LogLevel;
   /** The key the question banks ask for in `?api_key=` (61 letters and digits). */
   questionBankApiKey: string;
@@ -87,6 +94,8 @@ export class ConfigError extends Error {
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 export const defaultContentDir = resolve(serverRoot, 'content');
 export const defaultStaticDir = resolve(serverRoot, '..', 'app', 'dist');
+/** The app's package file: its version stands in when no built app is served. */
+export const appPackageFile = resolve(serverRoot, '..', 'app', 'package.json');
 
 type Env = Record<string, string | undefined>;
 
@@ -184,6 +193,12 @@ export function loadConfig(env: Env = process.env): Config {
     };
   }
 
+  // Contact form: messages per client address per window.
+  const contact: ContactLimits = {
+    perAddress: integer('CONTACT_RATE_LIMIT', 10, 1, 1_000_000),
+    windowSeconds: integer('CONTACT_RATE_WINDOW', 3600, 1, 86_400 * 7),
+  };
+
   const level = (read('LOG_LEVEL') ?? 'info').toLowerCase();
   if (!LOG_LEVELS.includes(level as LogLevel)) {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${level}")`);
@@ -210,6 +225,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploads,
     filesDriver: filesDriver as FilesDriver,
     s3,
+    contact,
     logLevel: level as LogLevel,
     questionBankApiKey,
   };

@@ -1,12 +1,17 @@
 // Wires each domain's service to its stores, once, for the HTTP app and the
 // maker's console alike. A domain that needs another's data gets that
 // domain's store here.
-import type { Config } from './config';
+import { appPackageFile, defaultContentDir, type Config } from './config';
+import { ContactService } from './contact/service';
+import { ContactStore } from './contact/store';
 import { DocumentStore, documentDirs } from './content/documentStore';
 import type { Database } from './db';
 import { createFileStore, type FileStore } from './files';
 import { LedgerService, type Clock } from './ledger/service';
 import { LedgerStore } from './ledger/store';
+import { NoticeService } from './notices/service';
+import { NoticeStore } from './notices/store';
+import { TermsTexts } from './notices/terms';
 import { ProfileStore } from './profiles/store';
 import { UploadService } from './uploads/service';
 import { UploadStore } from './uploads/store';
@@ -17,6 +22,9 @@ export interface Services {
   /** Photos, uploads and news pictures. */
   files: FileStore;
   uploads: UploadService;
+  contact: ContactService;
+  notices: NoticeService;
+  terms: TermsTexts;
 }
 
 export interface ServiceDeps {
@@ -34,5 +42,16 @@ export function createServices({ config, db, clock }: ServiceDeps): Services {
     documents: new DocumentStore(documentDirs(config)),
     files,
     uploads: new UploadService(new UploadStore(db.kysely), files, config.uploads, clock),
+    contact: new ContactService(
+      new ContactStore(db.kysely),
+      { limit: config.contact.perAddress, windowMs: config.contact.windowSeconds * 1000 },
+      clock,
+    ),
+    notices: new NoticeService(
+      new NoticeStore(db.kysely),
+      { staticDir: config.staticDir, appPackageFile },
+      clock,
+    ),
+    terms: new TermsTexts([config.contentDir, defaultContentDir]),
   };
 }

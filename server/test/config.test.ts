@@ -25,6 +25,7 @@ describe('settings', () => {
       uploads: { maxBytes: 25 * 1024 * 1024, dailyUploads: 20 },
       filesDriver: 'local',
       s3: undefined,
+      contact: { perAddress: 10, windowSeconds: 3600 },
       logLevel: 'info',
       questionBankApiKey: DEFAULT_QUESTION_BANK_API_KEY,
     });

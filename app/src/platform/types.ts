@@ -151,7 +151,8 @@ export interface PackageInfo {
   }>;
 }
 
-export type ConnectivityKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
+export type ConnectivityKind =
+  'bluetooth' | 'wifi' | 'ethernet' | 'mobile' | 'vpn' | 'other' | 'none';
 
 export interface Connectivity {
   checkConnectivity(): Promise<ConnectivityKind>;

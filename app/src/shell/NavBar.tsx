@@ -1,15 +1,50 @@
+import type { ReactElement } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { deepPurple, grey } from '@mui/material/colors';
+import { blueGrey, deepPurple, grey, orange, pink, teal } from '@mui/material/colors';
+import AccountBoxIcon from '@mui/icons-material/AccountBox';
+import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
+import DescriptionIcon from '@mui/icons-material/Description';
+import RuleIcon from '@mui/icons-material/Rule';
+import SupportIcon from '@mui/icons-material/Support';
+import { useNavigator } from '../navigation';
+import { pushRoute, type PlainPageName } from '../routes';
 
 const poppins = '"Poppins", "Roboto", sans-serif';
 
+interface NavEntry {
+  label: string;
+  icon: ReactElement;
+  route: PlainPageName;
+}
+
+const entries: readonly NavEntry[] = [
+  { label: 'Contact Us', icon: <SupportIcon sx={{ color: orange[500] }} />, route: 'ContactForm' },
+  { label: 'Donate', icon: <CurrencyRupeeIcon sx={{ color: pink[500] }} />, route: 'DonationPage' },
+  {
+    label: 'Privacy Policy',
+    icon: <DescriptionIcon sx={{ color: teal[500] }} />,
+    route: 'TermsAndConditionsPage',
+  },
+  {
+    label: 'About us',
+    icon: <AccountBoxIcon sx={{ color: blueGrey[500] }} />,
+    route: 'AboutUsPage',
+  },
+  { label: 'Disclaimer', icon: <RuleIcon sx={{ color: orange[500] }} />, route: 'DisclaimerPage' },
+];
+
 /**
- * The home screen's drawer content: header band, the entries' space, footer.
- * The entries come with the contact and information pages.
+ * The home screen's drawer. An entry pushes its page without closing the
+ * drawer, so back from the page returns to the drawer, still open.
  */
 export function NavBar() {
+  const navigator = useNavigator();
   return (
     <Box sx={{ width: 304, height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box
@@ -31,7 +66,19 @@ export function NavBar() {
           Quillora
         </Typography>
       </Box>
-      <Box sx={{ flex: 1 }} />
+      <List sx={{ flex: 1, overflowY: 'auto' }} aria-label="Information pages">
+        {entries.map((entry) => (
+          <ListItemButton key={entry.route} onClick={() => void pushRoute(navigator, entry.route)}>
+            <ListItemIcon>{entry.icon}</ListItemIcon>
+            <ListItemText
+              primary={entry.label}
+              slotProps={{
+                primary: { sx: { fontWeight: 'bold', fontSize: 16, color: 'common.black' } },
+              }}
+            />
+          </ListItemButton>
+        ))}
+      </List>
       <Box
         sx={{
           height: 100,
@@ -42,6 +89,7 @@ export function NavBar() {
           justifyContent: 'center',
         }}
       >
+        {/* Fixed: not read from the installed package. */}
         <Typography sx={{ fontFamily: poppins, fontSize: 16, color: 'common.white' }}>
           Version 1.0.0
         </Typography>

@@ -56,12 +56,34 @@ export interface UploadsTable {
   created_at: string;
 }
 
+/** A message to the maker from the contact form. */
+export interface ContactMessagesTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  message: string;
+  created_at: string;
+  read_at: string | null;
+}
+
+/** The update notice the maker set; one row with id 1, or none. */
+export interface UpdateNoticeTable {
+  id: number;
+  version: string;
+  update_url: string;
+  popup_title: string;
+  popup_description: string;
+  updated_at: string;
+}
+
 export interface Tables {
   accounts: AccountsTable;
   entries: EntriesTable;
   referrals: ReferralsTable;
   profiles: ProfilesTable;
   uploads: UploadsTable;
+  contact_messages: ContactMessagesTable;
+  update_notice: UpdateNoticeTable;
 }
 
 export type Entry = Selectable<EntriesTable>;

@@ -19,6 +19,10 @@ const shareText = (rewardId: string) =>
 const registered: string[] = [];
 const unexpected: string[] = [];
 const server = setupServer(
+  // The start-up update check: the fake platform's installed version, so it only shows a bar.
+  mock.get(`http://backend.test${Endpoints.update}`, () =>
+    HttpResponse.json({ version: '1.0.0', updateUrl: '', popupTitle: '', popupDescription: '' }),
+  ),
   mock.all('http://backend.test/*', ({ request }) => {
     unexpected.push(request.url);
     return new HttpResponse(null, { status: 404 });
@@ -110,7 +114,8 @@ describe('MyHomePage reward ID', () => {
       ),
     );
     expect(platform.preferences.values.has('reward_id')).toBe(false);
-    expect(screen.queryByRole('alert')).toBeNull();
+    const alerts = screen.queryAllByRole('alert').map((alert) => alert.textContent);
+    expect(alerts.filter((text) => text !== 'No update available.')).toEqual([]);
     // The generated ID stays in the share text until the screen closes.
     await user.click(shareButton());
     expect(platform.shareSheet.shared).toEqual([shareText(registered[0]!)]);
@@ -173,7 +178,8 @@ describe('MyHomePage menu', () => {
     expect(screen.getByAltText('Quillora')).toHaveAttribute('src', 'assets/images/12th.png');
 
     expect(await pressBack()).toBe('consumed');
-    await waitFor(() => expect(screen.queryByText('Version 1.0.0')).toBeNull());
+    // The drawer stays mounted (hidden) so that a swipe from the edge can open it.
+    await waitFor(() => expect(screen.getByText('Version 1.0.0')).not.toBeVisible());
     expect(platform.systemBack.left).toBe(0);
     expect(await pressBack()).toBe('left');
   });

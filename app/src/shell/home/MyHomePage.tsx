@@ -1,8 +1,8 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { deepPurple } from '@mui/material/colors';
@@ -94,13 +94,16 @@ export function MyHomePage(props: MyHomePageProps) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Drawer
+      <SwipeableDrawer
         open={state.drawerOpen}
+        onOpen={() => state.openDrawer()}
         onClose={() => state.closeDrawer()}
+        disableSwipeToOpen={!active}
+        disableDiscovery
         ModalProps={{ disablePortal: true, disableEnforceFocus: !active }}
       >
         <NavBar />
-      </Drawer>
+      </SwipeableDrawer>
       <Box
         sx={{
           flex: 1,

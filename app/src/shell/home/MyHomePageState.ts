@@ -8,6 +8,8 @@ import { PointsChecker } from '../../points/PointsChecker';
 import type { PromptHost } from '../../points/promptHost';
 import { AppTimer } from '../prompts/AppTimer';
 import { UserIdChecker } from '../prompts/UserIdChecker';
+import { AppVersionChecker } from '../AppVersionChecker';
+import { NetworkChecker } from '../NetworkChecker';
 
 export interface MyHomePageProps {
   title: string;
@@ -30,6 +32,7 @@ export class MyHomePageState extends ScreenState {
   private readonly ledger: PointsLedger;
   /** What the checker and prompts see of this screen: its navigator and its timers. */
   private readonly host: PromptHost;
+  readonly appVersionChecker = new AppVersionChecker();
 
   constructor(ctx: ScreenContext, props: MyHomePageProps, options: MyHomePageOptions = {}) {
     super(ctx);
@@ -59,6 +62,7 @@ export class MyHomePageState extends ScreenState {
         this.ctx.log.log(`Error checking the user ID: ${errorText(error)}`),
       );
     this.own(() => this.userIdChecker.cancelTimer());
+    this.addPostFrameCallback(() => this._runStartupChecks());
   }
 
   /** Runs the low-points check; its prompt comes three minutes later. */
@@ -68,6 +72,13 @@ export class MyHomePageState extends ScreenState {
     } catch (error) {
       this.ctx.log.log(`Error checking user points: ${errorText(error)}`);
     }
+  }
+
+  /** The update check, then at once (not awaiting it) the connectivity check. */
+  _runStartupChecks(): void {
+    const screen = { ctx: this.ctx, isMounted: () => this.mounted };
+    void this.appVersionChecker.checkForUpdate(screen);
+    void new NetworkChecker(this.ctx.platform.connectivity, screen).checkInternetConnection();
   }
 
   /** Makes sure the installation has a reward ID; a failure is only logged. */

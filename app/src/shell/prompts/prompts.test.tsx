@@ -24,6 +24,10 @@ const server = setupServer(
     requests.push('store_reward_id');
     return HttpResponse.json({ success: true });
   }),
+  // The home screen's update check: the installed version, so no dialog.
+  mock.get(`http://backend.test${Endpoints.update}`, () =>
+    HttpResponse.json({ version: '1.0.0', updateUrl: '', popupTitle: '', popupDescription: '' }),
+  ),
 );
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -146,6 +150,8 @@ describe('engagement prompts', () => {
     await advance(10_000);
     expect(vi.getTimerCount()).toBeGreaterThanOrEqual(2);
     unmount();
+    // Zero-delay timers of the toolkit's own may still be due; nothing later may remain.
+    vi.advanceTimersByTime(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

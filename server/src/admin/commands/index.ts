@@ -4,9 +4,13 @@ import type { Command } from '../registry';
 import { contentCommands } from './content';
 import { ledgerCommands } from './ledger';
 import { uploadCommands } from './uploads';
+import { messageCommands } from './messages';
+import { updateCommands } from './update';
 
 export const commands: readonly Command[] = [
   ...ledgerCommands,
   ...contentCommands,
   ...uploadCommands,
+  ...messageCommands,
+  ...updateCommands,
 ];

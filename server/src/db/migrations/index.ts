@@ -2,12 +2,14 @@
 import { ledger } from './0001_ledger';
 import { purchaseEntries } from './0002_purchase_entries';
 import { uploads } from './0006_uploads';
+import { contactAndNotices } from './0007_contact_and_notices';
 import type { DialectMigration } from './types';
 
 export const migrations: Readonly<Record<string, DialectMigration>> = {
   '0001_ledger': ledger,
   '0002_purchase_entries': purchaseEntries,
   '0006_uploads': uploads,
+  '0007_contact_and_notices': contactAndNotices,
 };
 
 export type { Dialect, DialectMigration } from './types';

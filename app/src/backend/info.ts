@@ -1,0 +1,56 @@
+import { Endpoints, type PrivacyReply, type UpdateReply } from '@quillora/protocol';
+import type { HttpClient } from './http';
+import { readJsonObject, type JsonObject } from './json';
+
+// The exchanges of the information pages and the update check: the contact
+// form's message, the terms and privacy texts, and the update notice.
+
+export type ContactOutcome = { kind: 'sent' } | { kind: 'refused'; status: number };
+
+/** Sends the three texts exactly as typed. Rejects when the server cannot be reached. */
+export async function submitContactForm(
+  http: HttpClient,
+  fields: { name: string; email: string; message: string },
+): Promise<ContactOutcome> {
+  const reply = await http.postForm(Endpoints.chatSubmit, {
+    name: fields.name,
+    email: fields.email,
+    message: fields.message,
+  });
+  return reply.status === 200 ? { kind: 'sent' } : { kind: 'refused', status: reply.status };
+}
+
+export const FETCH_DATA_FAILED = 'Failed to fetch data';
+export const VERSION_FETCH_FAILED = 'Failed to fetch version information';
+
+function texts<K extends string>(data: JsonObject, keys: readonly K[]): Record<K, string> {
+  const result = {} as Record<K, string>;
+  for (const key of keys) {
+    const value = data[key];
+    if (typeof value !== 'string') throw new Error(`Invalid value for ${key}`);
+    result[key] = value;
+  }
+  return result;
+}
+
+/** The terms and privacy texts; rejects on any failure, both keys or none. */
+export async function fetchPrivacyTexts(http: HttpClient): Promise<PrivacyReply> {
+  const reply = await http.get(Endpoints.privacy);
+  if (reply.status !== 200) throw new Error(FETCH_DATA_FAILED);
+  return texts(readJsonObject(reply.body), ['termsAndConditions', 'privacyPolicy']);
+}
+
+/** The update notice; rejects on any failure, every key a text or none. */
+export async function fetchUpdateInfo(
+  http: HttpClient,
+  endpoint: string = Endpoints.update,
+): Promise<UpdateReply> {
+  const reply = await http.get(endpoint);
+  if (reply.status !== 200) throw new Error(VERSION_FETCH_FAILED);
+  return texts(readJsonObject(reply.body), [
+    'version',
+    'updateUrl',
+    'popupTitle',
+    'popupDescription',
+  ]);
+}

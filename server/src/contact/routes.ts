@@ -1,0 +1,43 @@
+// The contact form's endpoint: limited per client address, checked, stored,
+// and only then answered with success.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Endpoints, type ChatSubmitReply } from '@quillora/protocol';
+import { ErrorReply } from '../http/errors';
+import { SubmitBody, SubmitReply } from './schemas';
+import { ContactError, ContactTexts, type ContactService } from './service';
+
+export interface ContactRoutesOptions {
+  service: ContactService;
+}
+
+export const contactRoutes: FastifyPluginAsyncTypebox<ContactRoutesOptions> = async (
+  app,
+  { service },
+) => {
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof ContactError) return reply.code(400).send({ error: error.message });
+    throw error;
+  });
+
+  app.post(
+    Endpoints.chatSubmit,
+    {
+      schema: {
+        body: SubmitBody,
+        response: { 200: SubmitReply, 400: ErrorReply, 429: ErrorReply },
+      },
+    },
+    async (request, reply) => {
+      const admission = service.admit(request.ip);
+      if (!admission.ok) {
+        return reply
+          .code(429)
+          .header('retry-after', String(admission.retryAfterSeconds))
+          .send({ error: ContactTexts.tooMany });
+      }
+      const { name = '', email = '', message = '' } = request.body;
+      await service.submit({ name, email, message });
+      return { success: true } satisfies ChatSubmitReply;
+    },
+  );
+};
