@@ -43,7 +43,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(fastifyFormbody);
 
   const services = createServices({ config, db, clock: deps.clock });
-  await app.register(ledgerRoutes, { service: services.ledger });
+  await app.register(ledgerRoutes, {
+    service: services.ledger,
+    idempotency: services.idempotency,
+  });
   await app.register(contentRoutes, { documents: services.documents });
 
   if (existsSync(config.staticDir)) {

@@ -5,11 +5,13 @@ import type { Config } from './config';
 import { DocumentStore, documentDirs } from './content/documentStore';
 import type { Database } from './db';
 import { LedgerService, type Clock } from './ledger/service';
+import { Idempotency } from './ledger/idempotency';
 import { LedgerStore } from './ledger/store';
 import { ProfileStore } from './profiles/store';
 
 export interface Services {
   ledger: LedgerService;
+  idempotency: Idempotency;
   documents: DocumentStore;
 }
 
@@ -22,8 +24,14 @@ export interface ServiceDeps {
 
 export function createServices({ config, db, clock }: ServiceDeps): Services {
   const profiles = new ProfileStore(db.kysely);
+  const ledgerStore = new LedgerStore(db.kysely);
+  const now = clock ?? (() => new Date());
+  const ledger = new LedgerService(ledgerStore, profiles, config.ledger, now, {
+    referrals: config.referrals,
+  });
   return {
-    ledger: new LedgerService(new LedgerStore(db.kysely), profiles, config.ledger, clock),
+    ledger,
+    idempotency: new Idempotency(ledgerStore, ledger, now, config.limits.idempotencyKeepHours),
     documents: new DocumentStore(documentDirs(config)),
   };
 }

@@ -6,7 +6,7 @@ import { Endpoints } from '@quillora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/console';
 import { commands } from '../src/admin/commands';
-import { ledgerOf, post, startTestServer, type TestServer } from './helpers';
+import { ledgerOf, post, register, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let env: Record<string, string>;
@@ -74,14 +74,15 @@ describe('credit', () => {
   });
 
   it('ignores the daily cap and the per-credit limit of the app’s credits', async () => {
-    await post(server, Endpoints.storeRewardId, { reward_id: '234567' });
+    const secret = await register(server, '234567');
     for (let i = 1; i <= 7; i += 1) {
       expect((await admin('credit', '234567', '1000', '--reason', `order-${i}`)).code).toBe(0);
     }
     expect(await ledgerOf(server, '234567')).toMatchObject({ balance: 7000, sum: 7000 });
     // The purchases did not use up the student's credits of the day.
     expect(
-      (await post(server, Endpoints.updatePoints, { reward_id: '234567', points: '5' })).status,
+      (await post(server, Endpoints.updatePoints, { reward_id: '234567', points: '5', secret }))
+        .status,
     ).toBe(200);
   });
 

@@ -74,6 +74,7 @@ it('widens the entry reasons for purchases and keeps every earlier entry and id'
   const result = await migrateToLatest(db);
   expect(result.results?.map((r) => [r.migrationName, r.status])).toEqual([
     ['0002_purchase_entries', 'Success'],
+    ['0008_hardening', 'Success'],
   ]);
   expect(await db.kysely.selectFrom('entries').selectAll().orderBy('id').execute()).toEqual(before);
 

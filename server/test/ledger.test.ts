@@ -33,13 +33,16 @@ const malformedRewardIds = [
 ];
 
 describe('reward IDs', () => {
-  it('registers an ID idempotently and a second registration keeps the balance', async () => {
-    expect(await post(server, Endpoints.storeRewardId, { reward_id: '123456' })).toEqual({
+  it('registers an ID once with a secret; the owner may register again and keeps the balance', async () => {
+    const first = await post(server, Endpoints.storeRewardId, { reward_id: '123456' });
+    expect(first).toEqual({ status: 200, body: { success: true, secret: expect.any(String) } });
+    const secret = String(first.body.secret);
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    await post(server, Endpoints.updatePoints, { reward_id: '123456', points: '7', secret });
+    expect(await post(server, Endpoints.storeRewardId, { reward_id: '123456', secret })).toEqual({
       status: 200,
       body: { success: true },
     });
-    await credit('123456', '7');
-    expect((await post(server, Endpoints.storeRewardId, { reward_id: '123456' })).status).toBe(200);
     expect(await balance('123456')).toBe(7);
   });
 
