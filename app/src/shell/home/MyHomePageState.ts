@@ -24,6 +24,7 @@ export class MyHomePageState extends ScreenState {
       http: ctx.http,
       preferences: ctx.platform.preferences,
       log: ctx.log,
+      deviceInfo: ctx.platform.deviceInfo,
     });
   }
 
