@@ -8,6 +8,7 @@ import type { Config } from './config';
 import { contentRoutes } from './content/routes';
 import type { Database } from './db';
 import { installErrorHandling } from './http/errors';
+import { installInputRules } from './http/inputs';
 import { RequestLog } from './http/requestLog';
 import type { Clock } from './ledger/service';
 import { ledgerRoutes } from './ledger/routes';
@@ -40,6 +41,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app);
+  installInputRules(app);
   await app.register(fastifyFormbody);
 
   const services = createServices({ config, db, clock: deps.clock });

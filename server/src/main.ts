@@ -1,5 +1,6 @@
 // Starts the server: settings, database (migrated), app, listen.
 import { loadConfig, ConfigError, readyUrl, type Config } from './config';
+import { ensureDataDir } from './dataDir';
 import { createDatabase, type Database } from './db';
 import { buildApp } from './app';
 
@@ -13,6 +14,15 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     throw error;
+  }
+
+  try {
+    ensureDataDir(config.dataDir);
+  } catch (error) {
+    console.error(
+      `Quillora cannot start: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exit(1);
   }
 
   let db: Database;

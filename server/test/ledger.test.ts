@@ -83,6 +83,32 @@ describe('reward IDs', () => {
     expect(reply).toEqual({ status: 400, body: { error: 'reward_id is required' } });
   });
 
+  it.each([
+    ['a JSON number', { reward_id: 1e6 }, 'reward_id is not valid'],
+    ['a one-element array', { reward_id: ['123456'] }, 'reward_id is not valid'],
+    ['a JSON true', { reward_id: '123456', points: true }, 'points is not valid'],
+    ['null', { reward_id: null }, 'reward_id is not valid'],
+  ])('takes only text as a field value: refuses %s with 400', async (_name, body, error) => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: Endpoints.updatePoints,
+      payload: body,
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ error });
+    expect((await ledgerOf(server, '1000000')).balance).toBeUndefined();
+  });
+
+  it('refuses a form field given twice instead of picking one', async () => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: Endpoints.fetchPoints,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'reward_id=123456&reward_id=654321',
+    });
+    expect(reply.statusCode).toBe(400);
+  });
+
   it('answers a body it cannot read with a 4xx JSON error', async () => {
     const reply = await server.app.inject({
       method: 'POST',

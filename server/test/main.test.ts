@@ -1,7 +1,7 @@
 // The real entry point in a child process: the start-up line, a working
 // server behind it, a clean exit on SIGTERM, and a clear refusal of bad settings.
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,6 +51,27 @@ it('announces itself once, serves, and stops cleanly on SIGTERM', async () => {
   expect(await server.exited).toBe(0);
   expect(server.output().stdout.match(/Quillora is ready at/g)).toHaveLength(1);
 }, 20_000);
+
+it.each([
+  ['a file', () => join(dataDir, 'file'), /a part of the path is a file/],
+  // Node's own recursive mkdir loops for ever here.
+  [
+    'a folder that cannot be made',
+    () => '/proc/quillora-x',
+    /it cannot be created there|permission denied/,
+  ],
+])(
+  'refuses DATA_DIR naming %s with one line and exit code 1',
+  async (_name, dir, reason) => {
+    await writeFile(join(dataDir, 'file'), 'x');
+    const server = start({ PORT: '0', DATABASE_URL: '', DATA_DIR: join(dir(), 'data') });
+    expect(await server.exited).toBe(1);
+    expect(server.output().stderr.trim()).toBe(
+      `Quillora cannot start: DATA_DIR ${join(dir(), 'data')} cannot be used: ${reason}`,
+    );
+  },
+  20_000,
+);
 
 it('refuses a bad setting with a clear message and exit code 1', async () => {
   const server = start({ PORT: 'eighty', DATABASE_URL: '' });

@@ -58,7 +58,7 @@ describe('the owner rule', () => {
   });
 
   it('refuses a second registration without the secret, so the ID cannot be taken over', async () => {
-    for (const fields of [{}, { secret: 'guess' }]) {
+    for (const fields of [{}, { secret: 'guess' }] as Array<Record<string, string>>) {
       expect(
         await post(server, Endpoints.storeRewardId, { reward_id: '123456', ...fields }),
       ).toEqual({

@@ -1,11 +1,11 @@
 // The one way to open the database: SQLite in a file (the default), PostgreSQL
 // for a bigger install, or SQLite in memory for quick checks.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationResultSet } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
+import { ensureDataDir } from '../dataDir';
 import { migrations, type Dialect } from './migrations';
 import type { Tables } from './schema';
 
@@ -81,7 +81,7 @@ export async function createDatabase(
   if (config.databaseUrl) {
     database = postgres(config.databaseUrl);
   } else {
-    mkdirSync(config.dataDir, { recursive: true });
+    ensureDataDir(config.dataDir);
     database = sqlite(join(config.dataDir, 'quillora.db'));
   }
   if (options.migrate !== false) {
