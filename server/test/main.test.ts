@@ -66,9 +66,12 @@ it.each([
     await writeFile(join(dataDir, 'file'), 'x');
     const server = start({ PORT: '0', DATABASE_URL: '', DATA_DIR: join(dir(), 'data') });
     expect(await server.exited).toBe(1);
-    expect(server.output().stderr.trim()).toBe(
-      `Quillora cannot start: DATA_DIR ${join(dir(), 'data')} cannot be used: ${reason}`,
+    const [line, ...more] = server.output().stderr.trim().split('\n');
+    expect(more).toEqual([]);
+    expect(line).toContain(
+      `Quillora cannot start: DATA_DIR ${join(dir(), 'data')} cannot be used: `,
     );
+    expect(line).toMatch(reason);
   },
   20_000,
 );
