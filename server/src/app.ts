@@ -9,6 +9,7 @@ import { contentRoutes } from './content/routes';
 import type { Database } from './db';
 import { installErrorHandling } from './http/errors';
 import { installInputRules } from './http/inputs';
+import { installSecurityHeaders } from './http/security';
 import { RequestLog } from './http/requestLog';
 import type { Clock } from './ledger/service';
 import { ledgerRoutes } from './ledger/routes';
@@ -42,6 +43,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   installErrorHandling(app);
   installInputRules(app);
+  installSecurityHeaders(app, {
+    publicUrl: config.publicUrl,
+    extraOrigins: config.limits.cspExtraOrigins,
+  });
   await app.register(fastifyFormbody);
 
   const services = createServices({ config, db, clock: deps.clock });

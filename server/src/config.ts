@@ -63,6 +63,8 @@ export interface ServerLimits {
   sqliteBusyWaitMs: number;
   /** Remembered answers of idempotent credits and debits are kept this long. */
   idempotencyKeepHours: number;
+  /** Origins the app may also fetch from and show pictures of, besides its own. */
+  cspExtraOrigins: string[];
 }
 
 export interface Config {
@@ -170,6 +172,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(read('TRUST_PROXY'), problems),
     sqliteBusyWaitMs: integer('SQLITE_BUSY_WAIT_MS', 5000, 0, 60_000),
     idempotencyKeepHours: integer('IDEMPOTENCY_KEEP_HOURS', 48, 24, 24 * 365),
+    cspExtraOrigins: origins(read('CSP_EXTRA_ORIGINS'), problems),
   };
 
   const level = (read('LOG_LEVEL') ?? 'info').toLowerCase();
@@ -196,6 +199,19 @@ export function loadConfig(env: Env = process.env): Config {
 
 /** Google's published keys for rewarded-ad server-side verification. */
 export const DEFAULT_REWARD_KEYS_URL = 'https://www.gstatic.com/admob/reward/verifier-keys.json';
+
+/** Space- or comma-separated http(s) origins, as a policy may name them. */
+function origins(raw: string | undefined, problems: string[]): string[] {
+  if (raw === undefined) return [];
+  const list = raw.split(/[\s,]+/).filter((o) => o !== '');
+  const bad = list.filter((o) => !isHttpUrl(o) || new URL(o).origin !== o.replace(/\/$/, ''));
+  if (bad.length > 0) {
+    problems.push(
+      `CSP_EXTRA_ORIGINS must list origins like https://docs.example.org (got "${bad.join(' ')}")`,
+    );
+  }
+  return list.map((o) => o.replace(/\/$/, ''));
+}
 
 /** Unset: no proxy is trusted. A number: that many hops. Else a list of addresses or CIDRs. */
 function trustProxy(raw: string | undefined, problems: string[]): boolean | number | string {

@@ -38,6 +38,7 @@ describe('settings', () => {
         trustProxy: false,
         sqliteBusyWaitMs: 5000,
         idempotencyKeepHours: 48,
+        cspExtraOrigins: [],
       },
     });
     // Found from the source, not the cwd.
