@@ -40,6 +40,14 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info(`${signal}: shutting down`);
+    // Idle connections close at once; slow or stuck ones get until the
+    // deadline, then are cut so that a supervisor's restart is not held up.
+    const { shutdownTimeoutMs } = config.limits;
+    setTimeout(() => {
+      app.log.warn('shutdown deadline passed: closing the remaining connections');
+      app.server.closeAllConnections();
+      setTimeout(() => process.exit(1), 1000).unref();
+    }, shutdownTimeoutMs).unref();
     try {
       await app.close();
       await db.close();

@@ -24,7 +24,7 @@ export interface ServiceDeps {
 
 export function createServices({ config, db, clock }: ServiceDeps): Services {
   const profiles = new ProfileStore(db.kysely);
-  const ledgerStore = new LedgerStore(db.kysely);
+  const ledgerStore = new LedgerStore(db.kysely, config.limits.sqliteBusyWaitMs);
   const now = clock ?? (() => new Date());
   const ledger = new LedgerService(ledgerStore, profiles, config.ledger, now, {
     referrals: config.referrals,

@@ -67,7 +67,10 @@ export class Idempotency {
       if (error instanceof LedgerError && error.kind === 'limit') {
         // The change was rolled back; the refusal is still this key's answer.
         const answer = { status: 429, body: { error: error.message } };
-        if (await this.store.insertReply(rewardId, key, toStored(request, answer), at)) {
+        const stored = await this.store.transaction((tx) =>
+          tx.insertReply(rewardId, key, toStored(request, answer), at),
+        );
+        if (stored) {
           return { ...answer, replayed: false };
         }
         return this.replayStored(rewardId, key, request);

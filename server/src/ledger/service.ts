@@ -121,11 +121,13 @@ export class LedgerService {
     }
     const secret = newSecret();
     const device = given.deviceId ? normalizeDeviceId(given.deviceId) : '';
-    const claimed = await this.store.claimAccount(
-      rewardId,
-      hashSecret(secret),
-      device === '' ? null : device,
-      this.now().toISOString(),
+    const claimed = await this.store.transaction((tx) =>
+      tx.claimAccount(
+        rewardId,
+        hashSecret(secret),
+        device === '' ? null : device,
+        this.now().toISOString(),
+      ),
     );
     // Another registration claimed it between the two statements.
     if (!claimed) throw new LedgerError('taken', LedgerTexts.taken);

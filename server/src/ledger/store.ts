@@ -2,6 +2,7 @@
 // they stay correct however many requests race; callers add the entry row in
 // the same transaction.
 import { sql, type Kysely } from 'kysely';
+import { retryWhileBusy } from '../db';
 import type { EntryReason, Tables } from '../db/schema';
 
 export interface NewEntry {
@@ -26,12 +27,19 @@ export interface LedgerEntry {
 }
 
 export class LedgerStore {
-  constructor(private readonly db: Kysely<Tables>) {}
+  constructor(
+    private readonly db: Kysely<Tables>,
+    /** How long a transaction is retried while SQLite is locked by another process. */
+    private readonly busyWaitMs = 5000,
+  ) {}
 
   /** Runs `work` in one transaction, or inside the current one. */
   transaction<T>(work: (store: LedgerStore) => Promise<T>): Promise<T> {
     if (this.db.isTransaction) return work(this);
-    return this.db.transaction().execute((trx) => work(new LedgerStore(trx)));
+    return retryWhileBusy(
+      () => this.db.transaction().execute((trx) => work(new LedgerStore(trx))),
+      this.busyWaitMs,
+    );
   }
 
   /** True when this call created the account. */
