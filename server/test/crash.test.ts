@@ -85,7 +85,7 @@ it('keeps every acknowledged credit and debit across kill -9', async () => {
       const rewardId = ids[(w + n) % ids.length] ?? '111111';
       const key = `w${w}-${(n += 1)}`;
       const credit = n % 3 !== 0;
-      const fields = credit
+      const fields: Record<string, string> = credit
         ? { reward_id: rewardId, points: String(1 + (n % 5)) }
         : { reward_id: rewardId, points_to_deduct: String(1 + (n % 3)) };
       const path = credit ? Endpoints.updatePoints : Endpoints.deductPoints;

@@ -2,5 +2,6 @@
 // commands in its own file here and spreads them into this list.
 import type { Command } from '../registry';
 import { ledgerCommands } from './ledger';
+import { maintenanceCommands } from './maintenance';
 
-export const commands: readonly Command[] = [...ledgerCommands];
+export const commands: readonly Command[] = [...ledgerCommands, ...maintenanceCommands];
