@@ -63,6 +63,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(ledgerRoutes, {
     service: services.ledger,
     idempotency: services.idempotency,
+    rewards: services.rewards,
   });
   await app.register(contentRoutes, { documents: services.documents });
 

@@ -6,12 +6,14 @@ import { DocumentStore, documentDirs } from './content/documentStore';
 import type { Database } from './db';
 import { LedgerService, type Clock } from './ledger/service';
 import { Idempotency } from './ledger/idempotency';
+import { VerifiedRewards, VerifierKeys } from './ledger/rewards';
 import { LedgerStore } from './ledger/store';
 import { ProfileStore } from './profiles/store';
 
 export interface Services {
   ledger: LedgerService;
   idempotency: Idempotency;
+  rewards: VerifiedRewards;
   documents: DocumentStore;
 }
 
@@ -32,6 +34,13 @@ export function createServices({ config, db, clock }: ServiceDeps): Services {
   return {
     ledger,
     idempotency: new Idempotency(ledgerStore, ledger, now, config.limits.idempotencyKeepHours),
+    rewards: new VerifiedRewards(
+      ledgerStore,
+      config.rewards,
+      config.ledger.maxCredit,
+      new VerifierKeys(config.rewards.keysUrl, config.rewards.keysCacheMs),
+      now,
+    ),
     documents: new DocumentStore(documentDirs(config)),
   };
 }

@@ -50,10 +50,13 @@ export class Idempotency {
     key: string,
     request: string,
     work: (ledger: LedgerService) => Promise<Answer>,
+    /** Runs before the change when the key is new, outside its transaction (e.g. a wait). */
+    prepare?: () => Promise<void>,
   ): Promise<Replayable> {
     this.sweep();
     const earlier = await this.store.findReply(rewardId, key);
     if (earlier) return replay(earlier, request);
+    await prepare?.();
     const at = this.now().toISOString();
     try {
       return await this.store.transaction(async (tx) => {

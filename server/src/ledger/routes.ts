@@ -26,16 +26,25 @@ import {
   RewardIdBody,
   RewardIdQuery,
   RewardIdReply,
+  SuccessReply,
   UserIdQuery,
   rewardIdKey,
   userIdKey,
 } from './schemas';
-import { IDEMPOTENCY_KEY_PATTERN, Idempotency, IdempotencyTexts, type Answer } from './idempotency';
+import {
+  IDEMPOTENCY_KEY_PATTERN,
+  Idempotency,
+  IdempotencyTexts,
+  type Answer,
+  type Replayable,
+} from './idempotency';
+import type { VerifiedRewards } from './rewards';
 import { LedgerError, LedgerTexts, type LedgerService } from './service';
 
 export interface LedgerRoutesOptions {
   service: LedgerService;
   idempotency: Idempotency;
+  rewards: VerifiedRewards;
 }
 
 const STATUS_OF: Record<LedgerError['kind'], number> = {
@@ -44,6 +53,7 @@ const STATUS_OF: Record<LedgerError['kind'], number> = {
   unknown: 404,
   forbidden: 403,
   taken: 409,
+  unverified: 409,
 };
 
 /** The Idempotency-Key header, when the request has one. */
@@ -61,6 +71,11 @@ async function creditAnswer(ledger: LedgerService, rewardId: string, points: str
   return { status: 200, body: { success: true, points: balance } } satisfies Answer;
 }
 
+async function verifiedCreditAnswer(ledger: LedgerService, rewardId: string) {
+  const balance = await ledger.creditVerified(rewardId);
+  return { status: 200, body: { success: true, points: balance } } satisfies Answer;
+}
+
 async function debitAnswer(ledger: LedgerService, rewardId: string, amount: string) {
   const result = await ledger.debit(rewardId, amount);
   const body: DeductPointsReply = result.ok
@@ -71,7 +86,7 @@ async function debitAnswer(ledger: LedgerService, rewardId: string, amount: stri
 
 export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = async (
   app,
-  { service, idempotency },
+  { service, idempotency, rewards },
 ) => {
   /** Checks the owner, then runs the change once per Idempotency-Key. */
   const ownerChange = async (
@@ -81,12 +96,18 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     secret: string | undefined,
     what: string,
     work: (ledger: LedgerService) => Promise<Answer>,
+    prepare?: () => Promise<void>,
   ) => {
     // The owner first: a replay without the secret must not read the answer.
     await service.authorize(rewardId, secret);
     const key = idempotencyKeyOf(request.headers);
-    const answer =
-      key === undefined ? await work(service) : await idempotency.run(rewardId, key, what, work);
+    let answer: Answer | Replayable;
+    if (key === undefined) {
+      await prepare?.();
+      answer = await work(service);
+    } else {
+      answer = await idempotency.run(rewardId, key, what, work, prepare);
+    }
     if ('replayed' in answer && answer.replayed) reply.header('idempotent-replayed', 'true');
     return reply.code(answer.status).send(answer.body);
   };
@@ -143,6 +164,18 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     },
     async (request, reply) => {
       const { reward_id, points, secret } = request.body;
+      if (rewards.mode === 'verified') {
+        // The amount is the one the ad network verified, not the app's.
+        return ownerChange(
+          request,
+          reply,
+          reward_id,
+          secret,
+          'credit:verified',
+          (ledger) => verifiedCreditAnswer(ledger, reward_id),
+          () => rewards.awaitReward(reward_id),
+        );
+      }
       return ownerChange(request, reply, reward_id, secret, `credit:${points}`, (ledger) =>
         creditAnswer(ledger, reward_id, points),
       );
@@ -224,6 +257,21 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
       return result.ok
         ? { success: true, new_points: result.points }
         : { success: false, error: result.error };
+    },
+  );
+
+  app.get(
+    Endpoints.rewardCallback,
+    {
+      schema: {
+        response: { 200: SuccessReply, 400: ErrorReply, 403: ErrorReply, 503: ErrorReply },
+      },
+    },
+    async (request, reply) => {
+      const at = request.url.indexOf('?');
+      const result = await rewards.receive(at < 0 ? '' : request.url.slice(at + 1));
+      if (!result.ok) return reply.code(result.status).send({ error: result.error });
+      return { success: true } as const;
     },
   );
 };

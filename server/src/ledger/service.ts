@@ -48,7 +48,8 @@ export const LedgerTexts = {
   forbidden: 'This reward ID belongs to another installation: the secret is missing or wrong',
 } as const;
 
-export type LedgerErrorKind = 'invalid' | 'limit' | 'unknown' | 'forbidden' | 'taken';
+export type LedgerErrorKind =
+  'invalid' | 'limit' | 'unknown' | 'forbidden' | 'taken' | 'unverified';
 
 export class LedgerError extends Error {
   constructor(
@@ -180,6 +181,25 @@ export class LedgerService {
       }
       await tx.insertEntry({ rewardId, reason: 'credit', amount, at });
       return points;
+    });
+  }
+
+  /**
+   * Credits the amount of the oldest verified, unused reward of this ID and
+   * marks it used, in one transaction: a refused credit (the daily cap)
+   * leaves the reward unused.
+   */
+  async creditVerified(rewardId: string): Promise<number> {
+    checkRewardId(rewardId);
+    return this.store.transaction(async (tx) => {
+      const amount = await tx.useVerifiedReward(rewardId, this.now().toISOString());
+      if (amount === undefined) {
+        throw new LedgerError(
+          'unverified',
+          'No verified reward for this reward ID: watch an ad first',
+        );
+      }
+      return this.over(tx).credit(rewardId, String(amount));
     });
   }
 

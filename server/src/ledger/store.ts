@@ -297,6 +297,17 @@ export class LedgerStore {
     return rows.length > 0;
   }
 
+  async hasUnusedVerifiedReward(rewardId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('verified_rewards')
+      .select('transaction_id')
+      .where('reward_id', '=', rewardId)
+      .where('used_at', 'is', null)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   /** Marks the oldest unused verified reward of an ID used; its amount, or undefined. */
   async useVerifiedReward(rewardId: string, at: string): Promise<number | undefined> {
     const oldest = await this.db
