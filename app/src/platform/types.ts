@@ -60,12 +60,18 @@ export interface BannerAd {
   dispose(): void;
 }
 
+/** Options of a rewarded-ad load. */
+export interface RewardedAdLoadOptions {
+  /** Passed on to the ad network's server-side verification callback. */
+  serverSideVerification?: { userId: string; customData?: string };
+}
+
 export interface Ads {
   /** One-time SDK initialisation. */
   initialize(): Promise<void>;
   /** Resolves with a loaded ad, rejects with an AdError when there is no fill. */
   loadInterstitial(unitId: string): Promise<InterstitialAd>;
-  loadRewarded(unitId: string): Promise<RewardedAd>;
+  loadRewarded(unitId: string, options?: RewardedAdLoadOptions): Promise<RewardedAd>;
   /** A banner of the given size; place it with the platform's `BannerAdView`. */
   createBanner(unitId: string, size?: { width: number; height: number }): BannerAd;
 }

@@ -15,6 +15,7 @@ import type {
   BannerListener,
   InterstitialAd,
   RewardedAd,
+  RewardedAdLoadOptions,
   RewardedCallbacks,
 } from '../types';
 import { BannerViewModel, type BannerSurface } from './surface';
@@ -298,10 +299,20 @@ export class AndroidAds implements Ads {
     return new NativeFullScreenAd('interstitial', generation, this);
   }
 
-  async loadRewarded(unitId: string): Promise<RewardedAd> {
+  async loadRewarded(unitId: string, options: RewardedAdLoadOptions = {}): Promise<RewardedAd> {
     const generation = ++this.generations.rewarded;
+    const verification = options.serverSideVerification;
+    const ssv = verification
+      ? verification.customData === undefined
+        ? { userId: verification.userId }
+        : { userId: verification.userId, customData: verification.customData }
+      : undefined;
     try {
-      await AdMob.prepareRewardVideoAd({ adId: unitId, isTesting: isTesting(unitId) });
+      await AdMob.prepareRewardVideoAd({
+        adId: unitId,
+        isTesting: isTesting(unitId),
+        ...(ssv ? { ssv } : {}),
+      });
     } catch (error) {
       throw toAdError(error);
     }

@@ -5,6 +5,7 @@ import type {
   BannerListener,
   InterstitialAd,
   RewardedAd,
+  RewardedAdLoadOptions,
   RewardedCallbacks,
 } from '../types';
 import { BannerViewModel, type BannerSurface } from './surface';
@@ -128,6 +129,8 @@ export class FakeAds implements Ads {
 
   /** Every load request in order. */
   readonly requests: Array<{ format: AdFormat; unitId: string }> = [];
+  /** The options of every rewarded load, in order. */
+  readonly rewardedLoadOptions: RewardedAdLoadOptions[] = [];
   readonly loaded: FakeFullScreenAd[] = [];
   readonly shown: FakeFullScreenAd[] = [];
   readonly disposed: FakeFullScreenAd[] = [];
@@ -143,7 +146,8 @@ export class FakeAds implements Ads {
     return this.loadFullScreen('interstitial', unitId);
   }
 
-  async loadRewarded(unitId: string): Promise<RewardedAd> {
+  async loadRewarded(unitId: string, options: RewardedAdLoadOptions = {}): Promise<RewardedAd> {
+    this.rewardedLoadOptions.push(options);
     return this.loadFullScreen('rewarded', unitId);
   }
 

@@ -5,11 +5,13 @@ import type {
   BannerListener,
   InterstitialAd,
   RewardedAd,
+  RewardedAdLoadOptions,
   RewardedCallbacks,
 } from '../types';
 import type { OverlayRegistry } from '../overlay/registry';
 import { DEFAULT_TEST_AD_CONTROLS, readTestAdControls, type TestAdControls } from './controls';
 import { BannerViewModel, type BannerSurface } from './surface';
+import { signedCallbackUrl } from './testSsv';
 import {
   InterstitialOverlay,
   RewardedOverlay,
@@ -126,12 +128,23 @@ class Countdown implements CountdownSource {
 }
 
 class TestRewardedAd extends TestFullScreenAd implements RewardedAd {
+  constructor(
+    unitId: string,
+    overlays: OverlayRegistry,
+    controls: TestAdControls,
+    private readonly options: RewardedAdLoadOptions,
+  ) {
+    super(unitId, overlays, controls);
+  }
+
   async show(callbacks: RewardedCallbacks = {}): Promise<void> {
     if (this.refuseShow(callbacks)) return;
     this.shown = true;
     const amount = this.controls.rewardAmount;
     const countdown = new Countdown(this.controls.rewardSeconds, amount, () => {
-      callbacks.onUserEarnedReward?.({ type: 'coins', amount });
+      void this.verify(amount).finally(() => {
+        callbacks.onUserEarnedReward?.({ type: 'coins', amount });
+      });
     });
     let closed = false;
     const remove = this.overlays.show(
@@ -148,6 +161,29 @@ class TestRewardedAd extends TestFullScreenAd implements RewardedAd {
     );
     callbacks.onShowed?.();
     countdown.start();
+  }
+
+  /**
+   * Sends the signed callback before the reward reaches the app, as a
+   * network's server would; without settings for it, nothing is sent.
+   */
+  private async verify(amount: number): Promise<void> {
+    const verification = this.options.serverSideVerification;
+    const settings = this.controls.ssv;
+    if (!verification || !settings) return;
+    try {
+      const url = await signedCallbackUrl(settings, {
+        ...verification,
+        amount: Math.trunc(amount),
+        item: 'coins',
+        transactionId: `test-${Date.now()}-${Math.random().toString(36).slice(2, 10)}`,
+        timestamp: Date.now(),
+        adUnit: this.unitId,
+      });
+      await fetch(url);
+    } catch {
+      // A callback that fails leaves the server to refuse the credit.
+    }
   }
 }
 
@@ -219,8 +255,11 @@ export class TestAdNetwork implements Ads {
     );
   }
 
-  loadRewarded(unitId: string): Promise<RewardedAd> {
-    return this.load('rewarded', (controls) => new TestRewardedAd(unitId, this.overlays, controls));
+  loadRewarded(unitId: string, options: RewardedAdLoadOptions = {}): Promise<RewardedAd> {
+    return this.load(
+      'rewarded',
+      (controls) => new TestRewardedAd(unitId, this.overlays, controls, options),
+    );
   }
 
   createBanner(unitId: string, size = { width: 320, height: 50 }): BannerAd {
