@@ -56,7 +56,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   await app.register(fastifyFormbody);
 
-  db.onConnectionError((error) => app.log.warn({ err: error }, 'database connection lost'));
+  // Only the code and text: the pool attaches the client, settings included.
+  db.onConnectionError((error) =>
+    app.log.warn(
+      { code: (error as { code?: string }).code },
+      `database connection lost: ${error.message}`,
+    ),
+  );
   await app.register(healthRoutes, { ping: () => db.ping() });
 
   const services = createServices({ config, db, clock: deps.clock });

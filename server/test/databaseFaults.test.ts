@@ -111,6 +111,9 @@ describe.runIf(adminUrl)('PostgreSQL', () => {
     );
     await terminate(nameOf(s));
     await expect.poll(() => lines.join('')).toContain('database connection lost');
+    // The pool's client and its settings stay out of the log.
+    expect(lines.join('')).not.toContain('connectionParameters');
+    expect(lines.join('')).not.toContain(nameOf(s));
 
     const statuses: number[] = [];
     for (let i = 0; i < 5; i += 1) {

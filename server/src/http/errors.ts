@@ -38,7 +38,8 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(status).send({ error: error.message });
     }
     if (isDatabaseUnavailable(error)) {
-      request.log.warn({ err: error }, 'database unavailable');
+      // Code and text only: a database error can carry its connection's settings.
+      request.log.warn({ code: error.code }, `database unavailable: ${error.message}`);
       return reply
         .code(503)
         .header('retry-after', '5')
