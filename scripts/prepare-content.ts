@@ -3,6 +3,7 @@
 // `--bench` adds a 300-page sample textbook for the page-load benchmark.
 import { catalogDocuments } from '../app/src/study/catalog/documents';
 import { ConfigError, loadConfig } from '../server/src/config';
+import { ensureDataDir } from '../server/src/dataDir';
 import { documentDirs } from '../server/src/content/documentStore';
 import { ensureSampleDocuments, type SampleDocument } from '../server/src/content/samples';
 import { ensureHandbookSample } from '../server/src/practicals/handbook';
@@ -27,9 +28,16 @@ async function main(): Promise<void> {
   if (process.argv.includes('--bench')) docs.push(benchTextbook);
 
   const dirs = documentDirs(config);
-  const counts = await ensureSampleDocuments(dirs.samples, docs, {
-    contentDir: config.contentDir,
-  });
+  let counts;
+  try {
+    ensureDataDir(config.dataDir);
+    counts = await ensureSampleDocuments(dirs.samples, docs, { contentDir: config.contentDir });
+  } catch (error) {
+    console.error(
+      `Cannot prepare content: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exit(1);
+  }
   const invalid = counts.invalid > 0 ? `, ${counts.invalid} skipped (malformed id)` : '';
   if (await ensureHandbookSample(dirs)) counts.created += 1;
   else counts.present += 1;

@@ -51,14 +51,21 @@ export function currentRoute(page: Page) {
   return page.locator('[data-route-current="true"]').last();
 }
 
+/**
+ * Registers a reward ID as another installation would and answers its owner
+ * secret. Seed both `reward_id` and `reward_secret` to start the app as that
+ * ID's owner; with `reward_id` alone the app cannot credit or debit it.
+ */
 export async function registerRewardId(
   request: APIRequestContext,
   rewardId: string,
-): Promise<void> {
+): Promise<string> {
   const reply = await request.post('/tarvo/points/store_reward_id.php', {
     form: { reward_id: rewardId },
   });
   expect(reply.status()).toBe(200);
+  const { secret } = (await reply.json()) as { secret: string };
+  return secret;
 }
 
 export function randomRewardId(): string {

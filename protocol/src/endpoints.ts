@@ -10,6 +10,8 @@ export const Endpoints = {
   getPoints: '/tarvo/users/profile/get_points.php?rewardid=',
   getRewardId: '/tarvo/users/profile/get_rewardid.php?userid=',
   referEarn: '/tarvo/points/refer_earn.php',
+  /** The ad network's signed server-side verification callback of a rewarded ad. */
+  rewardCallback: '/tarvo/points/reward_callback.php',
   update: '/tarvo/12th_commerce/update/update.php',
   createUser: '/tarvo/users/profile/create_user.php',
   fetchUser: '/tarvo/users/profile/fetch_user.php',

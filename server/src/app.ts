@@ -9,6 +9,10 @@ import { contactRoutes } from './contact/routes';
 import { contentRoutes } from './content/routes';
 import type { Database } from './db';
 import { installErrorHandling } from './http/errors';
+import { healthRoutes } from './http/health';
+import { installInputRules } from './http/inputs';
+import { installLoadLimits } from './http/load';
+import { installSecurityHeaders } from './http/security';
 import { RequestLog } from './http/requestLog';
 import type { Clock } from './ledger/service';
 import { ledgerRoutes } from './ledger/routes';
@@ -41,13 +45,36 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
               : { level: config.logLevel, ...(deps.logStream ? { stream: deps.logStream } : {}) },
         }),
     logController: new RequestLog(),
+    ...serverOptions(config),
   });
 
   installErrorHandling(app);
+  installLoadLimits(app, {
+    ...config.limits,
+    ...(deps.clock ? { now: () => deps.clock!().getTime() } : {}),
+  });
+  installInputRules(app);
+  installSecurityHeaders(app, {
+    publicUrl: config.publicUrl,
+    extraOrigins: config.limits.cspExtraOrigins,
+  });
   await app.register(fastifyFormbody);
 
+  // Only the code and text: the pool attaches the client, settings included.
+  db.onConnectionError((error) =>
+    app.log.warn(
+      { code: (error as { code?: string }).code },
+      `database connection lost: ${error.message}`,
+    ),
+  );
+  await app.register(healthRoutes, { ping: () => db.ping() });
+
   const services = createServices({ config, db, clock: deps.clock });
-  await app.register(ledgerRoutes, { service: services.ledger });
+  await app.register(ledgerRoutes, {
+    service: services.ledger,
+    idempotency: services.idempotency,
+    rewards: services.rewards,
+  });
   await app.register(contentRoutes, { documents: services.documents });
   await app.register(practicalRoutes, { config });
   await app.register(uploadRoutes, { service: services.uploads, publicUrl: config.publicUrl });
@@ -60,4 +87,29 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     app.log.info(`No built app in ${config.staticDir}; serving the API only`);
   }
   return app;
+}
+
+/** Timeouts and the client address, from the settings. */
+function serverOptions(config: Config) {
+  const { requestTimeoutMs, keepAliveTimeoutMs, trustProxy } = config.limits;
+  return {
+    // Cuts a request whose headers and body take longer than this (408),
+    // however slowly its bytes trickle in.
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    http: {
+      // Node 20 reads the timeout only when the server is made, not from
+      // the property Fastify sets afterwards.
+      requestTimeout: requestTimeoutMs,
+      ...(requestTimeoutMs > 0 ? { headersTimeout: Math.min(60_000, requestTimeoutMs) } : {}),
+      // The timeout is checked on this beat; Node's default (30 s) would let
+      // a slow client stay up to twice the timeout.
+      connectionsCheckingInterval: Math.max(100, Math.min(requestTimeoutMs || 30_000, 30_000) / 10),
+    },
+    // A hop count trusts that many proxies nearest to the server.
+    trustProxy:
+      typeof trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < trustProxy
+        : trustProxy,
+  };
 }

@@ -53,6 +53,49 @@ export interface ContactLimits {
   windowSeconds: number;
 }
 
+/** Where credits come from: the app's word, or the ad network's signed callback. */
+export type RewardsMode = 'client' | 'verified';
+
+export interface RewardSettings {
+  mode: RewardsMode;
+  /** The ad network's published verification keys (JSON). */
+  keysUrl: string;
+  /** How long fetched keys are trusted before they are fetched again. */
+  keysCacheMs: number;
+  /** How long a credit waits for its callback before it is refused. */
+  callbackWaitMs: number;
+}
+
+export interface ReferralLimits {
+  /** Referrals one referrer may earn per day of the ledger's day zone; 0 for no cap. */
+  daily: number;
+  /** Referrals one referrer may earn in all; 0 for no cap. */
+  total: number;
+}
+
+export interface ServerLimits {
+  /** A request that takes longer is cut (408); 0 for none. */
+  requestTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** On SIGTERM, connections still open after this are closed. */
+  shutdownTimeoutMs: number;
+  /** Tokens per address per minute (and the bucket's size) for reads; 0 for no limit. */
+  readsPerMinute: number;
+  /** The same for writes (POST). */
+  writesPerMinute: number;
+  /** Requests served at once before new ones are shed with 503; 0 for no limit. */
+  maxInFlight: number;
+  /** Fastify's trustProxy: false, a hop count, or addresses/CIDRs of trusted proxies. */
+  trustProxy: boolean | number | string;
+  /** How long an SQLite write waits in total for another process's lock. */
+  sqliteBusyWaitMs: number;
+  /** Remembered answers of idempotent credits and debits are kept this long. */
+  idempotencyKeepHours: number;
+  /** Origins the app may also fetch from and show pictures of, besides its own. */
+  cspExtraOrigins: string[];
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -75,6 +118,9 @@ export interface Config {
   logLevel: LogLevel;
   /** The key the question banks ask for in `?api_key=` (61 letters and digits). */
   questionBankApiKey: string;
+  referrals: ReferralLimits;
+  rewards: RewardSettings;
+  limits: ServerLimits;
 }
 
 // Also the app's default (VITE_API_KEY), so a fresh install works with no
@@ -199,6 +245,38 @@ export function loadConfig(env: Env = process.env): Config {
     windowSeconds: integer('CONTACT_RATE_WINDOW', 3600, 1, 86_400 * 7),
   };
 
+  // Hardening: referral caps, verified rewards, timeouts and load limits.
+  const referrals: ReferralLimits = {
+    daily: integer('REFERRAL_DAILY_CAP', 10, 0, 1_000_000),
+    total: integer('REFERRAL_TOTAL_CAP', 200, 0, 1_000_000),
+  };
+  const mode = (read('LEDGER_REWARDS') ?? 'client').toLowerCase();
+  if (mode !== 'client' && mode !== 'verified') {
+    problems.push(`LEDGER_REWARDS must be client or verified (got "${mode}")`);
+  }
+  const keysUrl = read('REWARD_KEYS_URL') ?? DEFAULT_REWARD_KEYS_URL;
+  if (!isHttpUrl(keysUrl)) {
+    problems.push(`REWARD_KEYS_URL must be an http:// or https:// address (got "${keysUrl}")`);
+  }
+  const rewards: RewardSettings = {
+    mode: mode === 'verified' ? 'verified' : 'client',
+    keysUrl,
+    keysCacheMs: integer('REWARD_KEYS_CACHE_MS', 24 * 3600_000, 1000, 7 * 24 * 3600_000),
+    callbackWaitMs: integer('REWARD_CALLBACK_WAIT_MS', 5000, 0, 60_000),
+  };
+  const limits: ServerLimits = {
+    requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 30_000, 0, 3600_000),
+    keepAliveTimeoutMs: integer('KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 3600_000),
+    shutdownTimeoutMs: integer('SHUTDOWN_TIMEOUT_MS', 10_000, 0, 3600_000),
+    readsPerMinute: integer('RATE_LIMIT_READS', 600, 0, 1_000_000),
+    writesPerMinute: integer('RATE_LIMIT_WRITES', 60, 0, 1_000_000),
+    maxInFlight: integer('MAX_IN_FLIGHT', 256, 0, 1_000_000),
+    trustProxy: trustProxy(read('TRUST_PROXY'), problems),
+    sqliteBusyWaitMs: integer('SQLITE_BUSY_WAIT_MS', 5000, 0, 60_000),
+    idempotencyKeepHours: integer('IDEMPOTENCY_KEEP_HOURS', 48, 24, 24 * 365),
+    cspExtraOrigins: origins(read('CSP_EXTRA_ORIGINS'), problems),
+  };
+
   const level = (read('LOG_LEVEL') ?? 'info').toLowerCase();
   if (!LOG_LEVELS.includes(level as LogLevel)) {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${level}")`);
@@ -228,6 +306,9 @@ export function loadConfig(env: Env = process.env): Config {
     contact,
     logLevel: level as LogLevel,
     questionBankApiKey,
+    referrals,
+    rewards,
+    limits,
   };
 }
 
@@ -238,6 +319,34 @@ function isTimeZone(value: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** Google's published keys for rewarded-ad server-side verification. */
+export const DEFAULT_REWARD_KEYS_URL = 'https://www.gstatic.com/admob/reward/verifier-keys.json';
+
+/** Space- or comma-separated http(s) origins, as a policy may name them. */
+function origins(raw: string | undefined, problems: string[]): string[] {
+  if (raw === undefined) return [];
+  const list = raw.split(/[\s,]+/).filter((o) => o !== '');
+  const bad = list.filter((o) => !isHttpUrl(o) || new URL(o).origin !== o.replace(/\/$/, ''));
+  if (bad.length > 0) {
+    problems.push(
+      `CSP_EXTRA_ORIGINS must list origins like https://docs.example.org (got "${bad.join(' ')}")`,
+    );
+  }
+  return list.map((o) => o.replace(/\/$/, ''));
+}
+
+/** Unset: no proxy is trusted. A number: that many hops. Else a list of addresses or CIDRs. */
+function trustProxy(raw: string | undefined, problems: string[]): boolean | number | string {
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  if (/^[0-9A-Fa-f.:/]+(\s*,\s*[0-9A-Fa-f.:/]+)*$/.test(raw)) return raw;
+  problems.push(
+    `TRUST_PROXY must be true, false, a hop count, or addresses/CIDRs separated by commas (got "${raw}")`,
+  );
+  return false;
 }
 
 function isHttpUrl(value: string): boolean {

@@ -1,5 +1,6 @@
 // Starts the server: settings, database (migrated), app, listen.
 import { loadConfig, ConfigError, readyUrl, type Config } from './config';
+import { ensureDataDir } from './dataDir';
 import { createDatabase, type Database } from './db';
 import { buildApp } from './app';
 import { ContentError } from './practicals/store';
@@ -14,6 +15,15 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     throw error;
+  }
+
+  try {
+    ensureDataDir(config.dataDir);
+  } catch (error) {
+    console.error(
+      `Quillora cannot start: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exit(1);
   }
 
   let db: Database;
@@ -39,6 +49,14 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info(`${signal}: shutting down`);
+    // Idle connections close at once; slow or stuck ones get until the
+    // deadline, then are cut so that a supervisor's restart is not held up.
+    const { shutdownTimeoutMs } = config.limits;
+    setTimeout(() => {
+      app.log.warn('shutdown deadline passed: closing the remaining connections');
+      app.server.closeAllConnections();
+      setTimeout(() => process.exit(1), 1000).unref();
+    }, shutdownTimeoutMs).unref();
     try {
       await app.close();
       await db.close();

@@ -8,6 +8,8 @@ import { DocumentStore, documentDirs } from './content/documentStore';
 import type { Database } from './db';
 import { createFileStore, type FileStore } from './files';
 import { LedgerService, type Clock } from './ledger/service';
+import { Idempotency } from './ledger/idempotency';
+import { VerifiedRewards, VerifierKeys } from './ledger/rewards';
 import { LedgerStore } from './ledger/store';
 import { NoticeService } from './notices/service';
 import { NoticeStore } from './notices/store';
@@ -18,6 +20,8 @@ import { UploadStore } from './uploads/store';
 
 export interface Services {
   ledger: LedgerService;
+  idempotency: Idempotency;
+  rewards: VerifiedRewards;
   documents: DocumentStore;
   /** Photos, uploads and news pictures. */
   files: FileStore;
@@ -36,9 +40,22 @@ export interface ServiceDeps {
 
 export function createServices({ config, db, clock }: ServiceDeps): Services {
   const profiles = new ProfileStore(db.kysely);
+  const ledgerStore = new LedgerStore(db.kysely, config.limits.sqliteBusyWaitMs);
+  const now = clock ?? (() => new Date());
+  const ledger = new LedgerService(ledgerStore, profiles, config.ledger, now, {
+    referrals: config.referrals,
+  });
   const files = createFileStore(config);
   return {
-    ledger: new LedgerService(new LedgerStore(db.kysely), profiles, config.ledger, clock),
+    ledger,
+    idempotency: new Idempotency(ledgerStore, ledger, now, config.limits.idempotencyKeepHours),
+    rewards: new VerifiedRewards(
+      ledgerStore,
+      config.rewards,
+      config.ledger.maxCredit,
+      new VerifierKeys(config.rewards.keysUrl, config.rewards.keysCacheMs),
+      now,
+    ),
     documents: new DocumentStore(documentDirs(config)),
     files,
     uploads: new UploadService(new UploadStore(db.kysely), files, config.uploads, clock),

@@ -24,7 +24,8 @@ export { ensureSampleDocuments, type SampleDocument } from './content/samples';
 export interface TestServerOptions {
   /**
    * Settings as environment variables, over the harness's own: a temporary
-   * DATA_DIR and CONTENT_DIR and no built app (STATIC_DIR). The process's
+   * DATA_DIR and CONTENT_DIR, no built app (STATIC_DIR) and no load limits
+   * (RATE_LIMIT_READS, RATE_LIMIT_WRITES, MAX_IN_FLIGHT). The process's
    * environment is not read, except TEST_DATABASE_URL. An explicit
    * DATABASE_URL (even empty, for SQLite) wins over TEST_DATABASE_URL.
    */
@@ -89,6 +90,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       CONTENT_DIR: join(tempDir, 'content'),
       // No built app unless the caller names one.
       STATIC_DIR: join(tempDir, 'no-static'),
+      // Load limits are off unless a test turns them on: many tests (and the
+      // parallel e2e workers) send bursts from one address on purpose.
+      RATE_LIMIT_READS: '0',
+      RATE_LIMIT_WRITES: '0',
+      MAX_IN_FLIGHT: '0',
       ...(pgDatabase ? { DATABASE_URL: pgDatabase.url } : {}),
       ...env,
     });

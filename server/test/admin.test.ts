@@ -1,12 +1,15 @@
 // The maker's console against a real database: the same one a running server
 // uses, so what the console writes is what the app reads.
 import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import { Endpoints } from '@quillora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/console';
 import { commands } from '../src/admin/commands';
-import { ledgerOf, post, startTestServer, type TestServer } from './helpers';
+import { ledgerOf, post, register, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let env: Record<string, string>;
@@ -74,14 +77,15 @@ describe('credit', () => {
   });
 
   it('ignores the daily cap and the per-credit limit of the app’s credits', async () => {
-    await post(server, Endpoints.storeRewardId, { reward_id: '234567' });
+    const secret = await register(server, '234567');
     for (let i = 1; i <= 7; i += 1) {
       expect((await admin('credit', '234567', '1000', '--reason', `order-${i}`)).code).toBe(0);
     }
     expect(await ledgerOf(server, '234567')).toMatchObject({ balance: 7000, sum: 7000 });
     // The purchases did not use up the student's credits of the day.
     expect(
-      (await post(server, Endpoints.updatePoints, { reward_id: '234567', points: '5' })).status,
+      (await post(server, Endpoints.updatePoints, { reward_id: '234567', points: '5', secret }))
+        .status,
     ).toBe(200);
   });
 
@@ -199,6 +203,72 @@ describe('entries', () => {
     expect(listed).toHaveLength(20);
     expect(listed[0]?.reason).toBe('purchase:n25');
     expect(listed[19]?.reason).toBe('purchase:n6');
+  });
+});
+
+describe('backup', () => {
+  it.runIf(!process.env.TEST_DATABASE_URL)(
+    'copies the database while the server serves, into a file that opens with every balance',
+    async () => {
+      const secret = await register(server, '123456');
+      await post(server, Endpoints.updatePoints, { reward_id: '123456', points: '9', secret });
+      const file = join(server.dataDir, 'copy.db');
+      const result = await admin('backup', file);
+      expect(result.code).toBe(0);
+      expect(result.stdout).toEqual([
+        expect.stringMatching(/^Backed up the database to .*copy\.db \(\d+ bytes\)\.$/),
+      ]);
+      // The server goes on writing; the copy holds what was there.
+      await post(server, Endpoints.updatePoints, { reward_id: '123456', points: '1', secret });
+      const copy = new BetterSqlite3(file, { readonly: true });
+      try {
+        expect(copy.prepare('select points from accounts').all()).toEqual([{ points: 9 }]);
+      } finally {
+        copy.close();
+      }
+      expect(existsSync(`${file}.partial`)).toBe(false);
+    },
+  );
+
+  it.each([
+    ['an existing file', () => join(server.dataDir, 'taken.db'), /exists already/],
+    ['a missing folder', () => join(server.dataDir, 'no', 'copy.db'), /does not exist/],
+  ])('refuses %s with exit code 1 and writes nothing', async (_name, file, message) => {
+    writeFileSync(join(server.dataDir, 'taken.db'), 'mine');
+    const result = await admin('backup', file());
+    expect(result.code).toBe(1);
+    expect(result.stderr).toEqual([expect.stringMatching(message)]);
+    expect(readFileSync(join(server.dataDir, 'taken.db'), 'utf8')).toBe('mine');
+  });
+
+  it.runIf(process.env.TEST_DATABASE_URL)('points to pg_dump on PostgreSQL', async () => {
+    const result = await admin('backup', join(server.dataDir, 'copy.db'));
+    expect([result.code, result.stderr]).toEqual([1, [expect.stringMatching(/pg_dump/)]]);
+  });
+});
+
+describe('release', () => {
+  it('lets the next registration claim the ID with a new secret, keeping the balance', async () => {
+    const old = await register(server, '123456');
+    await post(server, Endpoints.updatePoints, { reward_id: '123456', points: '9', secret: old });
+    expect(await admin('release', '123456')).toEqual({
+      code: 0,
+      stdout: ['Released 123456: its next registration gets a new secret and keeps the balance.'],
+      stderr: [],
+    });
+    const renewed = await register(server, '123456');
+    expect(renewed).not.toBe(old);
+    const debit = (secret: string) =>
+      post(server, Endpoints.deductPoints, { reward_id: '123456', points_to_deduct: '9', secret });
+    expect((await debit(old)).status).toBe(403);
+    expect((await debit(renewed)).status).toBe(200);
+  });
+
+  it.each([
+    [['release', '12345'], 2],
+    [['release', '654321'], 1],
+  ])('refuses %j with exit code %i', async (argv, code) => {
+    expect((await admin(...argv)).code).toBe(code);
   });
 });
 

@@ -73,3 +73,19 @@ it('two concurrent referrals from one device credit the referrer once', async ()
   );
   expect(await ledgerOf(server, '345678')).toMatchObject({ balance: 10, sum: 10 });
 });
+
+it('30 concurrent referrals of one referrer from new devices: exactly the daily cap pass', async () => {
+  await server.close();
+  server = await startTestServer({ env: { REFERRAL_DAILY_CAP: '10' }, listen: true });
+  base = server.url ?? '';
+  await send(Endpoints.storeRewardId, { reward_id: '456789' });
+  const replies = await Promise.all(
+    Array.from({ length: 30 }, (_, i) =>
+      send(Endpoints.referEarn, { reward_id: '456789', device_id: `device-${i}` }),
+    ),
+  );
+  expect(replies.filter((r) => r.body.success === true)).toHaveLength(10);
+  expect(await ledgerOf(server, '456789')).toMatchObject({ balance: 100, sum: 100 });
+  const referrals = await server.db.kysely.selectFrom('referrals').select('id').execute();
+  expect(referrals).toHaveLength(10);
+});

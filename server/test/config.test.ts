@@ -28,6 +28,25 @@ describe('settings', () => {
       contact: { perAddress: 10, windowSeconds: 3600 },
       logLevel: 'info',
       questionBankApiKey: DEFAULT_QUESTION_BANK_API_KEY,
+      referrals: { daily: 10, total: 200 },
+      rewards: {
+        mode: 'client',
+        keysUrl: 'https://www.gstatic.com/admob/reward/verifier-keys.json',
+        keysCacheMs: 86_400_000,
+        callbackWaitMs: 5000,
+      },
+      limits: {
+        requestTimeoutMs: 30_000,
+        keepAliveTimeoutMs: 5000,
+        shutdownTimeoutMs: 10_000,
+        readsPerMinute: 600,
+        writesPerMinute: 60,
+        maxInFlight: 256,
+        trustProxy: false,
+        sqliteBusyWaitMs: 5000,
+        idempotencyKeepHours: 48,
+        cspExtraOrigins: [],
+      },
     });
     // Found from the source, not the cwd.
     expect(defaultContentDir.endsWith(join('server', 'content'))).toBe(true);

@@ -68,6 +68,25 @@ describe('document host', () => {
   });
 
   it.each([
+    'bytes=-5-10',
+    'bytes=10-5',
+    'bytes=',
+    'items=0-10',
+    'bytes=abc',
+    'bytes=1-2,x',
+    '0-10',
+  ])('ignores the malformed Range %j and sends the whole file with 200', async (range) => {
+    const reply = await download(link(REAL_ID), { range });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.rawPayload.equals(realBytes)).toBe(true);
+  });
+
+  it('still answers a well-formed list of ranges', async () => {
+    const reply = await download(link(REAL_ID), { range: 'bytes=0-9' });
+    expect(reply.statusCode).toBe(206);
+  });
+
+  it.each([
     ['an unknown id', link('1NoSuchDocumentAnywhere000000000000')],
     ['a parent path', link('../x')],
     ['an encoded parent path', `${DocumentHost.path}?export=download&id=..%2F..%2Fquillora-secret`],

@@ -1,5 +1,6 @@
 // Request and ledger helpers for the server tests; the server itself comes
 // from src/testing.ts.
+import { Endpoints } from '@quillora/protocol';
 import type { TestServer } from '../src/testing';
 
 export { startTestServer, type TestServer } from '../src/testing';
@@ -15,6 +16,19 @@ export function form(fields: Record<string, string>) {
 export async function post(server: TestServer, path: string, fields: Record<string, string>) {
   const reply = await server.app.inject({ method: 'POST', url: path, ...form(fields) });
   return { status: reply.statusCode, body: reply.json() as Record<string, unknown> };
+}
+
+/** Registers a reward ID and answers the owner's secret it was given. */
+export async function register(
+  server: TestServer,
+  rewardId: string,
+  fields: Record<string, string> = {},
+): Promise<string> {
+  const reply = await post(server, Endpoints.storeRewardId, { reward_id: rewardId, ...fields });
+  if (reply.status !== 200 || typeof reply.body.secret !== 'string') {
+    throw new Error(`registration of ${rewardId} answered ${reply.status}`);
+  }
+  return reply.body.secret;
 }
 
 /** The balance row and the sum of the entries of one reward ID. */

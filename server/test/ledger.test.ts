@@ -33,13 +33,16 @@ const malformedRewardIds = [
 ];
 
 describe('reward IDs', () => {
-  it('registers an ID idempotently and a second registration keeps the balance', async () => {
-    expect(await post(server, Endpoints.storeRewardId, { reward_id: '123456' })).toEqual({
+  it('registers an ID once with a secret; the owner may register again and keeps the balance', async () => {
+    const first = await post(server, Endpoints.storeRewardId, { reward_id: '123456' });
+    expect(first).toEqual({ status: 200, body: { success: true, secret: expect.any(String) } });
+    const secret = String(first.body.secret);
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    await post(server, Endpoints.updatePoints, { reward_id: '123456', points: '7', secret });
+    expect(await post(server, Endpoints.storeRewardId, { reward_id: '123456', secret })).toEqual({
       status: 200,
       body: { success: true },
     });
-    await credit('123456', '7');
-    expect((await post(server, Endpoints.storeRewardId, { reward_id: '123456' })).status).toBe(200);
     expect(await balance('123456')).toBe(7);
   });
 
@@ -78,6 +81,32 @@ describe('reward IDs', () => {
   ])('answers a request with %s with 400, not 500', async (_name, fields) => {
     const reply = await post(server, Endpoints.fetchPoints, fields);
     expect(reply).toEqual({ status: 400, body: { error: 'reward_id is required' } });
+  });
+
+  it.each([
+    ['a JSON number', { reward_id: 1e6 }, 'reward_id is not valid'],
+    ['a one-element array', { reward_id: ['123456'] }, 'reward_id is not valid'],
+    ['a JSON true', { reward_id: '123456', points: true }, 'points is not valid'],
+    ['null', { reward_id: null }, 'reward_id is not valid'],
+  ])('takes only text as a field value: refuses %s with 400', async (_name, body, error) => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: Endpoints.updatePoints,
+      payload: body,
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ error });
+    expect((await ledgerOf(server, '1000000')).balance).toBeUndefined();
+  });
+
+  it('refuses a form field given twice instead of picking one', async () => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: Endpoints.fetchPoints,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'reward_id=123456&reward_id=654321',
+    });
+    expect(reply.statusCode).toBe(400);
   });
 
   it('answers a body it cannot read with a 4xx JSON error', async () => {

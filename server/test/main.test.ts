@@ -1,6 +1,7 @@
 // The real entry point in a child process: the start-up line, a working
 // server behind it, a clean exit on SIGTERM, and a clear refusal of bad settings.
 import { spawn } from 'node:child_process';
+import { connect } from 'node:net';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -51,6 +52,51 @@ it('announces itself once, serves, and stops cleanly on SIGTERM', async () => {
   expect(await server.exited).toBe(0);
   expect(server.output().stdout.match(/Quillora is ready at/g)).toHaveLength(1);
 }, 20_000);
+
+// Without the deadline the server would wait for the body until the request
+// timeout (30 s), longer than this test may take.
+it('closes a slow client’s connection at the shutdown deadline and exits', async () => {
+  const server = start({ PORT: '0', DATABASE_URL: '', SHUTDOWN_TIMEOUT_MS: '300' });
+  const port = new URL(await server.ready).port;
+  const socket = connect(Number(port), '127.0.0.1');
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  socket.on('error', () => undefined).resume();
+  await new Promise((resolve) => socket.once('connect', resolve));
+  // Headers sent, the body held back: a request the server is still reading.
+  socket.write(
+    `POST ${Endpoints.fetchPoints} HTTP/1.1\r\nHost: x\r\n` +
+      `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 50\r\n\r\nreward`,
+  );
+  // Give the server the request before it is told to stop.
+  await fetch(`http://127.0.0.1:${port}/healthz`);
+  server.child.kill('SIGTERM');
+  expect(await server.exited).toBe(0);
+  await closed;
+}, 20_000);
+
+it.each([
+  ['a file', () => join(dataDir, 'file'), /a part of the path is a file/],
+  // Node's own recursive mkdir loops for ever here.
+  [
+    'a folder that cannot be made',
+    () => '/proc/quillora-x',
+    /it cannot be created there|permission denied/,
+  ],
+])(
+  'refuses DATA_DIR naming %s with one line and exit code 1',
+  async (_name, dir, reason) => {
+    await writeFile(join(dataDir, 'file'), 'x');
+    const server = start({ PORT: '0', DATABASE_URL: '', DATA_DIR: join(dir(), 'data') });
+    expect(await server.exited).toBe(1);
+    const [line, ...more] = server.output().stderr.trim().split('\n');
+    expect(more).toEqual([]);
+    expect(line).toContain(
+      `Quillora cannot start: DATA_DIR ${join(dir(), 'data')} cannot be used: `,
+    );
+    expect(line).toMatch(reason);
+  },
+  20_000,
+);
 
 it('refuses a bad setting with a clear message and exit code 1', async () => {
   const server = start({ PORT: 'eighty', DATABASE_URL: '' });

@@ -1,11 +1,12 @@
 import { Endpoints } from '@quillora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, ledgerOf, post, type TestServer } from './helpers';
+import { startTestServer, ledgerOf, post, register, type TestServer } from './helpers';
 
 let server: TestServer;
+let secret: string;
 beforeEach(async () => {
   server = await startTestServer();
-  await post(server, Endpoints.storeRewardId, { reward_id: '111111' });
+  secret = await register(server, '111111', { device_id: 'Referrer-Phone' });
 });
 afterEach(async () => {
   await server.close();
@@ -15,7 +16,7 @@ const refer = (fields: Record<string, string>) => post(server, Endpoints.referEa
 
 describe('referrals', () => {
   it('credits the referrer once per device and answers the referrer’s new balance', async () => {
-    await post(server, Endpoints.updatePoints, { reward_id: '111111', points: '5' });
+    await post(server, Endpoints.updatePoints, { reward_id: '111111', points: '5', secret });
     expect(await refer({ reward_id: '111111', device_id: 'TQ3A.230805.001' })).toEqual({
       status: 200,
       body: { success: true, new_points: 15 },
@@ -95,7 +96,67 @@ describe('referrals', () => {
       expect((await refer({ reward_id: '111111', device_id: `dev-${i}` })).body.success).toBe(true);
     }
     expect(
-      (await post(server, Endpoints.updatePoints, { reward_id: '111111', points: '1' })).status,
+      (await post(server, Endpoints.updatePoints, { reward_id: '111111', points: '1', secret }))
+        .status,
     ).toBe(200);
+  });
+});
+
+describe('referral farming', () => {
+  it.each([['dev-A'], ['DEV-A'], ['dev-A '], ['  Dev-a\t']])(
+    'counts %j as the device dev-a that already earned its referral',
+    async (spelling) => {
+      expect((await refer({ reward_id: '111111', device_id: 'dev-a' })).body.success).toBe(true);
+      expect(await refer({ reward_id: '111111', device_id: spelling })).toEqual({
+        status: 200,
+        body: { success: false, error: 'This device has already used a referral' },
+      });
+      expect(await ledgerOf(server, '111111')).toMatchObject({ balance: 10, sum: 10 });
+    },
+  );
+
+  it('refuses the referrer’s own registering device, in any spelling, without spending it', async () => {
+    expect(await refer({ reward_id: '111111', device_id: ' referrer-PHONE' })).toEqual({
+      status: 200,
+      body: { success: false, error: 'You cannot use your own referral ID' },
+    });
+    expect(await ledgerOf(server, '111111')).toMatchObject({ balance: 0, entries: [] });
+    await register(server, '222222');
+    expect((await refer({ reward_id: '222222', device_id: 'referrer-phone' })).body.success).toBe(
+      true,
+    );
+  });
+
+  it('caps a referrer’s referrals per day and in all, with texts the referral page shows', async () => {
+    await server.close();
+    server = await startTestServer({
+      env: { REFERRAL_DAILY_CAP: '3', REFERRAL_TOTAL_CAP: '5' },
+    });
+    await register(server, '111111');
+    const day = async (date: string, devices: string[]) => {
+      server.setTime(`${date}T12:00:00.000Z`);
+      const replies = [];
+      for (const device of devices)
+        replies.push((await refer({ reward_id: '111111', device_id: device })).body);
+      return replies;
+    };
+    const first = await day('2026-03-10', ['d1', 'd2', 'd3', 'd4']);
+    expect(first.map((r) => r.success)).toEqual([true, true, true, false]);
+    expect(first[3]).toEqual({
+      success: false,
+      error:
+        'This referral ID has reached its limit of 3 referrals for today. Please try again tomorrow.',
+    });
+    // d4 was refused, not spent: it earns the next day.
+    const second = await day('2026-03-11', ['d4', 'd5', 'd6']);
+    expect(second.map((r) => r.success)).toEqual([true, true, false]);
+    expect(second[2]).toEqual({
+      success: false,
+      error: 'This referral ID has reached its limit of 5 referrals.',
+    });
+    expect(await ledgerOf(server, '111111')).toMatchObject({ balance: 50, sum: 50 });
+    // Another referrer is not held back by the first one's cap.
+    await register(server, '222222');
+    expect((await refer({ reward_id: '222222', device_id: 'd6' })).body.success).toBe(true);
   });
 });

@@ -11,7 +11,7 @@ const OTHER_REWARD_ID = '5318642';
 const USER_ID = 'u7781-qz';
 const DEVICE_ID = 'dev-zq-40913';
 const DOCUMENT_ID = 'Zq7YxW5vU3tS1rQ9pO8nM6lK4jI2hG0fE';
-const SECRETS = [REWARD_ID, OTHER_REWARD_ID, USER_ID, DEVICE_ID, DOCUMENT_ID];
+const SECRETS: string[] = [REWARD_ID, OTHER_REWARD_ID, USER_ID, DEVICE_ID, DOCUMENT_ID];
 
 let server: TestServer;
 let lines: string[];
@@ -48,11 +48,18 @@ const send = (path: string, fields?: Record<string, string>) =>
   });
 
 it('logs one line per request with the path, and no reward ID, query string or form field', async () => {
+  const registration = await fetch(`${server.url}${Endpoints.storeRewardId}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ reward_id: REWARD_ID }),
+  });
+  const { secret } = (await registration.json()) as { secret: string };
+  SECRETS.push(secret);
   const statuses = [
-    await send(Endpoints.storeRewardId, { reward_id: REWARD_ID }),
-    await send(Endpoints.updatePoints, { reward_id: REWARD_ID, points: '7' }),
+    registration.status,
+    await send(Endpoints.updatePoints, { reward_id: REWARD_ID, points: '7', secret }),
     await send(Endpoints.fetchPoints, { reward_id: REWARD_ID }),
-    await send(Endpoints.deductPoints, { reward_id: REWARD_ID, points_to_deduct: '2' }),
+    await send(Endpoints.deductPoints, { reward_id: REWARD_ID, points_to_deduct: '2', secret }),
     await send(Endpoints.referEarn, { reward_id: REWARD_ID, device_id: DEVICE_ID }),
     await send(Endpoints.getPoints + REWARD_ID),
     await send(Endpoints.getRewardId + USER_ID),
@@ -67,7 +74,7 @@ it('logs one line per request with the path, and no reward ID, query string or f
     for (const secret of SECRETS) expect(line).not.toContain(secret);
     // No query string, no field by name, no URL.
     expect(line).not.toMatch(/(rewardid|userid|export|id|reward_id|device_id|points)=/);
-    expect(line).not.toMatch(/"(reward_id|device_id|points_to_deduct|url|query|body)"\s*:/);
+    expect(line).not.toMatch(/"(reward_id|device_id|points_to_deduct|secret|url|query|body)"\s*:/);
     expect(line).not.toContain('?');
   }
 

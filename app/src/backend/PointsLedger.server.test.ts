@@ -89,3 +89,38 @@ describe('PointsLedger against the server', () => {
     await expect(ledger.lookupRewardId('no-such-user')).resolves.toBeNull();
   });
 });
+
+describe('ownership against the server', () => {
+  it('registers an ID the profile form stored locally before its first credit, and keeps it its own', async () => {
+    const student = installation({ reward_id: '7654321' });
+    await student.ledger.creditPoints('7654321', 9);
+    await expect(student.platform.preferences.getString('reward_secret')).resolves.toMatch(
+      /^[A-Za-z0-9_-]{43}$/,
+    );
+    await expect(student.ledger.debitPoints('7654321', 3, 'A')).resolves.toBe(true);
+
+    // Another installation with the same ID (or this one after its secret was lost).
+    const other = installation({ reward_id: '7654321' });
+    await expect(other.ledger.debitPoints('7654321', 3, 'A')).rejects.toThrow(
+      'Failed to deduct points',
+    );
+    await expect(other.ledger.debitPoints('', 3, 'B')).resolves.toBe(false);
+    await expect(other.ledger.creditPoints('7654321', 1)).rejects.toThrow(
+      'Failed to update user points',
+    );
+    await expect(other.ledger.lookupPoints('7654321')).resolves.toBe(6);
+  });
+
+  it('refuses a new ID that another installation owns, so the next try draws another', async () => {
+    const first = await account(0);
+    const collide = installation();
+    const ledger = new PointsLedger({
+      http: createHttpClient(baseUrl),
+      preferences: collide.platform.preferences,
+      log: collide.platform.log,
+      random: () => (Number(first.rewardId) - 100000 + 0.5) / 900000,
+    });
+    await expect(ledger.ensureRewardId()).rejects.toThrow('Failed to store reward ID');
+    await expect(collide.platform.preferences.getString('reward_id')).resolves.toBeNull();
+  });
+});

@@ -12,8 +12,11 @@ import { PointsLedger, type FetchBalanceHandling } from './PointsLedger';
 
 const BASE = 'http://ledger.test';
 const requests: Array<{ path: string; form: Record<string, string> }> = [];
+/** The Idempotency-Key of each recorded request, in the same order. */
+const keys: Array<string | null> = [];
 
 async function record(request: Request) {
+  keys.push(request.headers.get('idempotency-key'));
   const text = request.method === 'POST' ? await request.text() : '';
   const u = new URL(request.url);
   requests.push({
@@ -34,6 +37,7 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
   server.resetHandlers();
   requests.length = 0;
+  keys.length = 0;
 });
 afterAll(() => server.close());
 
@@ -272,10 +276,12 @@ describe('debitPoints', () => {
     },
   ])('B with $name logs one line and raises nothing', async ({ reply, result, line }) => {
     answer(Endpoints.deductPoints, reply);
-    const { ledger, lines } = await setup({ reward_id: '222222' });
+    const { ledger, lines } = await setup({ reward_id: '222222', reward_secret: 's3cret' });
     await expect(ledger.debitPoints('', 5, 'B')).resolves.toBe(result);
     expect(lines()).toEqual([line]);
-    expect(requests.map((r) => r.form)).toEqual([{ reward_id: '222222', points_to_deduct: '5' }]);
+    expect(requests.map((r) => r.form)).toEqual([
+      { reward_id: '222222', points_to_deduct: '5', secret: 's3cret' },
+    ]);
   });
 
   it('B sends nothing when no reward ID is stored', async () => {
@@ -406,5 +412,73 @@ describe('reward identity', () => {
     expect(generated).toEqual(['325000']);
     expect(requests.map((r) => r.form)).toEqual([{ reward_id: '325000' }]);
     await expect(platform.preferences.getString('reward_id')).resolves.toBe('');
+  });
+});
+
+describe('owner secret and idempotency', () => {
+  it('sends the stored secret and a new Idempotency-Key with every credit and debit', async () => {
+    answer(Endpoints.updatePoints, json({ success: true, points: 1 }));
+    answer(Endpoints.deductPoints, json({ success: true, points: 0 }));
+    const { ledger } = await setup({ reward_id: '222222', reward_secret: 'k' });
+    await ledger.creditPoints('222222', 1);
+    await ledger.creditPoints('222222', 1);
+    await ledger.debitPoints('222222', 1, 'A');
+    await ledger.debitPoints('', 1, 'B');
+    expect(requests.map((r) => r.form.secret)).toEqual(['k', 'k', 'k', 'k']);
+    expect(keys.every((k) => k !== null && /^[0-9a-f-]{36}$/.test(k))).toBe(true);
+    expect(new Set(keys).size).toBe(4);
+  });
+
+  it('registers an ID stored without registration once before its first change, and keeps the secret', async () => {
+    answer(Endpoints.storeRewardId, json({ success: true, secret: 'fresh' }));
+    answer(Endpoints.updatePoints, json({ success: true, points: 1 }));
+    answer(Endpoints.deductPoints, json({ success: true, points: 0 }));
+    const { ledger, platform } = await setup({ reward_id: '1234567' });
+    platform.deviceInfo.getId = () => Promise.resolve({ id: 'TQ3A.230805.001' });
+    const withDevice = new PointsLedger({
+      http: createHttpClient(BASE),
+      preferences: platform.preferences,
+      log: platform.log,
+      deviceInfo: platform.deviceInfo,
+    });
+    // Started together: only one registration goes out.
+    await Promise.all([withDevice.creditPoints('1234567', 1), ledger.debitPoints('', 1, 'B')]);
+    const sent = requests.map((r) => [r.path, r.form]);
+    expect(sent[0]).toEqual([
+      Endpoints.storeRewardId,
+      { reward_id: '1234567', device_id: 'TQ3A.230805.001' },
+    ]);
+    expect(sent.slice(1)).toEqual(
+      expect.arrayContaining([
+        [Endpoints.updatePoints, { reward_id: '1234567', points: '1', secret: 'fresh' }],
+        [Endpoints.deductPoints, { reward_id: '1234567', points_to_deduct: '1', secret: 'fresh' }],
+      ]),
+    );
+    expect(sent).toHaveLength(3);
+    await expect(platform.preferences.getString('reward_secret')).resolves.toBe('fresh');
+    // The registration itself is not an idempotent change.
+    expect(keys[0]).toBeNull();
+  });
+
+  it.each([
+    { name: 'taken by another installation', reply: json({ error: 'registered' }, 409) },
+    { name: 'unreachable', reply: networkDown() },
+  ])('sends the change without a secret when the registration is $name', async ({ reply }) => {
+    answer(Endpoints.storeRewardId, reply);
+    answer(Endpoints.updatePoints, json({ error: 'forbidden' }, 403));
+    const { ledger, platform } = await setup({ reward_id: '1234567' });
+    await expect(ledger.creditPoints('1234567', 2)).rejects.toThrow('Failed to update user points');
+    expect(requests.map((r) => r.form)).toEqual([
+      { reward_id: '1234567' },
+      { reward_id: '1234567', points: '2' },
+    ]);
+    await expect(platform.preferences.getString('reward_secret')).resolves.toBeNull();
+  });
+
+  it('does not register an ID that is not the stored one', async () => {
+    answer(Endpoints.deductPoints, json({ success: true }));
+    const { ledger } = await setup({ reward_id: '111111' });
+    await ledger.debitPoints('333333', 3, 'A');
+    expect(requests.map((r) => r.path)).toEqual([Endpoints.deductPoints]);
   });
 });

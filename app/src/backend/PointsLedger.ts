@@ -1,5 +1,6 @@
 import { Endpoints } from '@quillora/protocol';
-import type { DebugLog, Preferences } from '../platform/types';
+import type { DebugLog, DeviceInfo, Preferences } from '../platform/types';
+import { randomUuid } from '../platform/random';
 import type { HttpClient, HttpReply } from './http';
 import { errorText, has, isFormatError, readJsonObject, UNEXPECTED_FORMAT } from './json';
 
@@ -9,6 +10,8 @@ import { errorText, has, isFormatError, readJsonObject, UNEXPECTED_FORMAT } from
 
 /** Preferences key of the installation's reward ID. */
 export const REWARD_ID_KEY = 'reward_id';
+/** Preferences key of the secret the server gave for that ID; sent with credits and debits. */
+export const REWARD_SECRET_KEY = 'reward_secret';
 
 export type FetchBalanceHandling = 'A' | 'B' | 'C' | 'D';
 export type DebitHandling = 'A' | 'B';
@@ -19,6 +22,8 @@ export interface PointsLedgerDeps {
   log: DebugLog;
   /** Uniform in [0, 1); Math.random by default. */
   random?: () => number;
+  /** When given, registrations name this device, so the server can refuse self-referrals. */
+  deviceInfo?: DeviceInfo;
 }
 
 /** A whole number read through its text form, as the server may send `12` or `"12"`. */
@@ -26,6 +31,76 @@ export function parseWholeNumber(value: unknown): number {
   const text = String(value).trim();
   if (!/^[+-]?\d+$/.test(text)) throw new Error(`Invalid number: ${text}`);
   return Number.parseInt(text, 10);
+}
+
+/**
+ * Registers a reward ID and keeps the secret the server hands out for it.
+ * True exactly when the server answered 200.
+ */
+async function register(deps: PointsLedgerDeps, rewardId: string): Promise<boolean> {
+  const fields: Record<string, string> = { reward_id: rewardId };
+  const deviceId = await deps.deviceInfo?.getId().then(
+    ({ id }) => id,
+    () => undefined,
+  );
+  if (deviceId) fields.device_id = deviceId;
+  const reply = await deps.http.postForm(Endpoints.storeRewardId, fields);
+  if (reply.status !== 200) return false;
+  let secret: unknown;
+  try {
+    secret = readJsonObject(reply.body).secret;
+  } catch {
+    secret = undefined;
+  }
+  if (typeof secret === 'string' && secret !== '') {
+    await deps.preferences.setString(REWARD_SECRET_KEY, secret);
+  }
+  return true;
+}
+
+// One registration at a time per preferences store, so two operations that
+// start together do not both try to claim the ID (the second would be refused).
+const registering = new WeakMap<Preferences, Promise<void>>();
+
+/**
+ * The owner's secret for a credit or debit of `rewardId`. An ID that the
+ * profile form or find friends stored without registering it is registered
+ * here first, which gives it its secret. Nothing is raised: without a secret
+ * the request goes out as it is and the server decides.
+ */
+async function ownerSecret(deps: PointsLedgerDeps, rewardId: string): Promise<string | undefined> {
+  const { preferences } = deps;
+  const known = async () => (await preferences.getString(REWARD_SECRET_KEY)) || undefined;
+  const secret = await known();
+  if (secret !== undefined) return secret;
+  const stored = (await preferences.getString(REWARD_ID_KEY)) ?? '';
+  if (stored === '' || stored !== rewardId) return undefined;
+  let pending = registering.get(preferences);
+  if (!pending) {
+    pending = register(deps, rewardId).then(
+      () => undefined,
+      () => undefined,
+    );
+    registering.set(preferences, pending);
+    void pending.finally(() => registering.delete(preferences));
+  }
+  await pending;
+  return known();
+}
+
+/** A credit or debit: the owner's secret in the form, a new Idempotency-Key per operation. */
+async function postOwnerChange(
+  deps: PointsLedgerDeps,
+  path: string,
+  rewardId: string,
+  fields: Record<string, string>,
+): Promise<HttpReply> {
+  const secret = await ownerSecret(deps, rewardId);
+  return deps.http.postForm(
+    path,
+    { reward_id: rewardId, ...fields, ...(secret === undefined ? {} : { secret }) },
+    { 'Idempotency-Key': randomUuid() },
+  );
 }
 
 function postFetchPoints(deps: PointsLedgerDeps, rewardId: string): Promise<HttpReply> {
@@ -112,8 +187,7 @@ export async function debitRaising(
 ): Promise<boolean> {
   let reply: HttpReply;
   try {
-    reply = await deps.http.postForm(Endpoints.deductPoints, {
-      reward_id: rewardId,
+    reply = await postOwnerChange(deps, Endpoints.deductPoints, rewardId, {
       points_to_deduct: String(amount),
     });
   } catch {
@@ -135,8 +209,7 @@ export async function debitLogged(deps: PointsLedgerDeps, amount: number): Promi
     if (!rewardId) return false;
     let reply: HttpReply;
     try {
-      reply = await deps.http.postForm(Endpoints.deductPoints, {
-        reward_id: rewardId,
+      reply = await postOwnerChange(deps, Endpoints.deductPoints, rewardId, {
         points_to_deduct: String(amount),
       });
     } catch (error) {
@@ -180,13 +253,13 @@ export class PointsLedger {
     return String(draw + 100000);
   }
 
-  /** True exactly when the server answered 200; the body is not read. */
+  /**
+   * True exactly when the server answered 200. The body is read only for the
+   * owner's secret, which is kept for this installation's credits and debits.
+   */
   async registerRewardId(rewardId: string): Promise<boolean> {
     try {
-      const reply = await this.deps.http.postForm(Endpoints.storeRewardId, {
-        reward_id: rewardId,
-      });
-      return reply.status === 200;
+      return await register(this.deps, rewardId);
     } catch {
       return false;
     }
@@ -231,8 +304,7 @@ export class PointsLedger {
   async creditPoints(rewardId: string, amount: number): Promise<void> {
     let reply: HttpReply;
     try {
-      reply = await this.deps.http.postForm(Endpoints.updatePoints, {
-        reward_id: rewardId,
+      reply = await postOwnerChange(this.deps, Endpoints.updatePoints, rewardId, {
         points: String(amount),
       });
     } catch {

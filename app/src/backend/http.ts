@@ -22,7 +22,7 @@ export interface HttpClient {
   /** The absolute URL of an endpoint path. */
   url(path: string): string;
   get(path: string, headers?: Record<string, string>): Promise<HttpReply>;
-  postForm(path: string, fields: FormFields): Promise<HttpReply>;
+  postForm(path: string, fields: FormFields, headers?: Record<string, string>): Promise<HttpReply>;
   postMultipart(path: string, fields: FormFields, files: MultipartFile[]): Promise<HttpReply>;
   /**
    * As postMultipart, reporting the bytes sent as the body goes out (through
@@ -120,11 +120,11 @@ export function createHttpClient(
     async get(path, headers) {
       return toReply(await fetchImpl(url(path), { method: 'GET', headers }));
     },
-    async postForm(path, fields) {
+    async postForm(path, fields, headers) {
       return toReply(
         await fetchImpl(url(path), {
           method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
           body: new URLSearchParams(fields).toString(),
         }),
       );

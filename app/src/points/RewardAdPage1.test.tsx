@@ -26,6 +26,8 @@ afterEach(() => {
 });
 
 let nextId = 200000;
+// The owner secrets the server handed out, as the installation would keep them.
+const secrets = new Map<string, string>();
 async function registered(): Promise<string> {
   const rewardId = String(nextId++);
   const reply = await fetch(baseUrl + Endpoints.storeRewardId, {
@@ -33,6 +35,8 @@ async function registered(): Promise<string> {
     body: new URLSearchParams({ reward_id: rewardId }),
   });
   expect(reply.status).toBe(200);
+  const { secret } = (await reply.json()) as { secret?: string };
+  if (secret) secrets.set(rewardId, secret);
   return rewardId;
 }
 
@@ -45,7 +49,10 @@ async function serverBalance(rewardId: string): Promise<number> {
 }
 
 async function open(preferences: Record<string, PreferenceValue>) {
-  const platform = createFakePlatform({ preferences });
+  const secret = secrets.get(String(preferences.reward_id));
+  const platform = createFakePlatform({
+    preferences: secret ? { reward_secret: secret, ...preferences } : preferences,
+  });
   const user = userEvent.setup();
   const view = renderScreen(<RewardAdPage1 />, {
     platform,

@@ -96,6 +96,11 @@ export async function runAdmin(argv: readonly string[], io: ConsoleIo = {}): Pro
       services = createServices({ config: ctx.config(), db });
       return services;
     },
+    async database() {
+      await ctx.services();
+      if (!db) throw new ConsoleFailure('The database is not open');
+      return db;
+    },
     print: out,
   };
 

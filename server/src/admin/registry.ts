@@ -3,6 +3,7 @@
 // every command line the same way (node:util parseArgs), so a command only
 // declares its arguments and options and receives them checked.
 import type { Config } from '../config';
+import type { Database } from '../db';
 import type { Services } from '../services';
 
 export interface OptionSpec {
@@ -41,6 +42,8 @@ export interface CommandContext {
   config(): Config;
   /** The services over the migrated database, opened on first use and closed after the command. */
   services(): Promise<Services>;
+  /** The database the services use (opened as for services()). */
+  database(): Promise<Database>;
   /** Prints one line on standard output. */
   print(line: string): void;
 }

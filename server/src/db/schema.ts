@@ -6,6 +6,10 @@ export interface AccountsTable {
   reward_id: string;
   points: ColumnType<number, number | undefined, number>;
   created_at: string;
+  /** SHA-256 of the owner's secret; null until the ID is registered. */
+  secret_hash: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The normalised device ID the account was registered from, when known. */
+  device_id: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** `purchase:` entries carry the maker's note, e.g. `purchase:order-17`. */
@@ -76,6 +80,26 @@ export interface UpdateNoticeTable {
   updated_at: string;
 }
 
+/** The first answer to a credit or debit sent with an Idempotency-Key. */
+export interface IdempotencyKeysTable {
+  reward_id: string;
+  idem_key: string;
+  request: string;
+  status: number;
+  /** The reply's JSON text. */
+  body: string;
+  created_at: string;
+}
+
+/** A reward the ad network confirmed by its signed callback; used once. */
+export interface VerifiedRewardsTable {
+  transaction_id: string;
+  reward_id: string;
+  amount: number;
+  created_at: string;
+  used_at: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
 export interface Tables {
   accounts: AccountsTable;
   entries: EntriesTable;
@@ -84,6 +108,8 @@ export interface Tables {
   uploads: UploadsTable;
   contact_messages: ContactMessagesTable;
   update_notice: UpdateNoticeTable;
+  idempotency_keys: IdempotencyKeysTable;
+  verified_rewards: VerifiedRewardsTable;
 }
 
 export type Entry = Selectable<EntriesTable>;

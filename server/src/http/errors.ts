@@ -2,6 +2,7 @@
 // anything the caller got wrong, and a 500 without details otherwise.
 import { Type } from '@sinclair/typebox';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from '../db';
 
 export const ErrorReply = Type.Object({ error: Type.String() });
 
@@ -35,6 +36,14 @@ export function installErrorHandling(app: FastifyInstance): void {
       const headers = (error as { headers?: Record<string, string> }).headers;
       if (headers) reply.headers(headers);
       return reply.code(status).send({ error: error.message });
+    }
+    if (isDatabaseUnavailable(error)) {
+      // Code and text only: a database error can carry its connection's settings.
+      request.log.warn({ code: error.code }, `database unavailable: ${error.message}`);
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({ error: 'The service is briefly unavailable: please try again in a moment' });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'Internal server error' });

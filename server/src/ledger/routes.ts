@@ -1,6 +1,7 @@
 // The points endpoints, field for field as the app speaks them: schemas in,
 // the service's rules, replies out.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import {
   Endpoints,
   type DeductPointsReply,
@@ -17,6 +18,8 @@ import {
   DebitBody,
   DebitReply,
   PointsReply,
+  RegisterBody,
+  RegisterReply,
   ReferralBody,
   ReferralReply,
   RefusalReply,
@@ -28,18 +31,87 @@ import {
   rewardIdKey,
   userIdKey,
 } from './schemas';
+import {
+  IDEMPOTENCY_KEY_PATTERN,
+  Idempotency,
+  IdempotencyTexts,
+  type Answer,
+  type Replayable,
+} from './idempotency';
+import type { VerifiedRewards } from './rewards';
 import { LedgerError, LedgerTexts, type LedgerService } from './service';
 
 export interface LedgerRoutesOptions {
   service: LedgerService;
+  idempotency: Idempotency;
+  rewards: VerifiedRewards;
 }
 
-const STATUS_OF: Record<LedgerError['kind'], number> = { invalid: 400, limit: 429, unknown: 404 };
+const STATUS_OF: Record<LedgerError['kind'], number> = {
+  invalid: 400,
+  limit: 429,
+  unknown: 404,
+  forbidden: 403,
+  taken: 409,
+  unverified: 409,
+};
+
+/** The Idempotency-Key header, when the request has one. */
+function idempotencyKeyOf(headers: Record<string, string | string[] | undefined>) {
+  const value = headers['idempotency-key'];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !IDEMPOTENCY_KEY_PATTERN.test(value)) {
+    throw new LedgerError('invalid', IdempotencyTexts.badKey);
+  }
+  return value;
+}
+
+async function creditAnswer(ledger: LedgerService, rewardId: string, points: string) {
+  const balance = await ledger.credit(rewardId, points);
+  return { status: 200, body: { success: true, points: balance } } satisfies Answer;
+}
+
+async function verifiedCreditAnswer(ledger: LedgerService, rewardId: string) {
+  const balance = await ledger.creditVerified(rewardId);
+  return { status: 200, body: { success: true, points: balance } } satisfies Answer;
+}
+
+async function debitAnswer(ledger: LedgerService, rewardId: string, amount: string) {
+  const result = await ledger.debit(rewardId, amount);
+  const body: DeductPointsReply = result.ok
+    ? { success: true, message: LedgerTexts.deducted, points: result.points }
+    : { success: false, message: LedgerTexts.notEnough };
+  return { status: result.ok ? 200 : 409, body } satisfies Answer;
+}
 
 export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = async (
   app,
-  { service },
+  { service, idempotency, rewards },
 ) => {
+  /** Checks the owner, then runs the change once per Idempotency-Key. */
+  const ownerChange = async (
+    request: { headers: Record<string, string | string[] | undefined> },
+    reply: FastifyReply,
+    rewardId: string,
+    secret: string | undefined,
+    what: string,
+    work: (ledger: LedgerService) => Promise<Answer>,
+    prepare?: () => Promise<void>,
+  ) => {
+    // The owner first: a replay without the secret must not read the answer.
+    await service.authorize(rewardId, secret);
+    const key = idempotencyKeyOf(request.headers);
+    let answer: Answer | Replayable;
+    if (key === undefined) {
+      await prepare?.();
+      answer = await work(service);
+    } else {
+      answer = await idempotency.run(rewardId, key, what, work, prepare);
+    }
+    if ('replayed' in answer && answer.replayed) reply.header('idempotent-replayed', 'true');
+    return reply.code(answer.status).send(answer.body);
+  };
+
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof LedgerError) {
       return reply.code(STATUS_OF[error.kind]).send({ error: error.message });
@@ -51,13 +123,14 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     Endpoints.storeRewardId,
     {
       schema: {
-        body: RewardIdBody,
-        response: { 200: SuccessReply, 400: ErrorReply },
+        body: RegisterBody,
+        response: { 200: RegisterReply, 400: ErrorReply, 409: ErrorReply },
       },
     },
     async (request) => {
-      await service.register(request.body.reward_id);
-      return { success: true } as const;
+      const { reward_id, secret, device_id } = request.body;
+      const registration = await service.register(reward_id, { secret, deviceId: device_id });
+      return { success: true, ...registration } as const;
     },
   );
 
@@ -80,12 +153,32 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     {
       schema: {
         body: CreditBody,
-        response: { 200: CreditReply, 400: ErrorReply, 429: ErrorReply },
+        response: {
+          200: CreditReply,
+          400: ErrorReply,
+          403: ErrorReply,
+          422: ErrorReply,
+          429: ErrorReply,
+        },
       },
     },
-    async (request) => {
-      const points = await service.credit(request.body.reward_id, request.body.points);
-      return { success: true, points } as const;
+    async (request, reply) => {
+      const { reward_id, points, secret } = request.body;
+      if (rewards.mode === 'verified') {
+        // The amount is the one the ad network verified, not the app's.
+        return ownerChange(
+          request,
+          reply,
+          reward_id,
+          secret,
+          'credit:verified',
+          (ledger) => verifiedCreditAnswer(ledger, reward_id),
+          () => rewards.awaitReward(reward_id),
+        );
+      }
+      return ownerChange(request, reply, reward_id, secret, `credit:${points}`, (ledger) =>
+        creditAnswer(ledger, reward_id, points),
+      );
     },
   );
 
@@ -94,22 +187,20 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     {
       schema: {
         body: DebitBody,
-        response: { 200: DebitReply, 400: ErrorReply, 409: RefusalReply },
+        response: {
+          200: DebitReply,
+          400: ErrorReply,
+          403: ErrorReply,
+          409: RefusalReply,
+          422: ErrorReply,
+        },
       },
     },
     async (request, reply) => {
-      const result = await service.debit(request.body.reward_id, request.body.points_to_deduct);
-      if (!result.ok) {
-        return reply.code(409).send({
-          success: false,
-          message: LedgerTexts.notEnough,
-        } satisfies DeductPointsReply);
-      }
-      return {
-        success: true,
-        message: LedgerTexts.deducted,
-        points: result.points,
-      } satisfies DeductPointsReply;
+      const { reward_id, points_to_deduct, secret } = request.body;
+      return ownerChange(request, reply, reward_id, secret, `debit:${points_to_deduct}`, (ledger) =>
+        debitAnswer(ledger, reward_id, points_to_deduct),
+      );
     },
   );
 
@@ -166,6 +257,21 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
       return result.ok
         ? { success: true, new_points: result.points }
         : { success: false, error: result.error };
+    },
+  );
+
+  app.get(
+    Endpoints.rewardCallback,
+    {
+      schema: {
+        response: { 200: SuccessReply, 400: ErrorReply, 403: ErrorReply, 503: ErrorReply },
+      },
+    },
+    async (request, reply) => {
+      const at = request.url.indexOf('?');
+      const result = await rewards.receive(at < 0 ? '' : request.url.slice(at + 1));
+      if (!result.ok) return reply.code(result.status).send({ error: result.error });
+      return { success: true } as const;
     },
   );
 };

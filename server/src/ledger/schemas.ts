@@ -12,8 +12,19 @@ export const rewardIdKey = queryKey(Endpoints.getPoints);
 export const userIdKey = queryKey(Endpoints.getRewardId);
 
 export const RewardIdBody = Type.Object({ reward_id: Field });
-export const CreditBody = Type.Object({ reward_id: Field, points: Field });
-export const DebitBody = Type.Object({ reward_id: Field, points_to_deduct: Field });
+/** The owner's secret, sent with every credit and debit. */
+const SecretField = Type.Optional(Field);
+export const RegisterBody = Type.Object({
+  reward_id: Field,
+  secret: SecretField,
+  device_id: Type.Optional(DeviceField),
+});
+export const CreditBody = Type.Object({ reward_id: Field, points: Field, secret: SecretField });
+export const DebitBody = Type.Object({
+  reward_id: Field,
+  points_to_deduct: Field,
+  secret: SecretField,
+});
 export const ReferralBody = Type.Object({
   reward_id: Type.Optional(Field),
   device_id: Type.Optional(DeviceField),
@@ -25,6 +36,10 @@ export const UserIdQuery = Type.Object({
 
 export const PointsReply = Type.Object({ points: Type.Integer() });
 export const SuccessReply = Type.Object({ success: Type.Literal(true) });
+export const RegisterReply = Type.Object({
+  success: Type.Literal(true),
+  secret: Type.Optional(Type.String()),
+});
 export const CreditReply = Type.Object({ success: Type.Literal(true), points: Type.Integer() });
 export const DebitReply = Type.Object({
   success: Type.Literal(true),

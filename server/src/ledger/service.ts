@@ -2,8 +2,10 @@
 // add and how often, that a debit never overdraws, and that a device earns
 // its referrer points once. Every change of a balance writes an entry in the
 // same transaction, so a balance is always the sum of its entries.
-import type { LedgerLimits } from '../config';
+import type { LedgerLimits, ReferralLimits } from '../config';
 import type { ProfileStore } from '../profiles/store';
+import { normalizeDeviceId } from './deviceId';
+import { hashSecret, newSecret, secretMatches } from './owner';
 import type { LedgerEntry, LedgerStore } from './store';
 
 /** Six digits normally; the profile form makes seven-digit ones. */
@@ -36,10 +38,17 @@ export const LedgerTexts = {
     noDevice: 'Device ID not available',
     badDevice: 'Device ID is not valid',
     used: 'This device has already used a referral',
+    own: 'You cannot use your own referral ID',
+    dailyCap: (n: number) =>
+      `This referral ID has reached its limit of ${n} referrals for today. Please try again tomorrow.`,
+    totalCap: (n: number) => `This referral ID has reached its limit of ${n} referrals.`,
   },
+  taken: 'This reward ID is registered to another installation',
+  forbidden: 'This reward ID belongs to another installation: the secret is missing or wrong',
 } as const;
 
-export type LedgerErrorKind = 'invalid' | 'limit' | 'unknown';
+export type LedgerErrorKind =
+  'invalid' | 'limit' | 'unknown' | 'forbidden' | 'taken' | 'unverified';
 
 export class LedgerError extends Error {
   constructor(
@@ -67,18 +76,80 @@ export interface Statement {
 
 export type Clock = () => Date;
 
+/** The ledger's rules beyond the credit limits. */
+export interface LedgerPolicy {
+  referrals?: ReferralLimits;
+}
+
+export interface Registration {
+  /** The owner's secret, handed out only by the registration that claimed the ID. */
+  secret?: string;
+}
+
+/** Thrown inside a referral's transaction to undo it; the text is the refusal. */
+class ReferralRefused extends Error {}
+
 export class LedgerService {
   constructor(
     private readonly store: LedgerStore,
     private readonly profiles: ProfileStore,
     private readonly limits: LedgerLimits,
     private readonly now: Clock = () => new Date(),
+    private readonly policy: LedgerPolicy = {},
   ) {}
 
-  /** Registration is idempotent: a known ID keeps its balance. */
-  async register(rewardId: string): Promise<void> {
+  /** The same rules over another store, e.g. one inside a transaction. */
+  over(store: LedgerStore): LedgerService {
+    return new LedgerService(store, this.profiles, this.limits, this.now, this.policy);
+  }
+
+  /**
+   * The first registration of an ID, or of an account that has no owner yet,
+   * claims it and answers its secret. A known ID keeps its balance. Asked
+   * again with the right secret it answers without one; otherwise the ID
+   * belongs to another installation and is refused.
+   */
+  async register(
+    rewardId: string,
+    given: { secret?: string; deviceId?: string } = {},
+  ): Promise<Registration> {
     checkRewardId(rewardId);
-    await this.store.ensureAccount(rewardId, this.now().toISOString());
+    const owner = await this.store.owner(rewardId);
+    if (owner?.secretHash) {
+      if (given.secret !== undefined && secretMatches(given.secret, owner.secretHash)) return {};
+      throw new LedgerError('taken', LedgerTexts.taken);
+    }
+    const secret = newSecret();
+    const device = given.deviceId ? normalizeDeviceId(given.deviceId) : '';
+    const claimed = await this.store.transaction((tx) =>
+      tx.claimAccount(
+        rewardId,
+        hashSecret(secret),
+        device === '' ? null : device,
+        this.now().toISOString(),
+      ),
+    );
+    // Another registration claimed it between the two statements.
+    if (!claimed) throw new LedgerError('taken', LedgerTexts.taken);
+    return { secret };
+  }
+
+  /**
+   * Only the owner moves a balance: an account with a secret needs it. An
+   * account without one (not registered yet) stays open until it is.
+   */
+  async authorize(rewardId: string, secret: string | undefined): Promise<void> {
+    checkRewardId(rewardId);
+    const owner = await this.store.owner(rewardId);
+    if (owner?.secretHash && !secretMatches(secret, owner.secretHash)) {
+      throw new LedgerError('forbidden', LedgerTexts.forbidden);
+    }
+  }
+
+  /** Forgets an ID's owner (the maker's console), so the next registration claims it. */
+  async release(rewardId: string): Promise<boolean> {
+    checkRewardId(rewardId);
+    return this.store.releaseAccount(rewardId);
   }
 
   /** Unknown IDs read as 0: the app stores some IDs without registering them. */
@@ -113,6 +184,25 @@ export class LedgerService {
       }
       await tx.insertEntry({ rewardId, reason: 'credit', amount, at });
       return points;
+    });
+  }
+
+  /**
+   * Credits the amount of the oldest verified, unused reward of this ID and
+   * marks it used, in one transaction: a refused credit (the daily cap)
+   * leaves the reward unused.
+   */
+  async creditVerified(rewardId: string): Promise<number> {
+    checkRewardId(rewardId);
+    return this.store.transaction(async (tx) => {
+      const amount = await tx.useVerifiedReward(rewardId, this.now().toISOString());
+      if (amount === undefined) {
+        throw new LedgerError(
+          'unverified',
+          'No verified reward for this reward ID: watch an ad first',
+        );
+      }
+      return this.over(tx).credit(rewardId, String(amount));
     });
   }
 
@@ -171,37 +261,61 @@ export class LedgerService {
    * Credits the referrer once per device. Refusals are results, not errors:
    * the app shows their text to the student whatever the status.
    */
-  async refer(referralId: string, deviceId: string): Promise<ReferralResult> {
+  async refer(referralId: string, deviceIdText: string): Promise<ReferralResult> {
     // Typed by hand, so stray spaces around it are forgiven.
     const rewardId = referralId.trim();
     const texts = LedgerTexts.referral;
+    const deviceId = normalizeDeviceId(deviceIdText);
     if (rewardId === '') return { ok: false, error: texts.empty };
     if (!REWARD_ID_PATTERN.test(rewardId)) return { ok: false, error: texts.malformed };
-    if (deviceId.trim() === '') return { ok: false, error: texts.noDevice };
+    if (deviceId === '') return { ok: false, error: texts.noDevice };
     if (deviceId.length > MAX_DEVICE_ID_LENGTH) return { ok: false, error: texts.badDevice };
 
     // Asked before the transaction: profiles are another domain's store, and
     // accounts are never removed, so the answer cannot go stale.
     if (!(await this.isKnownRewardId(rewardId))) return { ok: false, error: texts.unknown };
+    if (await this.store.registeredFrom(rewardId, deviceId)) return { ok: false, error: texts.own };
     const points = this.limits.referralPoints;
-    const at = this.now().toISOString();
-    return this.store.transaction(async (tx): Promise<ReferralResult> => {
-      // A profile may name an ID that never got an account.
-      await tx.ensureAccount(rewardId, at);
-      // The unique device_id makes a racing second request from one device
-      // insert nothing, so only one of them credits.
-      const first = await tx.insertReferral({
-        deviceId,
-        referrerRewardId: rewardId,
-        points,
-        at,
+    const now = this.now();
+    const at = now.toISOString();
+    try {
+      return await this.store.transaction(async (tx): Promise<ReferralResult> => {
+        // A profile may name an ID that never got an account.
+        await tx.ensureAccount(rewardId, at);
+        // The unique device_id makes a racing second request from one device
+        // insert nothing, so only one of them credits.
+        const first = await tx.insertReferral({
+          deviceId,
+          referrerRewardId: rewardId,
+          points,
+          at,
+        });
+        if (!first) return { ok: false, error: texts.used };
+        // Updating locks the referrer's row (PostgreSQL), so racing referrals
+        // of one referrer are counted one after another.
+        const balance = await tx.addPoints(rewardId, points);
+        if (balance === undefined) throw new Error('account vanished during a referral');
+        await this.checkReferralCaps(tx, rewardId, now);
+        await tx.insertEntry({ rewardId, reason: 'referral', amount: points, at });
+        return { ok: true, points: balance };
       });
-      if (!first) return { ok: false, error: texts.used };
-      const balance = await tx.addPoints(rewardId, points);
-      if (balance === undefined) throw new Error('account vanished during a referral');
-      await tx.insertEntry({ rewardId, reason: 'referral', amount: points, at });
-      return { ok: true, points: balance };
-    });
+    } catch (error) {
+      // Rolled back: the device is not spent and can refer elsewhere.
+      if (error instanceof ReferralRefused) return { ok: false, error: error.message };
+      throw error;
+    }
+  }
+
+  /** Counts this referral too; throws ReferralRefused past a cap. */
+  private async checkReferralCaps(tx: LedgerStore, rewardId: string, now: Date): Promise<void> {
+    const { daily = 0, total = 0 } = this.policy.referrals ?? {};
+    const texts = LedgerTexts.referral;
+    if (daily > 0 && (await tx.countReferralsSince(rewardId, startOfDayIn(now, this.limits.dayZone))) > daily) {
+      throw new ReferralRefused(texts.dailyCap(daily));
+    }
+    if (total > 0 && (await tx.countReferralsSince(rewardId, undefined)) > total) {
+      throw new ReferralRefused(texts.totalCap(total));
+    }
   }
 
   /** The reward ID linked to a profile; undefined when there is none. */

@@ -2,6 +2,7 @@
 // they stay correct however many requests race; callers add the entry row in
 // the same transaction.
 import { sql, type Kysely } from 'kysely';
+import { retryWhileBusy } from '../db';
 import type { EntryReason, Tables } from '../db/schema';
 
 export interface NewEntry {
@@ -12,6 +13,13 @@ export interface NewEntry {
   at: string;
 }
 
+/** A remembered answer: the request it answered, its status and JSON body. */
+export interface StoredReply {
+  request: string;
+  status: number;
+  body: string;
+}
+
 export interface LedgerEntry {
   reason: EntryReason;
   amount: number;
@@ -19,12 +27,19 @@ export interface LedgerEntry {
 }
 
 export class LedgerStore {
-  constructor(private readonly db: Kysely<Tables>) {}
+  constructor(
+    private readonly db: Kysely<Tables>,
+    /** How long a transaction is retried while SQLite is locked by another process. */
+    private readonly busyWaitMs = 5000,
+  ) {}
 
   /** Runs `work` in one transaction, or inside the current one. */
   transaction<T>(work: (store: LedgerStore) => Promise<T>): Promise<T> {
     if (this.db.isTransaction) return work(this);
-    return this.db.transaction().execute((trx) => work(new LedgerStore(trx)));
+    return retryWhileBusy(
+      () => this.db.transaction().execute((trx) => work(new LedgerStore(trx))),
+      this.busyWaitMs,
+    );
   }
 
   /** True when this call created the account. */
@@ -146,5 +161,173 @@ export class LedgerStore {
       amount: Number(row.amount),
       at: row.created_at,
     }));
+  }
+
+  /** The owner's secret hash and registering device; undefined when there is no account. */
+  async owner(
+    rewardId: string,
+  ): Promise<{ secretHash: string | null; deviceId: string | null } | undefined> {
+    const row = await this.db
+      .selectFrom('accounts')
+      .select(['secret_hash', 'device_id'])
+      .where('reward_id', '=', rewardId)
+      .executeTakeFirst();
+    return row === undefined ? undefined : { secretHash: row.secret_hash, deviceId: row.device_id };
+  }
+
+  /**
+   * Gives an account its owner: opens it, or sets the secret of one that has
+   * none yet, in one statement. False when another registration owns it.
+   */
+  async claimAccount(
+    rewardId: string,
+    secretHash: string,
+    deviceId: string | null,
+    at: string,
+  ): Promise<boolean> {
+    const rows = await this.db
+      .insertInto('accounts')
+      .values({
+        reward_id: rewardId,
+        points: 0,
+        created_at: at,
+        secret_hash: secretHash,
+        device_id: deviceId,
+      })
+      .onConflict((oc) =>
+        oc
+          .column('reward_id')
+          .doUpdateSet({
+            secret_hash: (eb) => eb.ref('excluded.secret_hash'),
+            device_id: (eb) => eb.fn.coalesce('accounts.device_id', eb.ref('excluded.device_id')),
+          })
+          .where('accounts.secret_hash', 'is', null),
+      )
+      .returning('reward_id')
+      .execute();
+    return rows.length > 0;
+  }
+
+  /** Forgets the owner's secret, so that the next registration claims the ID. */
+  async releaseAccount(rewardId: string): Promise<boolean> {
+    const rows = await this.db
+      .updateTable('accounts')
+      .set({ secret_hash: null })
+      .where('reward_id', '=', rewardId)
+      .returning('reward_id')
+      .execute();
+    return rows.length > 0;
+  }
+
+  /** Whether an account was registered from this (normalised) device. */
+  async registeredFrom(rewardId: string, deviceId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('accounts')
+      .select('reward_id')
+      .where('reward_id', '=', rewardId)
+      .where('device_id', '=', deviceId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async countReferralsSince(referrerRewardId: string, since: string | undefined): Promise<number> {
+    let query = this.db
+      .selectFrom('referrals')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('referrer_reward_id', '=', referrerRewardId);
+    if (since !== undefined) query = query.where('created_at', '>=', since);
+    const row = await query.executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  async findReply(rewardId: string, key: string): Promise<StoredReply | undefined> {
+    const row = await this.db
+      .selectFrom('idempotency_keys')
+      .select(['request', 'status', 'body'])
+      .where('reward_id', '=', rewardId)
+      .where('idem_key', '=', key)
+      .executeTakeFirst();
+    return row === undefined
+      ? undefined
+      : { request: row.request, status: Number(row.status), body: row.body };
+  }
+
+  /** False when the key already has an answer (the first one stays). */
+  async insertReply(
+    rewardId: string,
+    key: string,
+    reply: StoredReply,
+    at: string,
+  ): Promise<boolean> {
+    const rows = await this.db
+      .insertInto('idempotency_keys')
+      .values({ reward_id: rewardId, idem_key: key, ...reply, created_at: at })
+      .onConflict((oc) => oc.columns(['reward_id', 'idem_key']).doNothing())
+      .returning('idem_key')
+      .execute();
+    return rows.length > 0;
+  }
+
+  async deleteRepliesBefore(before: string): Promise<number> {
+    const result = await this.db
+      .deleteFrom('idempotency_keys')
+      .where('created_at', '<', before)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  /** False when this transaction was recorded before. */
+  async insertVerifiedReward(reward: {
+    transactionId: string;
+    rewardId: string;
+    amount: number;
+    at: string;
+  }): Promise<boolean> {
+    const rows = await this.db
+      .insertInto('verified_rewards')
+      .values({
+        transaction_id: reward.transactionId,
+        reward_id: reward.rewardId,
+        amount: reward.amount,
+        created_at: reward.at,
+      })
+      .onConflict((oc) => oc.column('transaction_id').doNothing())
+      .returning('transaction_id')
+      .execute();
+    return rows.length > 0;
+  }
+
+  async hasUnusedVerifiedReward(rewardId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('verified_rewards')
+      .select('transaction_id')
+      .where('reward_id', '=', rewardId)
+      .where('used_at', 'is', null)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Marks the oldest unused verified reward of an ID used; its amount, or undefined. */
+  async useVerifiedReward(rewardId: string, at: string): Promise<number | undefined> {
+    const oldest = await this.db
+      .selectFrom('verified_rewards')
+      .select('transaction_id')
+      .where('reward_id', '=', rewardId)
+      .where('used_at', 'is', null)
+      .orderBy('created_at')
+      .orderBy('transaction_id')
+      .limit(1)
+      .executeTakeFirst();
+    if (oldest === undefined) return undefined;
+    // The used_at test makes a racing second use of the same row update nothing.
+    const row = await this.db
+      .updateTable('verified_rewards')
+      .set({ used_at: at })
+      .where('transaction_id', '=', oldest.transaction_id)
+      .where('used_at', 'is', null)
+      .returning('amount')
+      .executeTakeFirst();
+    return row === undefined ? undefined : Number(row.amount);
   }
 }

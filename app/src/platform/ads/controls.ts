@@ -1,3 +1,5 @@
+import type { TestSsvSettings } from './testSsv';
+
 /** The `localStorage` key that steers the web layer's test ad network. */
 export const TEST_ADS_KEY = 'quillora.testAds';
 
@@ -10,6 +12,8 @@ export interface TestAdControls {
   loadDelayMs: number;
   rewardSeconds: number;
   rewardAmount: number;
+  /** When set, a rewarded ad loaded for server-side verification calls the server's callback. */
+  ssv?: TestSsvSettings;
 }
 
 export const DEFAULT_TEST_AD_CONTROLS: TestAdControls = {
@@ -50,7 +54,27 @@ export function parseTestAdControls(
     loadDelayMs: count(stored.loadDelayMs, defaults.loadDelayMs),
     rewardSeconds: Math.round(count(stored.rewardSeconds, defaults.rewardSeconds)),
     rewardAmount: count(stored.rewardAmount, defaults.rewardAmount),
+    ...ssvSettings(stored.ssv, defaults.ssv),
   };
+}
+
+function ssvSettings(value: unknown, fallback: TestSsvSettings | undefined) {
+  const ssv = (value ?? {}) as Partial<Record<keyof TestSsvSettings, unknown>>;
+  if (
+    typeof ssv.callbackUrl === 'string' &&
+    typeof ssv.keyId === 'string' &&
+    typeof ssv.privateKey === 'object' &&
+    ssv.privateKey !== null
+  ) {
+    return {
+      ssv: {
+        callbackUrl: ssv.callbackUrl,
+        keyId: ssv.keyId,
+        privateKey: ssv.privateKey as JsonWebKey,
+      },
+    };
+  }
+  return fallback ? { ssv: fallback } : {};
 }
 
 export function readTestAdControls(defaults?: TestAdControls): TestAdControls {

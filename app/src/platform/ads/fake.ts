@@ -142,6 +142,8 @@ export class FakeAds implements Ads {
   readonly requests: Array<{ format: AdFormat; unitId: string }> = [];
   /** The one full-screen place, as in the real networks. */
   readonly screen = new FullScreenAdCoordinator();
+  /** The options of every rewarded load, in order. */
+  readonly rewardedLoadOptions: RewardedLoadOptions[] = [];
   readonly loaded: FakeFullScreenAd[] = [];
   readonly shown: FakeFullScreenAd[] = [];
   readonly disposed: FakeFullScreenAd[] = [];
@@ -158,6 +160,7 @@ export class FakeAds implements Ads {
   }
 
   async loadRewarded(unitId: string, options: RewardedLoadOptions = {}): Promise<RewardedAd> {
+    this.rewardedLoadOptions.push(options);
     return this.loadFullScreen('rewarded', unitId, options);
   }
 

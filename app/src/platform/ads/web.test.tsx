@@ -222,6 +222,11 @@ describe('test ad controls', () => {
     ['[1]', {}],
     ['{"banner":"nofill","loadDelayMs":0}', { banner: 'nofill', loadDelayMs: 0 }],
     ['{"rewarded":"maybe","rewardSeconds":-1,"rewardAmount":"5"}', {}],
+    [
+      '{"ssv":{"callbackUrl":"http://s/cb","keyId":"7","privateKey":{"kty":"EC"}}}',
+      { ssv: { callbackUrl: 'http://s/cb', keyId: '7', privateKey: { kty: 'EC' } } },
+    ],
+    ['{"ssv":{"callbackUrl":"http://s/cb","keyId":7}}', {}],
   ])('reads %j over the defaults', (text, expected) => {
     expect(parseTestAdControls(text)).toEqual({
       banner: 'fill',

@@ -12,6 +12,7 @@ import { FullScreenAdCoordinator } from './coordinator';
 import type { OverlayRegistry } from '../overlay/registry';
 import { DEFAULT_TEST_AD_CONTROLS, readTestAdControls, type TestAdControls } from './controls';
 import { BannerViewModel, type BannerSurface } from './surface';
+import { signedCallbackUrl } from './testSsv';
 import {
   InterstitialOverlay,
   RewardedOverlay,
@@ -143,10 +144,14 @@ class TestRewardedAd extends TestFullScreenAd implements RewardedAd {
     overlays: OverlayRegistry,
     controls: TestAdControls,
     screen: FullScreenAdCoordinator,
-    /** The user id of the load's server-side verification options, if any. */
-    readonly verificationUserId: string | undefined,
+    private readonly options: RewardedLoadOptions,
   ) {
     super(unitId, overlays, controls, screen);
+  }
+
+  /** The user id of the load's server-side verification options, if any. */
+  get verificationUserId(): string | undefined {
+    return this.options.serverSideVerification?.userId;
   }
 
   async show(callbacks: RewardedCallbacks = {}): Promise<void> {
@@ -163,7 +168,9 @@ class TestRewardedAd extends TestFullScreenAd implements RewardedAd {
   private present(callbacks: RewardedCallbacks): void {
     const amount = this.controls.rewardAmount;
     const countdown = new Countdown(this.controls.rewardSeconds, amount, () => {
-      callbacks.onUserEarnedReward?.({ type: 'coins', amount });
+      void this.verify(amount).finally(() => {
+        callbacks.onUserEarnedReward?.({ type: 'coins', amount });
+      });
     });
     let closed = false;
     const remove = this.overlays.show(
@@ -181,6 +188,29 @@ class TestRewardedAd extends TestFullScreenAd implements RewardedAd {
     );
     callbacks.onShowed?.();
     countdown.start();
+  }
+
+  /**
+   * Sends the signed callback before the reward reaches the app, as a
+   * network's server would; without settings for it, nothing is sent.
+   */
+  private async verify(amount: number): Promise<void> {
+    const verification = this.options.serverSideVerification;
+    const settings = this.controls.ssv;
+    if (!verification || !settings) return;
+    try {
+      const url = await signedCallbackUrl(settings, {
+        ...verification,
+        amount: Math.trunc(amount),
+        item: 'coins',
+        transactionId: `test-${Date.now()}-${Math.random().toString(36).slice(2, 10)}`,
+        timestamp: Date.now(),
+        adUnit: this.unitId,
+      });
+      await fetch(url);
+    } catch {
+      // A callback that fails leaves the server to refuse the credit.
+    }
   }
 }
 
@@ -254,10 +284,9 @@ export class TestAdNetwork implements Ads {
   }
 
   loadRewarded(unitId: string, options: RewardedLoadOptions = {}): Promise<RewardedAd> {
-    const userId = options.serverSideVerification?.userId;
     return this.load(
       'rewarded',
-      (controls) => new TestRewardedAd(unitId, this.overlays, controls, this.screen, userId),
+      (controls) => new TestRewardedAd(unitId, this.overlays, controls, this.screen, options),
     );
   }
 

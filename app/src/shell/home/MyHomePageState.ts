@@ -47,6 +47,7 @@ export class MyHomePageState extends ScreenState {
       http: ctx.http,
       preferences: ctx.platform.preferences,
       log: ctx.log,
+      deviceInfo: ctx.platform.deviceInfo,
     });
   }
 

@@ -119,6 +119,9 @@ export class PdfSession {
       worker: worker(),
       BinaryDataFactory: BundledDataFactory,
       useWorkerFetch: false,
+      // The server's policy forbids eval; without this pdf.js probes it and
+      // reports a violation before it falls back.
+      isEvalSupported: false,
     });
     this.loadingTask.promise.then(
       (pdfDocument) => {

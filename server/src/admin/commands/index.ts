@@ -6,6 +6,7 @@ import { ledgerCommands } from './ledger';
 import { uploadCommands } from './uploads';
 import { messageCommands } from './messages';
 import { updateCommands } from './update';
+import { maintenanceCommands } from './maintenance';
 
 export const commands: readonly Command[] = [
   ...ledgerCommands,
@@ -13,4 +14,5 @@ export const commands: readonly Command[] = [
   ...uploadCommands,
   ...messageCommands,
   ...updateCommands,
+  ...maintenanceCommands,
 ];

@@ -3,6 +3,7 @@ import { ledger } from './0001_ledger';
 import { purchaseEntries } from './0002_purchase_entries';
 import { uploads } from './0006_uploads';
 import { contactAndNotices } from './0007_contact_and_notices';
+import { hardening } from './0008_hardening';
 import type { DialectMigration } from './types';
 
 export const migrations: Readonly<Record<string, DialectMigration>> = {
@@ -10,6 +11,7 @@ export const migrations: Readonly<Record<string, DialectMigration>> = {
   '0002_purchase_entries': purchaseEntries,
   '0006_uploads': uploads,
   '0007_contact_and_notices': contactAndNotices,
+  '0008_hardening': hardening,
 };
 
 export type { Dialect, DialectMigration } from './types';

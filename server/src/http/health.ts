@@ -1,0 +1,31 @@
+// Probes for a supervisor: /healthz says the process serves, /readyz that
+// the database answers too.
+import type { FastifyPluginAsync } from 'fastify';
+
+export interface HealthOptions {
+  /** Resolves when the database answers; rejects (or times out) when it does not. */
+  ping(): Promise<void>;
+}
+
+const PING_TIMEOUT_MS = 2000;
+
+export const healthRoutes: FastifyPluginAsync<HealthOptions> = async (app, { ping }) => {
+  app.get('/healthz', async () => ({ status: 'ok' }));
+
+  app.get('/readyz', async (_request, reply) => {
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await Promise.race([
+        ping(),
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error('database ping timed out')), PING_TIMEOUT_MS);
+        }),
+      ]);
+      return { status: 'ready' };
+    } catch {
+      return reply.code(503).header('retry-after', '5').send({ status: 'unavailable' });
+    } finally {
+      clearTimeout(timer);
+    }
+  });
+};

@@ -1,0 +1,106 @@
+// Holding up under load: a token bucket per client address on the API
+// (stricter on writes), answered 429 with Retry-After when empty, and a
+// global limit on requests in flight that sheds new ones with 503 before
+// everyone's latency runs away. Supervisor probes are never limited.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export interface LoadOptions {
+  readsPerMinute: number;
+  writesPerMinute: number;
+  maxInFlight: number;
+  /** Milliseconds; the server's clock, so that tests can move it. */
+  now?: () => number;
+}
+
+export const LoadTexts = {
+  tooMany: 'Too many requests: please wait a moment and try again',
+  busy: 'The server is busy: please try again in a moment',
+} as const;
+
+const PROBES = new Set(['/healthz', '/readyz']);
+/** Beyond this many addresses, full (idle) buckets are forgotten. */
+const MAX_TRACKED = 10_000;
+
+interface Bucket {
+  tokens: number;
+  at: number;
+}
+
+/** Refills continuously at `perMinute` per minute up to `perMinute` tokens. */
+export class TokenBuckets {
+  private readonly buckets = new Map<string, Bucket>();
+
+  constructor(
+    private readonly perMinute: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Takes one token; 0 when granted, else the seconds until one is available. */
+  take(key: string): number {
+    const now = this.now();
+    const rate = this.perMinute / 60_000;
+    const bucket = this.buckets.get(key) ?? { tokens: this.perMinute, at: now };
+    bucket.tokens = Math.min(this.perMinute, bucket.tokens + Math.max(0, now - bucket.at) * rate);
+    bucket.at = now;
+    if (!this.buckets.has(key)) {
+      if (this.buckets.size >= MAX_TRACKED) this.forgetFull(now);
+      this.buckets.set(key, bucket);
+    }
+    if (bucket.tokens >= 1) {
+      bucket.tokens -= 1;
+      return 0;
+    }
+    return Math.max(1, Math.ceil((1 - bucket.tokens) / rate / 1000));
+  }
+
+  private forgetFull(now: number): void {
+    const rate = this.perMinute / 60_000;
+    for (const [key, bucket] of this.buckets) {
+      if (bucket.tokens + (now - bucket.at) * rate >= this.perMinute) this.buckets.delete(key);
+    }
+  }
+}
+
+const isApi = (request: FastifyRequest) => request.url.startsWith('/tarvo/');
+
+export function installLoadLimits(app: FastifyInstance, options: LoadOptions): void {
+  const now = options.now ?? (() => Date.now());
+  let inFlight = 0;
+  const counted = new WeakSet<FastifyRequest>();
+
+  if (options.maxInFlight > 0) {
+    app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (PROBES.has(request.url)) return;
+      if (inFlight >= options.maxInFlight) {
+        return reply.code(503).header('retry-after', '1').send({ error: LoadTexts.busy });
+      }
+      inFlight += 1;
+      counted.add(request);
+      return undefined;
+    });
+    // Whichever comes first, the reply or the client going away, ends it once.
+    const done = async (request: FastifyRequest) => {
+      if (counted.delete(request)) inFlight -= 1;
+    };
+    app.addHook('onResponse', done);
+    app.addHook('onRequestAbort', done);
+  }
+
+  const reads = options.readsPerMinute > 0 ? new TokenBuckets(options.readsPerMinute, now) : null;
+  const writes =
+    options.writesPerMinute > 0 ? new TokenBuckets(options.writesPerMinute, now) : null;
+  if (reads || writes) {
+    app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!isApi(request)) return;
+      const buckets = request.method === 'GET' || request.method === 'HEAD' ? reads : writes;
+      const wait = buckets?.take(request.ip) ?? 0;
+      if (wait > 0) {
+        return reply
+          .code(429)
+          .header('retry-after', String(wait))
+          .send({ error: LoadTexts.tooMany });
+      }
+      return undefined;
+    });
+  }
+}

@@ -1,0 +1,164 @@
+// Rewards the ad network has verified. Its server-side verification callback
+// is a GET whose query ends in `signature` and `key_id`; the signature is
+// ECDSA (SHA-256, DER, base64url) over the query before `&signature=`, made
+// with one of the keys the network publishes at a URL. Each transaction is
+// stored once; a credit then spends one stored reward of its reward ID.
+import { EventEmitter } from 'node:events';
+import { createPublicKey, verify, type KeyObject } from 'node:crypto';
+import type { RewardSettings } from '../config';
+import type { Clock } from './service';
+import { REWARD_ID_PATTERN } from './service';
+import type { LedgerStore } from './store';
+
+export const RewardTexts = {
+  badCallback: 'The reward callback is missing a field or has a bad value',
+  badSignature: 'The reward callback signature does not verify',
+  unverified: 'No verified reward for this reward ID: watch an ad first',
+} as const;
+
+export type CallbackResult =
+  { ok: true; stored: boolean } | { ok: false; status: 400 | 403 | 503; error: string };
+
+/** Published keys: `{"keys": [{"keyId": 123, "pem": "-----BEGIN PUBLIC KEY-----…"}]}`. */
+export type KeyFetcher = (url: string) => Promise<unknown>;
+
+const defaultFetcher: KeyFetcher = async (url) => {
+  const reply = await fetch(url, { signal: AbortSignal.timeout(5000) });
+  if (!reply.ok) throw new Error(`the key list answered ${reply.status}`);
+  return reply.json();
+};
+
+/** Fetches the published keys and keeps them for a while; an unknown key id refetches at most once a minute. */
+export class VerifierKeys {
+  private keys = new Map<string, KeyObject>();
+  private fetchedAt = -Infinity;
+  private pending: Promise<void> | undefined;
+
+  constructor(
+    private readonly url: string,
+    private readonly cacheMs: number,
+    private readonly fetcher: KeyFetcher = defaultFetcher,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  async get(keyId: string): Promise<KeyObject | undefined> {
+    const age = this.now() - this.fetchedAt;
+    if (age > this.cacheMs || (!this.keys.has(keyId) && age > 60_000)) await this.refresh();
+    return this.keys.get(keyId);
+  }
+
+  private refresh(): Promise<void> {
+    this.pending ??= (async () => {
+      try {
+        const data = (await this.fetcher(this.url)) as { keys?: unknown };
+        const keys = new Map<string, KeyObject>();
+        for (const entry of Array.isArray(data.keys) ? data.keys : []) {
+          const { keyId, pem } = (entry ?? {}) as { keyId?: unknown; pem?: unknown };
+          if ((typeof keyId !== 'number' && typeof keyId !== 'string') || typeof pem !== 'string') {
+            continue;
+          }
+          try {
+            keys.set(String(keyId), createPublicKey(pem));
+          } catch {
+            // A key we cannot read cannot verify anything; skip it.
+          }
+        }
+        this.keys = keys;
+        this.fetchedAt = this.now();
+      } finally {
+        this.pending = undefined;
+      }
+    })();
+    return this.pending;
+  }
+}
+
+/** Splits the raw query into the signed part and the fields, as they came. */
+export function parseCallback(rawQuery: string) {
+  const at = rawQuery.indexOf('&signature=');
+  const signed = at < 0 ? undefined : rawQuery.slice(0, at);
+  const fields = new URLSearchParams(rawQuery);
+  return { signed, fields };
+}
+
+export class VerifiedRewards {
+  private readonly arrivals = new EventEmitter();
+
+  constructor(
+    private readonly store: LedgerStore,
+    private readonly settings: RewardSettings,
+    private readonly maxCredit: number,
+    private readonly keys: VerifierKeys,
+    private readonly now: Clock,
+  ) {
+    this.arrivals.setMaxListeners(0);
+  }
+
+  get mode() {
+    return this.settings.mode;
+  }
+
+  /** Checks and stores one callback; the same transaction again is accepted and ignored. */
+  async receive(rawQuery: string): Promise<CallbackResult> {
+    const { signed, fields } = parseCallback(rawQuery);
+    const signature = fields.get('signature') ?? '';
+    const keyId = fields.get('key_id') ?? '';
+    const transactionId = fields.get('transaction_id') ?? '';
+    const rewardId = fields.get('user_id') ?? '';
+    const amountText = fields.get('reward_amount') ?? '';
+    const amount = /^\d{1,9}$/.test(amountText) ? Number(amountText) : NaN;
+    if (
+      signed === undefined ||
+      !/^[A-Za-z0-9_-]+=*$/.test(signature) ||
+      !/^\d{1,20}$/.test(keyId) ||
+      !/^[\x21-\x7e]{1,200}$/.test(transactionId) ||
+      !REWARD_ID_PATTERN.test(rewardId) ||
+      !(amount >= 1 && amount <= this.maxCredit)
+    ) {
+      return { ok: false, status: 400, error: RewardTexts.badCallback };
+    }
+    let key: KeyObject | undefined;
+    try {
+      key = await this.keys.get(keyId);
+    } catch {
+      // The network's key list is unreachable: let the network retry later.
+      return { ok: false, status: 503, error: 'The verification keys cannot be fetched now' };
+    }
+    const valid =
+      key !== undefined &&
+      verify(
+        'sha256',
+        Buffer.from(signed, 'utf8'),
+        { key, dsaEncoding: 'der' },
+        Buffer.from(signature, 'base64url'),
+      );
+    if (!valid) return { ok: false, status: 403, error: RewardTexts.badSignature };
+    const stored = await this.store.transaction((tx) =>
+      tx.insertVerifiedReward({ transactionId, rewardId, amount, at: this.now().toISOString() }),
+    );
+    if (stored) this.arrivals.emit(rewardId);
+    return { ok: true, stored };
+  }
+
+  /**
+   * Waits up to the setting for a verified, unused reward of this ID: woken
+   * by a callback to this process, and checking the database now and then
+   * for one that another server process received.
+   */
+  async awaitReward(rewardId: string): Promise<void> {
+    const deadline = Date.now() + this.settings.callbackWaitMs;
+    while (!(await this.store.hasUnusedVerifiedReward(rewardId))) {
+      const left = deadline - Date.now();
+      if (left <= 0) return;
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          this.arrivals.off(rewardId, done);
+          resolve();
+        };
+        const timer = setTimeout(done, Math.min(left, 500));
+        this.arrivals.once(rewardId, done);
+      });
+    }
+  }
+}

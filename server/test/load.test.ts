@@ -1,0 +1,157 @@
+// Holding up: per-address token buckets (429 + Retry-After), the in-flight
+// limit (503), request timeouts for slow clients, and the supervisor probes.
+import { connect, type Socket } from 'node:net';
+import { Endpoints } from '@quillora/protocol';
+import { afterEach, describe, expect, it } from 'vitest';
+import { form, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer | undefined;
+const sockets: Socket[] = [];
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.destroy();
+  await server?.close();
+  server = undefined;
+});
+
+async function start(env: Record<string, string>, listen = false) {
+  server = await startTestServer({ env, listen });
+  return server;
+}
+
+const fetchPoints = (s: TestServer, ip = '127.0.0.1', headers: Record<string, string> = {}) =>
+  s.app.inject({
+    method: 'POST',
+    url: Endpoints.fetchPoints,
+    remoteAddress: ip,
+    ...form({ reward_id: '123456' }),
+    headers: { ...form({}).headers, ...headers },
+  });
+const getPoints = (s: TestServer, ip = '127.0.0.1') =>
+  s.app.inject({ url: Endpoints.getPoints + '123456', remoteAddress: ip });
+
+describe('rate limits per address', () => {
+  it('answers 429 with Retry-After once the write bucket is empty, and refills with time', async () => {
+    const s = await start({ RATE_LIMIT_WRITES: '3', RATE_LIMIT_READS: '100' });
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) statuses.push((await fetchPoints(s)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const refused = await fetchPoints(s);
+    expect(refused.statusCode).toBe(429);
+    // Three tokens a minute: one every 20 s.
+    expect(refused.headers['retry-after']).toBe('20');
+    expect(refused.json()).toEqual({
+      error: 'Too many requests: please wait a moment and try again',
+    });
+    // Reads have their own, larger bucket; another address its own bucket.
+    expect((await getPoints(s)).statusCode).toBe(200);
+    expect((await fetchPoints(s, '10.0.0.9')).statusCode).toBe(200);
+
+    s.advance(19_000);
+    expect((await fetchPoints(s)).headers['retry-after']).toBe('1');
+    s.advance(1_000);
+    expect((await fetchPoints(s)).statusCode).toBe(200);
+    expect((await fetchPoints(s)).statusCode).toBe(429);
+  });
+
+  it('is stricter on writes than on reads by default', async () => {
+    const s = await start({ RATE_LIMIT_READS: '', RATE_LIMIT_WRITES: '' });
+    expect(s.config.limits.writesPerMinute).toBeLessThan(s.config.limits.readsPerMinute);
+    const writes = [];
+    for (let i = 0; i <= s.config.limits.writesPerMinute; i += 1) {
+      writes.push((await fetchPoints(s)).statusCode);
+    }
+    expect(writes.filter((c) => c === 429)).toEqual([429]);
+    expect((await getPoints(s)).statusCode).toBe(200);
+  });
+
+  it('never limits the probes or the app’s files', async () => {
+    const s = await start({ RATE_LIMIT_READS: '1', RATE_LIMIT_WRITES: '1' });
+    await getPoints(s);
+    expect((await getPoints(s)).statusCode).toBe(429);
+    for (const url of ['/healthz', '/readyz', '/healthz', '/no-such-file.js']) {
+      expect((await s.app.inject({ url })).statusCode).not.toBe(429);
+    }
+  });
+
+  it.each([
+    ['trusted, so each forwarded client has its own bucket', '127.0.0.1', [200, 200]],
+    ['not trusted, so the proxy’s address is the client', '', [200, 429]],
+  ])('reads X-Forwarded-For only from a proxy that is %s', async (_name, trust, expected) => {
+    const s = await start({ RATE_LIMIT_WRITES: '1', TRUST_PROXY: trust });
+    const a = await fetchPoints(s, '127.0.0.1', { 'x-forwarded-for': '203.0.113.7' });
+    const b = await fetchPoints(s, '127.0.0.1', { 'x-forwarded-for': '203.0.113.8' });
+    expect([a.statusCode, b.statusCode]).toEqual(expected);
+  });
+});
+
+/** Opens a connection and sends a POST whose body is not finished. */
+function pendingPost(url: string, path: string) {
+  const { port } = new URL(url);
+  const socket = connect(Number(port), '127.0.0.1');
+  sockets.push(socket);
+  let received = '';
+  socket.on('data', (chunk) => (received += chunk.toString()));
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  const body = 'reward_id=123456';
+  socket.write(
+    `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+      `Content-Length: ${body.length}\r\n\r\n${body.slice(0, 3)}`,
+  );
+  return {
+    finish: () => socket.write(body.slice(3)),
+    closed,
+    received: () => received,
+  };
+}
+
+/** Resolves once the server has the request in hand (its headers are read). */
+async function untilInFlight(s: TestServer, path: string) {
+  for (let i = 0; i < 200; i += 1) {
+    const reply = await fetch(`${s.url}${path}`).catch(() => undefined);
+    if (reply?.status === 503) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('the held request never counted');
+}
+
+describe('in-flight limit', () => {
+  it('sheds requests beyond the limit with 503 and serves again once one finishes', async () => {
+    const s = await start({ MAX_IN_FLIGHT: '1' }, true);
+    const held = pendingPost(s.url ?? '', Endpoints.fetchPoints);
+    await untilInFlight(s, Endpoints.getPoints + '123456');
+    const shed = await fetch(`${s.url}${Endpoints.getPoints}123456`);
+    expect(shed.status).toBe(503);
+    expect(shed.headers.get('retry-after')).toBe('1');
+    expect(await shed.json()).toEqual({
+      error: 'The server is busy: please try again in a moment',
+    });
+    // The probes still answer a supervisor.
+    expect((await fetch(`${s.url}/healthz`)).status).toBe(200);
+    held.finish();
+    await expect.poll(() => held.received()).toContain('200 OK');
+    expect((await fetch(`${s.url}${Endpoints.getPoints}123456`)).status).toBe(200);
+  });
+});
+
+describe('slow clients', () => {
+  it('cuts a request whose body trickles in slower than the request timeout', async () => {
+    const s = await start({ REQUEST_TIMEOUT_MS: '300' }, true);
+    const slow = pendingPost(s.url ?? '', Endpoints.fetchPoints);
+    await slow.closed;
+    expect(slow.received()).toMatch(/^HTTP\/1\.1 408/);
+    // Others are served as usual.
+    expect((await fetch(`${s.url}${Endpoints.getPoints}123456`)).status).toBe(200);
+  });
+});
+
+describe('probes', () => {
+  it('answers /healthz and /readyz, and /readyz 503 when the database is gone', async () => {
+    const s = await start({});
+    expect((await s.app.inject({ url: '/healthz' })).json()).toEqual({ status: 'ok' });
+    expect((await s.app.inject({ url: '/readyz' })).json()).toEqual({ status: 'ready' });
+    await s.db.close();
+    const down = await s.app.inject({ url: '/readyz' });
+    expect([down.statusCode, down.json()]).toEqual([503, { status: 'unavailable' }]);
+    expect((await s.app.inject({ url: '/healthz' })).statusCode).toBe(200);
+  });
+});
