@@ -18,14 +18,28 @@ export function documentDirs(config: Pick<Config, 'contentDir' | 'dataDir'>): Do
   };
 }
 
+export interface LocatedDocument {
+  dir: string;
+  path: string;
+  size: number;
+  modified: Date;
+}
+
 export class DocumentStore {
   constructor(readonly dirs: DocumentDirs) {}
 
   /** The folder holding `<id>.pdf`, or undefined; the id must already be checked. */
   async folderOf(id: string): Promise<string | undefined> {
+    return (await this.locate(id))?.dir;
+  }
+
+  /** Where `<id>.pdf` is, with its size and time; the id must already be checked. */
+  async locate(id: string): Promise<LocatedDocument | undefined> {
     for (const dir of [this.dirs.documents, this.dirs.samples]) {
+      const path = join(dir, `${id}.pdf`);
       try {
-        if ((await stat(join(dir, `${id}.pdf`))).isFile()) return dir;
+        const info = await stat(path);
+        if (info.isFile()) return { dir, path, size: info.size, modified: info.mtime };
       } catch {
         // not in this folder
       }
