@@ -67,6 +67,22 @@ export default function PdfView({ data, stream, documentUrl, preferences }: PdfV
       >
         <div ref={viewerRef} className="pdfViewer" />
       </div>
+      {stream && !firstPageRendered && !failed && (
+        // Read as it arrives, the document says it is loading until page 1 is drawn.
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            p: 2,
+            pointerEvents: 'none',
+          }}
+        >
+          <Typography align="center">Loading PDF...</Typography>
+        </Box>
+      )}
       {failed ? (
         <Box
           sx={{
