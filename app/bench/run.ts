@@ -30,12 +30,21 @@ import {
 import { chapterPages } from '../src/study/catalog/chapters';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { renderLargeSample } from './largeSample';
+import {
+  buildBareShell,
+  firstScreenBytes,
+  lighthouseRun,
+  type LighthouseFigures,
+  type ScreenBytes,
+} from './firstScreen';
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const appDir = resolve(benchDir, '..');
 const repoRoot = resolve(appDir, '..');
 const distDir = join(appDir, 'dist');
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+// `BENCH_ONLY=first-screen` or `BENCH_ONLY=pdf` runs one part (while working on it).
+const only = process.env.BENCH_ONLY;
 const pages = 300;
 // A textbook on mobile data: 20 MB, pictures on every page, 20 Mbps / 40 ms.
 const large = { pages: 300, bytes: 20_000_000, mbps: 20, latencyMs: 40 };
@@ -394,6 +403,56 @@ async function measureOpenings(
   return { samplesMs: { network, cache, reference }, medianMs, ratios };
 }
 
+interface FirstScreenFigures {
+  ours: ScreenBytes & { lighthouse: LighthouseFigures[] };
+  bare: ScreenBytes & { lighthouse: LighthouseFigures[] };
+  ratios: { bytes: number; requests: number };
+  medianScore: { ours: number; bare: number };
+}
+
+/** First-run page against the bare shell: bytes, then Lighthouse in turns. */
+async function measureFirstScreen(
+  browser: Browser,
+  chromePath: string,
+  oursUrl: string,
+  bareUrl: string,
+): Promise<FirstScreenFigures> {
+  const oursBytes = await firstScreenBytes(browser, oursUrl);
+  const bareBytes = await firstScreenBytes(browser, bareUrl);
+  const lighthouseRuns = Math.min(runs, 3);
+  const ours: LighthouseFigures[] = [];
+  const bare: LighthouseFigures[] = [];
+  for (let run = 0; run < lighthouseRuns; run++) {
+    ours.push(await lighthouseRun(chromePath, oursUrl));
+    bare.push(await lighthouseRun(chromePath, bareUrl));
+  }
+  const pick = (list: LighthouseFigures[], key: keyof LighthouseFigures) =>
+    median(list.map((figures) => figures[key]));
+  const ratios = {
+    bytes: oursBytes.bytes / bareBytes.bytes,
+    requests: oursBytes.requests / bareBytes.requests,
+  };
+  const medianScore = { ours: pick(ours, 'score'), bare: pick(bare, 'score') };
+  printTable(
+    `First screen (first-run page), 390×844; Lighthouse mobile, median of ${lighthouseRuns}`,
+    [
+      ['our app: bytes, requests', `${kb(oursBytes.bytes)}, ${oursBytes.requests}`],
+      ['bare React + MUI: bytes, requests', `${kb(bareBytes.bytes)}, ${bareBytes.requests}`],
+      ['ours / bare bytes (goal ≤ 1.3)', ratios.bytes.toFixed(2)],
+      ['our Lighthouse score (goal ≥ 0.97)', medianScore.ours.toFixed(2)],
+      ['bare Lighthouse score', medianScore.bare.toFixed(2)],
+      ['our LCP, TBT', `${ms(pick(ours, 'lcpMs'))}, ${ms(pick(ours, 'tbtMs'))}`],
+      ['bare LCP, TBT', `${ms(pick(bare, 'lcpMs'))}, ${ms(pick(bare, 'tbtMs'))}`],
+    ],
+  );
+  return {
+    ours: { ...oursBytes, lighthouse: ours },
+    bare: { ...bareBytes, lighthouse: bare },
+    ratios,
+    medianScore,
+  };
+}
+
 // ------------------------------------------------------------------- report
 
 function median(values: number[]): number {
@@ -444,6 +503,7 @@ async function main(): Promise<void> {
     // The app as built, plus the reference page beside it on the same origin.
     cpSync(distDir, staticDir, { recursive: true });
     await buildReference(join(staticDir, 'bench-ref'));
+    await buildBareShell(join(staticDir, 'bench-bare'), precompress);
 
     // The shipped content (JSON), with the big sample under a real catalog id.
     const shipped = defaultContentDir;
@@ -485,16 +545,31 @@ async function main(): Promise<void> {
       args: chromiumArgs,
     });
 
-    const small = await measureOpenings(browser, baseUrl, referenceUrl(chapter.documentId), {
-      chapterLabel: chapter.label,
-      pages,
-    });
-    const big = await measureOpenings(browser, baseUrl, referenceUrl(largeChapter.documentId), {
-      chapterLabel: largeChapter.label,
-      pages: large.pages,
-      throttled: true,
-      title: `${(largeSize / 1e6).toFixed(1)} MB, ${large.pages}-page PDF with pictures, ${large.mbps} Mbps / ${large.latencyMs} ms`,
-    });
+    const firstScreen =
+      only === 'pdf'
+        ? undefined
+        : await measureFirstScreen(
+            browser,
+            await findChromium(),
+            `${baseUrl}/`,
+            `${baseUrl}/bench-bare/index.html`,
+          );
+
+    const skipPdf = only === 'first-screen';
+    const small = skipPdf
+      ? undefined
+      : await measureOpenings(browser, baseUrl, referenceUrl(chapter.documentId), {
+          chapterLabel: chapter.label,
+          pages,
+        });
+    const big = skipPdf
+      ? undefined
+      : await measureOpenings(browser, baseUrl, referenceUrl(largeChapter.documentId), {
+          chapterLabel: largeChapter.label,
+          pages: large.pages,
+          throttled: true,
+          title: `${(largeSize / 1e6).toFixed(1)} MB, ${large.pages}-page PDF with pictures, ${large.mbps} Mbps / ${large.latencyMs} ms`,
+        });
 
     const results = {
       date: new Date().toISOString(),
@@ -508,6 +583,7 @@ async function main(): Promise<void> {
         pdfjsInFirstScreen: bundle.pdfjsInFirstScreen,
         files: bundle,
       },
+      firstScreen,
       firstPage: { pages, viewport: '390x844', ...small },
       firstPageLarge: {
         pages: large.pages,
