@@ -2,7 +2,7 @@
 // shell, the web layer in any browser.
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './types';
-import { createCapacitorPreferences } from './preferences/capacitor';
+import { createCapacitorPreferences, createWebPreferences } from './preferences/capacitor';
 import { DeferredAds } from './ads/deferred';
 import type { WebAdsOptions } from './ads/web';
 import { createAndroidFileCache } from './fileCache/android';
@@ -63,7 +63,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const closed = new ClosedScreen(overlays);
   const platform: Platform = {
     isNative: false,
-    preferences: createCapacitorPreferences(),
+    preferences: createWebPreferences(),
     ads: new DeferredAds('test', () =>
       import('./ads/web').then((m) => new m.TestAdNetwork({ overlays, defaults: options.testAds })),
     ),
