@@ -146,7 +146,7 @@ export class PdfSession {
       },
       (error: unknown) => {
         if (this.closed) return;
-        if ('url' in source && !(error instanceof InvalidPDFException)) source.onUnreachable();
+        if ('url' in source && !unreadable(error)) source.onUnreachable();
         else this.options.events.onFailed();
       },
     );
@@ -345,6 +345,14 @@ export class PdfSession {
     if (this.viewer.currentScaleValue === FIT_WIDTH) this.zoomBy(DOUBLE_TAP_ZOOM, at);
     else this.viewer.currentScaleValue = FIT_WIDTH;
   }
+}
+
+/** The bytes arrived but are no PDF this viewer can show (broken, or locked by a password). */
+function unreadable(error: unknown): boolean {
+  return (
+    error instanceof InvalidPDFException ||
+    (error instanceof Error && error.name === 'PasswordException')
+  );
 }
 
 function pointOf(event: { clientX: number; clientY: number }): Point {
