@@ -398,7 +398,10 @@ async function measureOpenings(
     ['our viewer, from the cache', ms(medianMs.cache)],
     ['bare pdf.js viewer, from the network', ms(medianMs.reference)],
     ['cache / network', ratios.cacheToNetwork.toFixed(2)],
-    ['ours / bare pdf.js (goal ≤ 1.2)', ratios.oursToReference.toFixed(2)],
+    [
+      `ours / bare pdf.js${opening.throttled ? ' (goal ≤ 1.2)' : ''}`,
+      ratios.oursToReference.toFixed(2),
+    ],
   ]);
   return { samplesMs: { network, cache, reference }, medianMs, ratios };
 }

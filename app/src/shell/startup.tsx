@@ -1,4 +1,3 @@
-import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { createHttpClient } from '../backend/http';
 import { errorText } from '../backend/json';
@@ -67,11 +66,7 @@ export async function startApp(
     http: createHttpClient(settings.backendBaseUrl),
   };
   const root = createRoot(container);
-  // As a transition React draws the first frame in slices, yielding to the
-  // browser between them, instead of one long task that blocks input.
-  startTransition(() => {
-    root.render(<QuilloraApp services={services} hasVisitedReferEarn={hasVisitedReferEarn} />);
-  });
+  root.render(<QuilloraApp services={services} hasVisitedReferEarn={hasVisitedReferEarn} />);
   // The ad layer's code is fetched while the first frame draws; it is asked
   // to initialise before React runs any screen, and every ad request waits
   // for that initialisation to end.
