@@ -58,8 +58,60 @@ function precompress(): Plugin {
   };
 }
 
+// The first screen's HTML: the font files it draws with are fetched with the
+// HTML rather than after the stylesheet, and the start-up stylesheet (only
+// @font-face rules) is inlined, so that no request blocks the first paint.
+const PRELOADED_FONTS = [
+  /roboto-latin-400-normal-[\w-]+\.woff2$/,
+  /roboto-latin-500-normal-[\w-]+\.woff2$/,
+];
+const INLINE_CSS_LIMIT = 4096;
+
+function firstScreenHtml(): Plugin {
+  return {
+    name: 'quillora-first-screen-html',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const files = Object.keys(bundle);
+        const tags = PRELOADED_FONTS.map((pattern) => {
+          const file = files.find((name) => pattern.test(name));
+          if (!file) throw new Error(`No built font matches ${pattern}`);
+          return {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `./${file}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          };
+        });
+        const inlined = html.replace(
+          /<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g,
+          (tag, file: string) => {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset' || asset.source.length > INLINE_CSS_LIMIT) return tag;
+            const css =
+              typeof asset.source === 'string'
+                ? asset.source
+                : new TextDecoder().decode(asset.source);
+            // Its urls were relative to assets/; the page sits one folder up.
+            return `<style>${css.replace(/url\(\.\//g, 'url(./assets/')}</style>`;
+          },
+        );
+        return { html: inlined, tags };
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), versionFile(), precompress()],
+  plugins: [react(), versionFile(), firstScreenHtml(), precompress()],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   base: './',
   build: {

@@ -29,13 +29,25 @@ import {
 } from '../../server/src/testing';
 import { chapterPages } from '../src/study/catalog/chapters';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { renderLargeSample } from './largeSample';
+import {
+  buildBareShell,
+  firstScreenBytes,
+  lighthouseRun,
+  type LighthouseFigures,
+  type ScreenBytes,
+} from './firstScreen';
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const appDir = resolve(benchDir, '..');
 const repoRoot = resolve(appDir, '..');
 const distDir = join(appDir, 'dist');
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+// `BENCH_ONLY=first-screen` or `BENCH_ONLY=pdf` runs one part (while working on it).
+const only = process.env.BENCH_ONLY;
 const pages = 300;
+// A textbook on mobile data: 20 MB, pictures on every page, 20 Mbps / 40 ms.
+const large = { pages: 300, bytes: 20_000_000, mbps: 20, latencyMs: 40 };
 
 // ---------------------------------------------------------------- bundle sizes
 
@@ -280,20 +292,44 @@ interface AppTimes {
   cache: number;
 }
 
-async function timeApp(browser: Browser, baseUrl: string, chapterLabel: string): Promise<AppTimes> {
+/** Slows this page's network down to a phone's mobile data (Chromium's own emulation). */
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const bytesPerSecond = (large.mbps * 1_000_000) / 8;
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: large.latencyMs,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  });
+}
+
+interface Opening {
+  chapterLabel: string;
+  pages: number;
+  throttled?: boolean;
+}
+
+async function timeApp(browser: Browser, baseUrl: string, opening: Opening): Promise<AppTimes> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await reachHome(page, baseUrl);
     await tapVisible(page, 'Textbook');
     await tapVisible(page, 'Book Keeping');
-    const chapter = page.getByText(chapterLabel, { exact: true }).filter({ visible: true });
+    const chapter = page.getByText(opening.chapterLabel, { exact: true }).filter({ visible: true });
     await chapter.first().waitFor();
+    if (opening.throttled) await throttle(page);
     const network = await timeOpening(page, () => chapter.first().tap());
     const indicator = await page.getByTestId('pdf-page-indicator').textContent();
-    if (!indicator?.endsWith(`/ ${pages}`)) {
-      throw new Error(`Expected the ${pages}-page document, the viewer shows "${indicator}"`);
+    if (!indicator?.endsWith(`/ ${opening.pages}`)) {
+      throw new Error(
+        `Expected the ${opening.pages}-page document, the viewer shows "${indicator}"`,
+      );
     }
+    // Read as it arrives, the document is in the cache once all of it is in.
+    await page.locator('[data-pdf-kept="true"]').waitFor({ state: 'attached', timeout: 180_000 });
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().tap();
     await chapter.first().waitFor();
     const cache = await timeOpening(page, () => chapter.first().tap());
@@ -303,17 +339,121 @@ async function timeApp(browser: Browser, baseUrl: string, chapterLabel: string):
   }
 }
 
-async function timeReference(browser: Browser, referenceUrl: string): Promise<number> {
+async function timeReference(
+  browser: Browser,
+  referenceUrl: string,
+  throttled = false,
+): Promise<number> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(referenceUrl);
     const open = page.getByRole('button', { name: 'Open' });
     await open.waitFor();
+    if (throttled) await throttle(page);
     return await timeOpening(page, () => open.tap());
   } finally {
     await context.close();
   }
+}
+
+interface OpeningFigures {
+  samplesMs: { network: number[]; cache: number[]; reference: number[] };
+  medianMs: { network: number; cache: number; reference: number };
+  ratios: { cacheToNetwork: number; oursToReference: number };
+}
+
+/** Our viewer (network, then cache) and bare pdf.js, in turns, after one untimed round. */
+async function measureOpenings(
+  browser: Browser,
+  baseUrl: string,
+  referenceUrl: string,
+  opening: Opening & { title?: string },
+): Promise<OpeningFigures> {
+  // One untimed round warms the server and the disk cache of this machine.
+  await timeApp(browser, baseUrl, opening);
+  await timeReference(browser, referenceUrl, opening.throttled);
+
+  const network: number[] = [];
+  const cache: number[] = [];
+  const reference: number[] = [];
+  for (let run = 1; run <= runs; run++) {
+    const times = await timeApp(browser, baseUrl, opening);
+    const bare = await timeReference(browser, referenceUrl, opening.throttled);
+    network.push(times.network);
+    cache.push(times.cache);
+    reference.push(bare);
+    console.log(
+      `  run ${run}/${runs}: network ${ms(times.network)}, cache ${ms(times.cache)}, bare pdf.js ${ms(bare)}`,
+    );
+  }
+  const medianMs = { network: median(network), cache: median(cache), reference: median(reference) };
+  const ratios = {
+    cacheToNetwork: medianMs.cache / medianMs.network,
+    oursToReference: medianMs.network / medianMs.reference,
+  };
+  const title = opening.title ?? `${opening.pages}-page PDF, loopback`;
+  printTable(`Tap → first page drawn, ${title}, 390×844 (median of ${runs})`, [
+    ['our viewer, from the network', ms(medianMs.network)],
+    ['our viewer, from the cache', ms(medianMs.cache)],
+    ['bare pdf.js viewer, from the network', ms(medianMs.reference)],
+    ['cache / network', ratios.cacheToNetwork.toFixed(2)],
+    [
+      `ours / bare pdf.js${opening.throttled ? ' (goal ≤ 1.2)' : ''}`,
+      ratios.oursToReference.toFixed(2),
+    ],
+  ]);
+  return { samplesMs: { network, cache, reference }, medianMs, ratios };
+}
+
+interface FirstScreenFigures {
+  ours: ScreenBytes & { lighthouse: LighthouseFigures[] };
+  bare: ScreenBytes & { lighthouse: LighthouseFigures[] };
+  ratios: { bytes: number; requests: number };
+  medianScore: { ours: number; bare: number };
+}
+
+/** First-run page against the bare shell: bytes, then Lighthouse in turns. */
+async function measureFirstScreen(
+  browser: Browser,
+  chromePath: string,
+  oursUrl: string,
+  bareUrl: string,
+): Promise<FirstScreenFigures> {
+  const oursBytes = await firstScreenBytes(browser, oursUrl);
+  const bareBytes = await firstScreenBytes(browser, bareUrl);
+  const lighthouseRuns = Math.min(runs, 3);
+  const ours: LighthouseFigures[] = [];
+  const bare: LighthouseFigures[] = [];
+  for (let run = 0; run < lighthouseRuns; run++) {
+    ours.push(await lighthouseRun(chromePath, oursUrl));
+    bare.push(await lighthouseRun(chromePath, bareUrl));
+  }
+  const pick = (list: LighthouseFigures[], key: keyof LighthouseFigures) =>
+    median(list.map((figures) => figures[key]));
+  const ratios = {
+    bytes: oursBytes.bytes / bareBytes.bytes,
+    requests: oursBytes.requests / bareBytes.requests,
+  };
+  const medianScore = { ours: pick(ours, 'score'), bare: pick(bare, 'score') };
+  printTable(
+    `First screen (first-run page), 390×844; Lighthouse mobile, median of ${lighthouseRuns}`,
+    [
+      ['our app: bytes, requests', `${kb(oursBytes.bytes)}, ${oursBytes.requests}`],
+      ['bare React + MUI: bytes, requests', `${kb(bareBytes.bytes)}, ${bareBytes.requests}`],
+      ['ours / bare bytes (goal ≤ 1.3)', ratios.bytes.toFixed(2)],
+      ['our Lighthouse score (goal ≥ 0.97)', medianScore.ours.toFixed(2)],
+      ['bare Lighthouse score', medianScore.bare.toFixed(2)],
+      ['our LCP, TBT', `${ms(pick(ours, 'lcpMs'))}, ${ms(pick(ours, 'tbtMs'))}`],
+      ['bare LCP, TBT', `${ms(pick(bare, 'lcpMs'))}, ${ms(pick(bare, 'tbtMs'))}`],
+    ],
+  );
+  return {
+    ours: { ...oursBytes, lighthouse: ours },
+    bare: { ...bareBytes, lighthouse: bare },
+    ratios,
+    medianScore,
+  };
 }
 
 // ------------------------------------------------------------------- report
@@ -357,8 +497,8 @@ async function main(): Promise<void> {
   const dataDir = join(work, 'data');
   const contentDir = join(work, 'content');
   const staticDir = join(work, 'static');
-  const chapter = chapterPages.bk.entries[0];
-  if (!chapter) throw new Error('The Book-Keeping textbook list is empty');
+  const [chapter, largeChapter] = chapterPages.bk.entries;
+  if (!chapter || !largeChapter) throw new Error('The Book-Keeping textbook list is too short');
 
   let browser: Browser | undefined;
   let stopServer: (() => Promise<void>) | undefined;
@@ -366,6 +506,7 @@ async function main(): Promise<void> {
     // The app as built, plus the reference page beside it on the same origin.
     cpSync(distDir, staticDir, { recursive: true });
     await buildReference(join(staticDir, 'bench-ref'));
+    await buildBareShell(join(staticDir, 'bench-bare'), precompress);
 
     // The shipped content (JSON), with the big sample under a real catalog id.
     const shipped = defaultContentDir;
@@ -379,6 +520,9 @@ async function main(): Promise<void> {
     await ensureSampleDocuments(join(contentDir, 'documents'), [
       { id: chapter.documentId, subject: 'Book keeping', title: chapter.label, pages },
     ]);
+    const largeBytes = await renderLargeSample({ pages: large.pages, targetBytes: large.bytes });
+    const largeSize = largeBytes.length;
+    writeFileSync(join(contentDir, 'documents', `${largeChapter.documentId}.pdf`), largeBytes);
 
     const server = await startTestServer({
       env: {
@@ -393,8 +537,10 @@ async function main(): Promise<void> {
     });
     stopServer = server.close;
     const baseUrl = server.url ?? '';
-    const documentUrl = `${baseUrl}${DocumentHost.path}?${DocumentHost.query}${chapter.documentId}`;
-    const referenceUrl = `${baseUrl}/bench-ref/reference.html?doc=${encodeURIComponent(documentUrl)}`;
+    const referenceUrl = (documentId: string) => {
+      const documentUrl = `${baseUrl}${DocumentHost.path}?${DocumentHost.query}${documentId}`;
+      return `${baseUrl}/bench-ref/reference.html?doc=${encodeURIComponent(documentUrl)}`;
+    };
 
     browser = await chromium.launch({
       executablePath: await findChromium(),
@@ -402,40 +548,31 @@ async function main(): Promise<void> {
       args: chromiumArgs,
     });
 
-    // One untimed round warms the server and the disk cache of this machine.
-    await timeApp(browser, baseUrl, chapter.label);
-    await timeReference(browser, referenceUrl);
+    const firstScreen =
+      only === 'pdf'
+        ? undefined
+        : await measureFirstScreen(
+            browser,
+            await findChromium(),
+            `${baseUrl}/`,
+            `${baseUrl}/bench-bare/index.html`,
+          );
 
-    const network: number[] = [];
-    const cache: number[] = [];
-    const reference: number[] = [];
-    for (let run = 1; run <= runs; run++) {
-      const times = await timeApp(browser, baseUrl, chapter.label);
-      const bare = await timeReference(browser, referenceUrl);
-      network.push(times.network);
-      cache.push(times.cache);
-      reference.push(bare);
-      console.log(
-        `  run ${run}/${runs}: network ${ms(times.network)}, cache ${ms(times.cache)}, bare pdf.js ${ms(bare)}`,
-      );
-    }
-
-    const medians = {
-      network: median(network),
-      cache: median(cache),
-      reference: median(reference),
-    };
-    const ratios = {
-      cacheToNetwork: medians.cache / medians.network,
-      oursToReference: medians.network / medians.reference,
-    };
-    printTable(`Tap → first page drawn, ${pages}-page PDF, 390×844 (median of ${runs})`, [
-      ['our viewer, from the network', ms(medians.network)],
-      ['our viewer, from the cache', ms(medians.cache)],
-      ['bare pdf.js viewer, from the network', ms(medians.reference)],
-      ['cache / network', ratios.cacheToNetwork.toFixed(2)],
-      ['ours / bare pdf.js', ratios.oursToReference.toFixed(2)],
-    ]);
+    const skipPdf = only === 'first-screen';
+    const small = skipPdf
+      ? undefined
+      : await measureOpenings(browser, baseUrl, referenceUrl(chapter.documentId), {
+          chapterLabel: chapter.label,
+          pages,
+        });
+    const big = skipPdf
+      ? undefined
+      : await measureOpenings(browser, baseUrl, referenceUrl(largeChapter.documentId), {
+          chapterLabel: largeChapter.label,
+          pages: large.pages,
+          throttled: true,
+          title: `${(largeSize / 1e6).toFixed(1)} MB, ${large.pages}-page PDF with pictures, ${large.mbps} Mbps / ${large.latencyMs} ms`,
+        });
 
     const results = {
       date: new Date().toISOString(),
@@ -449,12 +586,14 @@ async function main(): Promise<void> {
         pdfjsInFirstScreen: bundle.pdfjsInFirstScreen,
         files: bundle,
       },
-      firstPage: {
-        pages,
+      firstScreen,
+      firstPage: { pages, viewport: '390x844', ...small },
+      firstPageLarge: {
+        pages: large.pages,
+        bytes: largeSize,
+        link: `${large.mbps} Mbps / ${large.latencyMs} ms`,
         viewport: '390x844',
-        samplesMs: { network, cache, reference },
-        medianMs: medians,
-        ratios,
+        ...big,
       },
     };
     const outDir = join(repoRoot, 'bench-results');

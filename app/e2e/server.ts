@@ -4,6 +4,7 @@
 import { defaultContentDir, defaultStaticDir, startTestServer } from '../../server/src/testing';
 import { catalogDocuments } from '../src/study/catalog/documents';
 import { removeServerInfo, writeServerInfo } from './serverInfo';
+import { LARGE_DOCUMENT_ID, LARGE_DOCUMENT_PAGES } from './largeDocument';
 
 const port = Number(process.env.E2E_PORT ?? '18931');
 const server = await startTestServer({
@@ -12,7 +13,9 @@ const server = await startTestServer({
     STATIC_DIR: process.env.STATIC_DIR || defaultStaticDir,
     LOG_LEVEL: 'warn',
   },
-  samples: catalogDocuments,
+  samples: catalogDocuments.map((doc) =>
+    doc.id === LARGE_DOCUMENT_ID ? { ...doc, pages: LARGE_DOCUMENT_PAGES } : doc,
+  ),
   listen: { port },
   logger: true,
 });

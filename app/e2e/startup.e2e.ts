@@ -186,3 +186,49 @@ test.describe('intro and home', () => {
     expect(box!.y + box!.height).toBeLessThanOrEqual(844);
   });
 });
+
+test.describe('first screen weight', () => {
+  test('carries Latin font faces only, preloads the ones it draws, and draws with them', async ({
+    page,
+    request,
+  }) => {
+    const html = await (await request.get('/')).text();
+    const faces = [...html.matchAll(/@font-face\{[^}]*\}/g)].map(([face]) => face);
+    expect(faces.length).toBeGreaterThan(0);
+    for (const face of faces) expect(face).toMatch(/-latin-\d00-normal-[\w-]+\.woff2/);
+    expect(html).not.toMatch(/cyrillic|greek|vietnamese|latin-ext|devanagari/);
+    // No stylesheet request stands before the first paint.
+    expect(html).not.toMatch(/rel="stylesheet"/);
+    const preloaded = [...html.matchAll(/<link rel="preload" href="\.\/([^"]+)" as="font"/g)].map(
+      ([, href]) => href,
+    );
+    expect(preloaded).toEqual([
+      expect.stringMatching(/roboto-latin-400-normal/),
+      expect.stringMatching(/roboto-latin-500-normal/),
+    ]);
+
+    await prepare(page);
+    await page.goto('/');
+    await expect(page.getByText('Referral Page')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const loaded = await page.evaluate(() =>
+      [...document.fonts]
+        .filter((f) => f.status === 'loaded')
+        .map((f) => `${f.family} ${f.weight}`),
+    );
+    // Every preloaded face is one the first screen really uses.
+    expect(loaded).toEqual(expect.arrayContaining(['Roboto 400', 'Roboto 500']));
+  });
+
+  test('pictures are revalidated by their ETag rather than cached for a year', async ({
+    request,
+  }) => {
+    const first = await request.get('/assets/images/12th.png');
+    expect(first.status()).toBe(200);
+    expect(first.headers()['cache-control']).toBe('no-cache');
+    const again = await request.get('/assets/images/12th.png', {
+      headers: { 'if-none-match': first.headers()['etag'] ?? '' },
+    });
+    expect(again.status()).toBe(304);
+  });
+});

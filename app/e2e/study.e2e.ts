@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { currentRoute, openAtHome } from './fixtures';
+import { LARGE_CHAPTER, LARGE_DOCUMENT_PAGES } from './largeDocument';
 
 async function tapCard(page: Page, label: string) {
   await currentRoute(page).getByText(label, { exact: true }).click();
@@ -71,6 +72,8 @@ test.describe('past papers in the viewer', () => {
       timeout: 15_000,
     });
     expect(requests).toHaveLength(1);
+    // Read as it arrived, the document goes into the cache once all of it is in.
+    await expect(page.getByTestId('pdf-body')).toHaveAttribute('data-pdf-kept', 'true');
     await currentRoute(page).getByRole('button', { name: 'Back' }).click();
 
     await currentRoute(page).getByRole('button', { name: '2016', exact: true }).click();
@@ -91,6 +94,7 @@ test.describe('past papers in the viewer', () => {
     await expect(page.locator('[data-first-page-rendered="true"]')).toBeVisible({
       timeout: 15_000,
     });
+    await expect(page.getByTestId('pdf-body')).toHaveAttribute('data-pdf-kept', 'true');
     // Back to home, one screen at a time: viewer, chapter page, notes menu.
     for (const title of ['Book keeping', 'Notes', 'Quillora']) {
       await page.goBack();
@@ -106,6 +110,72 @@ test.describe('past papers in the viewer', () => {
       timeout: 15_000,
     });
     expect(requests).toHaveLength(1);
+  });
+
+  test('a host that answers no ranges still opens the document, which then opens offline', async ({
+    page,
+  }) => {
+    await openAtHome(page, { testAds: { interstitial: 'nofill', banner: 'nofill' } });
+    const ranges: string[] = [];
+    // The whole file every time, with no word of ranges, as a plain host sends it.
+    await page.route('**/uc?export=download*', async (route) => {
+      const range = route.request().headers()['range'];
+      if (range) ranges.push(range);
+      const response = await route.fetch({ headers: { ...route.request().headers(), range: '' } });
+      const headers = { ...response.headers() };
+      delete headers['accept-ranges'];
+      delete headers['content-range'];
+      await route.fulfill({ status: 200, headers, body: await response.body() });
+    });
+    const requests = documentRequests(page);
+    await tapCard(page, 'Old Papers');
+    await currentRoute(page).getByRole('button', { name: 'Economics' }).click();
+    await currentRoute(page).getByRole('button', { name: '2017', exact: true }).click();
+    await expect(page.locator('[data-first-page-rendered="true"]')).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(page.getByTestId('pdf-body')).toHaveAttribute('data-pdf-kept', 'true');
+    expect(ranges).toEqual([]);
+    expect(requests).toHaveLength(1);
+    await currentRoute(page).getByRole('button', { name: 'Back' }).click();
+
+    await page.unroute('**/uc?export=download*');
+    await page.route('**/uc?export=download*', (route) => route.abort('internetdisconnected'));
+    await currentRoute(page).getByRole('button', { name: '2017', exact: true }).click();
+    await expect(page.locator('[data-first-page-rendered="true"]')).toBeVisible({
+      timeout: 15_000,
+    });
+    expect(requests).toHaveLength(1);
+  });
+
+  test('a document large enough for ranges opens, is kept whole, and reopens without a request', async ({
+    page,
+  }) => {
+    await openAtHome(page, { testAds: { interstitial: 'nofill', banner: 'nofill' } });
+    await tapCard(page, 'Textbook');
+    await currentRoute(page).getByText('Book Keeping', { exact: true }).click();
+    const chapter = currentRoute(page).getByRole('button', { name: LARGE_CHAPTER });
+    await chapter.click();
+    await expect(page.locator('[data-first-page-rendered="true"]')).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(page.getByTestId('pdf-page-indicator')).toHaveText(
+      new RegExp(` / ${LARGE_DOCUMENT_PAGES}$`),
+    );
+    await expect(page.getByTestId('pdf-body')).toHaveAttribute('data-pdf-kept', 'true', {
+      timeout: 30_000,
+    });
+    await currentRoute(page).getByRole('button', { name: 'Back' }).click();
+
+    const requests = documentRequests(page);
+    await chapter.click();
+    await expect(page.locator('[data-first-page-rendered="true"]')).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(page.getByTestId('pdf-page-indicator')).toHaveText(
+      new RegExp(` / ${LARGE_DOCUMENT_PAGES}$`),
+    );
+    expect(requests).toEqual([]);
   });
 
   test('offline with no cached copy the viewer fails and back still works', async ({ page }) => {

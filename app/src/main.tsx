@@ -1,9 +1,12 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/500.css';
-import '@fontsource/poppins/700.css';
+// Latin faces only: every label of the app is in Latin script (Hindi and
+// Marathi material comes as PDFs). Poppins is the brand line's 400 and 700;
+// Roboto the theme's 400, 500 (buttons, titles) and 700. The two Roboto
+// faces the first screen draws are preloaded by the build (vite.config.ts).
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/poppins/latin-400.css';
+import '@fontsource/poppins/latin-700.css';
 import { createPlatform } from './platform';
 import { startApp } from './shell/startup';
 

@@ -1,8 +1,8 @@
 import {
   Component,
-  Suspense,
   createElement,
-  lazy,
+  useEffect,
+  useState,
   type ComponentProps,
   type ComponentType,
   type ErrorInfo,
@@ -176,7 +176,6 @@ type PropsArgs<N extends RouteName> =
 interface Loaded {
   component?: AnyComponent;
   pending?: Promise<AnyComponent>;
-  lazy?: AnyComponent;
 }
 
 const loaded = new Map<RouteName, Loaded>();
@@ -202,7 +201,6 @@ export function preloadRoute(name: RouteName): Promise<void> {
     (error: unknown) => {
       // A failed chunk load may succeed on the next opening.
       state.pending = undefined;
-      state.lazy = undefined;
       throw error;
     },
   );
@@ -214,20 +212,39 @@ export async function preloadAllRoutes(): Promise<void> {
   await Promise.all((Object.keys(routes) as RouteName[]).map(preloadRoute));
 }
 
-/** The element of a screen: the component itself once loaded, else a lazy stand-in. */
+/**
+ * Draws nothing until the screen's code is in, then the screen. Not
+ * React.lazy: a Suspense boundary that resolves is revealed only after
+ * React's fallback throttle (about 300 ms), which every first opening of a
+ * screen would wait out.
+ */
+function RouteLoader({ name, props }: { name: RouteName; props: Record<string, unknown> }) {
+  const [outcome, setOutcome] = useState<{ component?: AnyComponent; error?: unknown }>(() => ({
+    component: stateOf(name).component,
+  }));
+  useEffect(() => {
+    if (outcome.component) return;
+    let current = true;
+    preloadRoute(name).then(
+      () => current && setOutcome({ component: stateOf(name).component }),
+      (error: unknown) => current && setOutcome({ error: error ?? new Error('load failed') }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [name, outcome.component]);
+  // Thrown here so that the screen's boundary shows the failure.
+  if (outcome.error) throw outcome.error;
+  return outcome.component ? createElement(outcome.component, props) : null;
+}
+
+/** The element of a screen: the component itself once loaded, else a loader. */
 export function routeElement<N extends RouteName>(name: N, ...args: PropsArgs<N>): ReactElement {
   const props = (args[0] ?? {}) as Record<string, unknown>;
   const state = stateOf(name);
-  let screen: ReactElement;
-  if (state.component) {
-    screen = createElement(state.component, props);
-  } else {
-    state.lazy ??= lazy(async () => {
-      await preloadRoute(name);
-      return { default: stateOf(name).component! };
-    });
-    screen = createElement(Suspense, { fallback: null }, createElement(state.lazy, props));
-  }
+  const screen = state.component
+    ? createElement(state.component, props)
+    : createElement(RouteLoader, { name, props });
   return createElement(ScreenBoundary, null, screen);
 }
 

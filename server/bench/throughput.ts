@@ -1,9 +1,11 @@
 // Server throughput against Node's bare HTTP server in the same run, on the
 // same machine, with the same load: the ratio is the figure to watch.
 import { spawn } from 'node:child_process';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DocumentHost, Endpoints } from '@quillora/protocol';
@@ -40,7 +42,13 @@ const scenarios: Scenario[] = [
     method: 'GET',
     path: `${DocumentHost.path}?${DocumentHost.query}${DOCUMENT_ID}`,
   },
+  { name: 'index.html (GET)', method: 'GET', path: '/' },
 ];
+
+const builtIndex = fileURLToPath(new URL('../../app/dist/index.html', import.meta.url));
+const FALLBACK_INDEX =
+  '<!doctype html><html lang="en"><head><meta charset="UTF-8" /><title>Quillora</title></head>' +
+  '<body><div id="root"></div><script type="module" src="./assets/index-00000000.js"></script></body></html>';
 
 function runLoad(
   base: string,
@@ -69,9 +77,15 @@ function runLoad(
 }
 
 async function main(): Promise<void> {
+  // The built app's start page when there is a build, else one of the same kind.
+  const staticDir = await mkdtemp(join(tmpdir(), 'quillora-static-'));
+  const indexHtml = existsSync(builtIndex)
+    ? await readFile(builtIndex)
+    : Buffer.from(FALLBACK_INDEX);
+  await writeFile(join(staticDir, 'index.html'), indexHtml);
   // SQLite, as `npm start` runs by default, whatever TEST_DATABASE_URL says.
   const server = await startTestServer({
-    env: { DATABASE_URL: '' },
+    env: { DATABASE_URL: '', STATIC_DIR: staticDir },
     samples: [{ id: DOCUMENT_ID, subject: 'Benchmark', title: 'Throughput sample' }],
     listen: true,
   });
@@ -84,17 +98,20 @@ async function main(): Promise<void> {
   });
   const appBase = server.url ?? '';
 
-  // The floor: Node answering fixed bytes with no routing, parsing or storage.
-  const points = JSON.stringify({ points: 42 });
+  // The floor: Node answering the same bytes from memory, with no routing,
+  // parsing or storage.
+  const points = Buffer.from(JSON.stringify({ points: 42 }));
   const bare = http.createServer((request, response) => {
     request.resume();
     request.on('end', () => {
-      const isPost = request.method === 'POST';
-      response.writeHead(200, {
-        'content-type': isPost ? 'application/json; charset=utf-8' : 'application/pdf',
-        'content-length': isPost ? Buffer.byteLength(points) : pdf.length,
-      });
-      response.end(isPost ? points : pdf);
+      const [type, body] =
+        request.method === 'POST'
+          ? ['application/json; charset=utf-8', points]
+          : request.url === '/'
+            ? ['text/html; charset=utf-8', indexHtml]
+            : ['application/pdf', pdf];
+      response.writeHead(200, { 'content-type': type, 'content-length': body.length });
+      response.end(body);
     });
   });
   await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
@@ -110,6 +127,12 @@ async function main(): Promise<void> {
       }
       rows.push({
         endpoint: scenario.name,
+        bytes:
+          scenario.method === 'POST'
+            ? points.length
+            : scenario.path === '/'
+              ? indexHtml.length
+              : pdf.length,
         'app req/s': Math.round(ours.rps),
         'bare req/s': Math.round(floor.rps),
         'app/bare': Number((ours.rps / floor.rps).toFixed(3)),
@@ -118,6 +141,7 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
     await new Promise((resolve) => bare.close(resolve));
+    await rm(staticDir, { recursive: true, force: true });
   }
 
   console.log(

@@ -103,3 +103,39 @@ describe('document host', () => {
     expect(reply.headers['access-control-allow-origin']).toBe('*');
   });
 });
+
+describe('document host revalidation', () => {
+  it('answers 304 with no body to a matching If-None-Match, and the bytes to another', async () => {
+    const first = await download(link(REAL_ID));
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^"[\w-]+"$/);
+
+    const again = await download(link(REAL_ID), { 'if-none-match': `"other", ${etag}` });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+    expect(again.headers.etag).toBe(etag);
+
+    const stale = await download(link(REAL_ID), { 'if-none-match': '"other"' });
+    expect(stale.statusCode).toBe(200);
+    expect(stale.rawPayload.equals(realBytes)).toBe(true);
+  });
+
+  it('serves a replaced document from the next request on, under a new ETag', async () => {
+    const before = await download(link(SAMPLE_ID));
+    const replacement = Buffer.from('%PDF-1.7 the real file, longer than the sample');
+    await writeFile(join(documentDirs(server.config).documents, `${SAMPLE_ID}.pdf`), replacement);
+
+    const after = await download(link(SAMPLE_ID), {
+      'if-none-match': before.headers.etag as string,
+    });
+    expect(after.statusCode).toBe(200);
+    expect(after.rawPayload.equals(replacement)).toBe(true);
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+  });
+
+  it('sends the whole file when If-Range names an older version', async () => {
+    const reply = await download(link(REAL_ID), { range: 'bytes=0-9', 'if-range': '"old"' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.rawPayload.equals(realBytes)).toBe(true);
+  });
+});

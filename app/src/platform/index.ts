@@ -2,9 +2,9 @@
 // shell, the web layer in any browser.
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './types';
-import { createCapacitorPreferences } from './preferences/capacitor';
-import { AndroidAds } from './ads/android';
-import { TestAdNetwork, type WebAdsOptions } from './ads/web';
+import { createCapacitorPreferences, createWebPreferences } from './preferences/capacitor';
+import { DeferredAds } from './ads/deferred';
+import type { WebAdsOptions } from './ads/web';
 import { createAndroidFileCache } from './fileCache/android';
 import { createWebFileCache } from './fileCache/web';
 import { AndroidWindowFlags } from './windowFlags/android';
@@ -38,7 +38,7 @@ export function createAndroidPlatform(): Platform {
   return {
     isNative: true,
     preferences: createCapacitorPreferences(),
-    ads: new AndroidAds(),
+    ads: new DeferredAds('native', () => import('./ads/android').then((m) => new m.AndroidAds())),
     fileCache: createAndroidFileCache(),
     windowFlags: new AndroidWindowFlags(),
     urlLauncher: new AndroidUrlLauncher(),
@@ -63,8 +63,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const closed = new ClosedScreen(overlays);
   const platform: Platform = {
     isNative: false,
-    preferences: createCapacitorPreferences(),
-    ads: new TestAdNetwork({ overlays, defaults: options.testAds }),
+    preferences: createWebPreferences(),
+    ads: new DeferredAds('test', () =>
+      import('./ads/web').then((m) => new m.TestAdNetwork({ overlays, defaults: options.testAds })),
+    ),
     fileCache: createWebFileCache(),
     windowFlags: new WebWindowFlags(),
     urlLauncher: new WebUrlLauncher(),

@@ -100,6 +100,14 @@ export interface FileCache {
   getFileFromCache(key: string): Promise<CachedFileRecord | null>;
   /** Fetches `url` with GET, stores it under `key` (default: the url). Rejects on any failure. */
   downloadFile(url: string, key?: string): Promise<CachedFileRecord>;
+  /** Keeps bytes fetched by other means (a document read while it arrived) as `url`'s copy. */
+  putFile(url: string, bytes: Uint8Array, key?: string): Promise<CachedFileRecord>;
+  /**
+   * True where a reader may fetch a document from its host itself, showing it
+   * as it arrives, and hand the whole file to `putFile`; false where the
+   * cache downloads natively and a document is read only once it is stored.
+   */
+  readonly readsWhileArriving: boolean;
   removeFile(key: string): Promise<void>;
   emptyCache(): Promise<void>;
 }

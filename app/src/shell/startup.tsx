@@ -53,13 +53,12 @@ export function QuilloraApp({ services, hasVisitedReferEarn }: QuilloraAppProps)
   );
 }
 
-/** Start-up after the platform exists: ads, the first-run flag, then the first frame. */
+/** Start-up after the platform exists: the first-run flag, the first frame, the ad SDK. */
 export async function startApp(
   platform: Platform,
   container: HTMLElement,
   settings: Settings = buildSettings,
 ): Promise<Root> {
-  await initializeAds(platform);
   const hasVisitedReferEarn = await readHasVisitedReferEarn(platform.preferences, platform.log);
   const services: AppServices = {
     platform,
@@ -68,5 +67,9 @@ export async function startApp(
   };
   const root = createRoot(container);
   root.render(<QuilloraApp services={services} hasVisitedReferEarn={hasVisitedReferEarn} />);
+  // The ad layer's code is fetched while the first frame draws; it is asked
+  // to initialise before React runs any screen, and every ad request waits
+  // for that initialisation to end.
+  await initializeAds(platform);
   return root;
 }

@@ -10,9 +10,22 @@ import type { PdfViewProps } from './pdf/types';
 // jsdom cannot run pdf.js: the lazily loaded view is replaced by a stub that
 // shows what it was given.
 vi.mock('./pdf/PdfView', () => ({
-  default: ({ data, documentUrl }: PdfViewProps) => (
-    <div data-testid="pdf-view-stub" data-url={documentUrl}>
-      {new TextDecoder().decode(data)}
+  default: ({ data, stream, documentUrl }: PdfViewProps) => (
+    <div data-testid="pdf-view-stub" data-url={documentUrl} data-stream={stream?.url}>
+      {data && new TextDecoder().decode(data)}
+      {stream && (
+        <>
+          <button
+            type="button"
+            onClick={() => stream.onArrived(new TextEncoder().encode('streamed bytes'))}
+          >
+            all bytes in
+          </button>
+          <button type="button" onClick={() => stream.onFailed()}>
+            host fails
+          </button>
+        </>
+      )}
     </div>
   ),
 }));
@@ -185,6 +198,63 @@ describe('PDFViewerPage opening', () => {
     await act(async () => {});
     expect(screen.getByText('Loading PDF...')).toBeVisible();
     expect(screen.queryByText('Failed to load PDF')).toBeNull();
+  });
+});
+
+describe('PDFViewerPage reading a document as it arrives', () => {
+  const streaming = () => createFakePlatform({ fileCache: { readsWhileArriving: true } });
+  const text = async (platform: FakePlatform) => {
+    const record = await platform.fileCache.getFileFromCache(DOC);
+    return record && new TextDecoder().decode(await record.file.readAsBytes());
+  };
+
+  it('hands the view the link, keeps the whole file once in, and reopens from the cache', async () => {
+    const platform = streaming();
+    platform.fileCache.serveUrl(DOC, 'network copy');
+    const { pressBack } = await openViewer(platform);
+    const stub = await screen.findByTestId('pdf-view-stub');
+    expect(stub).toHaveAttribute('data-stream', DOC);
+    // The view reads the host itself: the cache downloads nothing.
+    expect(platform.fileCache.downloads).toEqual([]);
+    expect(await text(platform)).toBeNull();
+    expect(screen.getByTestId('pdf-body')).not.toHaveAttribute('data-pdf-kept');
+
+    await act(async () => fireEvent.click(screen.getByText('all bytes in')));
+    await waitFor(() =>
+      expect(screen.getByTestId('pdf-body')).toHaveAttribute('data-pdf-kept', 'true'),
+    );
+    expect(await text(platform)).toBe('streamed bytes');
+    // Still the same view: the bytes that arrived do not restart it.
+    expect(screen.getByTestId('pdf-view-stub')).toHaveAttribute('data-stream', DOC);
+
+    await pressBack();
+    await act(async () => fireEvent.click(screen.getByText('Open')));
+    const reopened = await screen.findByTestId('pdf-view-stub');
+    expect(reopened).not.toHaveAttribute('data-stream');
+    expect(reopened).toHaveTextContent('streamed bytes');
+    expect(platform.fileCache.downloads).toEqual([]);
+  });
+
+  it('shows "Failed to load PDF" when the host fails, and keeps nothing', async () => {
+    const platform = streaming();
+    await openViewer(platform);
+    await screen.findByTestId('pdf-view-stub');
+    await act(async () => fireEvent.click(screen.getByText('host fails')));
+    expect(await screen.findByText('Failed to load PDF')).toBeVisible();
+    expect(screen.queryByTestId('pdf-view-stub')).toBeNull();
+    expect(await text(platform)).toBeNull();
+  });
+
+  it('logs a cache that cannot keep the file and still shows the document', async () => {
+    const platform = streaming();
+    vi.spyOn(platform.fileCache, 'putFile').mockRejectedValue(new Error('quota exceeded'));
+    await openViewer(platform);
+    await screen.findByTestId('pdf-view-stub');
+    await act(async () => fireEvent.click(screen.getByText('all bytes in')));
+    await waitFor(() =>
+      expect(platform.log.lines).toContain('Failed to keep the PDF in the cache: quota exceeded'),
+    );
+    expect(screen.getByTestId('pdf-view-stub')).toHaveAttribute('data-stream', DOC);
   });
 });
 

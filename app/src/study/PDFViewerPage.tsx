@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
@@ -34,9 +34,22 @@ export function PDFViewerPage({ documentUrl }: PDFViewerPageProps) {
   const onWillPop = useCallback(() => state._onWillPop(), [state]);
   useWillPop(onWillPop);
   const { view: PdfView, failed: viewFailed } = usePdfView();
+  const streamUrl = state.pdfStreamUrl;
+  const stream = useMemo(
+    () =>
+      streamUrl
+        ? { url: streamUrl, onArrived: state._onStreamArrived, onFailed: state._onStreamFailed }
+        : undefined,
+    [state, streamUrl],
+  );
 
   let body: ReactNode;
-  if (state.pdfDataStatus === 'fulfilled' && state.pdfData && PdfView) {
+  if (stream && state.pdfDataStatus !== 'rejected' && PdfView) {
+    // Read as it arrives; the bytes reported at the end do not redraw the view.
+    body = (
+      <PdfView stream={stream} documentUrl={state.documentUrl} preferences={platform.preferences} />
+    );
+  } else if (state.pdfDataStatus === 'fulfilled' && state.pdfData && PdfView) {
     body = (
       <PdfView
         data={state.pdfData}
@@ -46,7 +59,7 @@ export function PDFViewerPage({ documentUrl }: PDFViewerPageProps) {
     );
   } else if (
     state.pdfDataStatus === 'rejected' ||
-    (state.pdfDataStatus === 'fulfilled' && state.pdfData && viewFailed)
+    ((stream || (state.pdfDataStatus === 'fulfilled' && state.pdfData)) && viewFailed)
   ) {
     // A viewer chunk that cannot be fetched (offline after an update) is a failed load too.
     body = <Centred>Failed to load PDF</Centred>;
@@ -67,6 +80,7 @@ export function PDFViewerPage({ documentUrl }: PDFViewerPageProps) {
       <Box
         component="main"
         data-testid="pdf-body"
+        data-pdf-kept={state.pdfKept ? 'true' : undefined}
         sx={{ flex: 1, minHeight: 0, position: 'relative' }}
       >
         {body}

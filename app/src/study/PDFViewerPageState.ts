@@ -20,6 +20,15 @@ export class PDFViewerPageState extends ScreenState {
   heldInterstitial: InterstitialAd | null = null;
   /** The foot banner; null once it failed to load. */
   banner: BannerAd | null = null;
+  /**
+   * Set when the document is not cached and the view reads it from its host
+   * as it arrives; the view then reports the whole file or a failure.
+   */
+  pdfStreamUrl: string | null = null;
+  /** A streamed document is now in the cache. */
+  pdfKept = false;
+  private _arrival: { resolve(bytes: Uint8Array): void; reject(error: unknown): void } | null =
+    null;
 
   constructor(ctx: ScreenContext, props: PDFViewerPageProps) {
     super(ctx);
@@ -59,12 +68,52 @@ export class PDFViewerPageState extends ScreenState {
     try {
       const cached = await cache.getFileFromCache(this.documentUrl);
       if (cached && cached.file.exists()) return await cached.file.readAsBytes();
+      if (cache.readsWhileArriving) return await this._readWhileArriving();
       const downloaded = await cache.downloadFile(this.documentUrl);
       return await downloaded.file.readAsBytes();
     } catch {
       throw new Error('Failed to load PDF');
     }
   }
+
+  /** Page 1 shows once its bytes are in, not after the whole file. */
+  private _readWhileArriving(): Promise<Uint8Array> {
+    if (!this.mounted) return new Promise(() => {});
+    const arrived = new Promise<Uint8Array>((resolve, reject) => {
+      this._arrival = { resolve, reject };
+    });
+    this.setState(() => {
+      this.pdfStreamUrl = this.documentUrl;
+    });
+    return arrived;
+  }
+
+  /** The view has every byte of the streamed document: it goes into the cache for the next opening. */
+  readonly _onStreamArrived = (bytes: Uint8Array): void => {
+    const arrival = this._arrival;
+    if (!arrival) return;
+    this._arrival = null;
+    this.ctx.platform.fileCache.putFile(this.documentUrl, bytes).then(
+      () => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.pdfKept = true;
+        });
+      },
+      (error: unknown) => {
+        this.ctx.log.log(`Failed to keep the PDF in the cache: ${errorText(error)}`);
+      },
+    );
+    arrival.resolve(bytes);
+  };
+
+  /** The host could not be reached or refused the document. */
+  readonly _onStreamFailed = (): void => {
+    const arrival = this._arrival;
+    if (!arrival) return;
+    this._arrival = null;
+    arrival.reject(new Error('Failed to load PDF'));
+  };
 
   _loadInterstitialAd(): Promise<void> {
     const { ads } = this.ctx.platform;

@@ -1,6 +1,6 @@
 // Where documents live: the maker's real PDFs, else the generated samples.
 // The content domain's files are on disk, so this store reads folders, not tables.
-import { stat } from 'node:fs/promises';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from '../config';
 
@@ -18,16 +18,34 @@ export function documentDirs(config: Pick<Config, 'contentDir' | 'dataDir'>): Do
   };
 }
 
+export interface LocatedDocument {
+  dir: string;
+  path: string;
+  size: number;
+  modified: Date;
+}
+
 export class DocumentStore {
   constructor(readonly dirs: DocumentDirs) {}
 
   /** The folder holding `<id>.pdf`, or undefined; the id must already be checked. */
   async folderOf(id: string): Promise<string | undefined> {
+    return (await this.locate(id))?.dir;
+  }
+
+  /**
+   * Where `<id>.pdf` is, with its size and time; the id must already be checked.
+   * A synchronous stat of a local file takes microseconds, far less than a
+   * round trip through the thread pool, and a miss throws nothing.
+   */
+  async locate(id: string): Promise<LocatedDocument | undefined> {
     for (const dir of [this.dirs.documents, this.dirs.samples]) {
+      const path = join(dir, `${id}.pdf`);
       try {
-        if ((await stat(join(dir, `${id}.pdf`))).isFile()) return dir;
+        const info = statSync(path, { throwIfNoEntry: false });
+        if (info?.isFile()) return { dir, path, size: info.size, modified: info.mtime };
       } catch {
-        // not in this folder
+        // not readable in this folder
       }
     }
     return undefined;

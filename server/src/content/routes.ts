@@ -4,6 +4,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { DOCUMENT_ID_PATTERN, DocumentHost } from '@quillora/protocol';
 import { ErrorReply } from '../http/errors';
+import { MEMORY_FILE_LIMIT, sendMemoryFile } from '../http/memoryFile';
+import { DocumentMemory } from './documentMemory';
 import type { DocumentStore } from './documentStore';
 import { DocumentQuery } from './schemas';
 
@@ -26,6 +28,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRoutesOptions> = as
   // Registered inside this plugin only for `reply.sendFile` (ranges, ETag);
   // every call names its folder.
   await app.register(fastifyStatic, { serve: false, cacheControl: false });
+  const memory = new DocumentMemory();
 
   app.get(
     DocumentHost.path,
@@ -40,10 +43,14 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRoutesOptions> = as
       if (request.validationError || id === undefined || !DOCUMENT_ID_PATTERN.test(id)) {
         return reply.code(404).send(NOT_FOUND);
       }
-      const dir = await documents.folderOf(id);
-      if (dir === undefined) return reply.code(404).send(NOT_FOUND);
+      const located = await documents.locate(id);
+      if (located === undefined) return reply.code(404).send(NOT_FOUND);
+      if (located.size <= MEMORY_FILE_LIMIT) {
+        const file = await memory.get(located);
+        return sendMemoryFile(request, reply, file, { cacheControl: 'no-cache', ranges: true });
+      }
       reply.header('cache-control', 'no-cache');
-      return reply.sendFile(`${id}.pdf`, dir);
+      return reply.sendFile(`${id}.pdf`, located.dir);
     },
   );
 };

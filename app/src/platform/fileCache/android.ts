@@ -21,6 +21,14 @@ class FilesystemByteStore implements ByteStore {
     });
   }
 
+  async write(fileId: string, bytes: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({
+      path: pathOf(fileId),
+      directory: Directory.Cache,
+      data: toBase64(bytes),
+    });
+  }
+
   async has(fileId: string): Promise<boolean> {
     try {
       const stat = await Filesystem.stat({ path: pathOf(fileId), directory: Directory.Cache });
@@ -53,11 +61,24 @@ class FilesystemByteStore implements ByteStore {
   }
 }
 
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices: one call with millions of arguments overflows the stack.
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return btoa(binary);
+}
+
 export interface AndroidFileCacheOptions extends FileCacheOptions {
   dbName?: string;
 }
 
-/** The Android file cache: index in IndexedDB, bytes in the cache directory. */
+/**
+ * The Android file cache: index in IndexedDB, bytes in the cache directory.
+ * Documents are downloaded natively (no CORS) and read once stored, since
+ * the plugin hands over a finished file, not a stream.
+ */
 export function createAndroidFileCache(options: AndroidFileCacheOptions = {}): PersistentFileCache {
   const db = lazyDb(options.dbName ?? DEFAULT_CACHE_DB);
   return new PersistentFileCache(new IdbCacheIndex(db), new FilesystemByteStore(), options);

@@ -22,6 +22,8 @@ export interface CacheIndex {
 /** Where the bytes go; `download` fetches `url` with GET and stores it under `fileId`. */
 export interface ByteStore {
   download(fileId: string, url: string): Promise<void>;
+  /** Stores bytes that arrived by other means under `fileId`. */
+  write(fileId: string, bytes: Uint8Array): Promise<void>;
   has(fileId: string): Promise<boolean>;
   read(fileId: string): Promise<Uint8Array>;
   delete(fileId: string): Promise<void>;
@@ -37,6 +39,8 @@ export interface FileCacheOptions {
   stalePeriodMs?: number;
   /** Names for stored bytes. */
   newFileId?: () => string;
+  /** See `FileCache.readsWhileArriving` (default false). */
+  readsWhileArriving?: boolean;
 }
 
 export const DEFAULT_CAPACITY = 200;
@@ -52,6 +56,7 @@ export class PersistentFileCache implements FileCache {
   private readonly capacity: number;
   private readonly stalePeriodMs: number;
   private readonly newFileId: () => string;
+  readsWhileArriving: boolean;
   // Index changes run one at a time so a read-modify-write never interleaves.
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -64,6 +69,7 @@ export class PersistentFileCache implements FileCache {
     this.capacity = options.capacity ?? DEFAULT_CAPACITY;
     this.stalePeriodMs = options.stalePeriodMs ?? DEFAULT_STALE_PERIOD_MS;
     this.newFileId = options.newFileId ?? randomUuid;
+    this.readsWhileArriving = options.readsWhileArriving ?? false;
   }
 
   async getFileFromCache(key: string): Promise<CachedFileRecord | null> {
@@ -81,10 +87,22 @@ export class PersistentFileCache implements FileCache {
     return this.record(entry, present);
   }
 
-  async downloadFile(url: string, key: string = url): Promise<CachedFileRecord> {
+  downloadFile(url: string, key: string = url): Promise<CachedFileRecord> {
+    return this.save(url, key, (fileId) => this.bytes.download(fileId, url));
+  }
+
+  putFile(url: string, bytes: Uint8Array, key: string = url): Promise<CachedFileRecord> {
+    return this.save(url, key, (fileId) => this.bytes.write(fileId, bytes));
+  }
+
+  private async save(
+    url: string,
+    key: string,
+    write: (fileId: string) => Promise<void>,
+  ): Promise<CachedFileRecord> {
     const fileId = this.newFileId();
     try {
-      await this.bytes.download(fileId, url);
+      await write(fileId);
     } catch (error) {
       await this.bytes.delete(fileId).catch(() => undefined);
       throw error;

@@ -33,6 +33,9 @@ class FakeByteStore implements ByteStore {
     }
     this.stored.set(fileId, body.slice());
   }
+  async write(fileId: string, bytes: Uint8Array) {
+    this.stored.set(fileId, bytes.slice());
+  }
   async has(fileId: string) {
     return this.stored.has(fileId);
   }

@@ -55,6 +55,9 @@ export class IdbByteStore implements ByteStore {
     const body = new Uint8Array(await response.arrayBuffer());
     await (await this.db()).put('bytes', body, fileId);
   }
+  async write(fileId: string, bytes: Uint8Array): Promise<void> {
+    await (await this.db()).put('bytes', bytes, fileId);
+  }
   async has(fileId: string) {
     return (await (await this.db()).count('bytes', fileId)) > 0;
   }

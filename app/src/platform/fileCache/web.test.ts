@@ -50,6 +50,22 @@ describe('web file cache (IndexedDB)', () => {
     expect(fetch).toHaveBeenCalledWith(url, { method: 'GET' });
   });
 
+  it('keeps bytes that arrived by other means, without a download, replacing an older copy', async () => {
+    const { cache, fetch, dbName } = setup();
+    const url = 'https://docs.test/a.pdf';
+    expect(cache.readsWhileArriving).toBe(true);
+    await cache.downloadFile(url);
+    const kept = await cache.putFile(url, new TextEncoder().encode('%PDF-streamed'));
+    expect(kept).toMatchObject({ key: url, url });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const reopened = createWebFileCache({ dbName, fetch: vi.fn() });
+    const hit = await reopened.getFileFromCache(url);
+    expect(text(await hit!.file.readAsBytes())).toBe('%PDF-streamed');
+    const db = await openCacheDb(dbName);
+    expect(await db.count('bytes')).toBe(1);
+    db.close();
+  });
+
   it('keeps records across cache instances on the same database', async () => {
     const { cache, dbName } = setup();
     await cache.downloadFile('https://docs.test/a.pdf');

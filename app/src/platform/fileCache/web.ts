@@ -10,5 +10,8 @@ export interface WebFileCacheOptions extends FileCacheOptions {
 export function createWebFileCache(options: WebFileCacheOptions = {}): PersistentFileCache {
   const db = lazyDb(options.dbName ?? DEFAULT_CACHE_DB);
   const fetchFn: FetchFunction = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  return new PersistentFileCache(new IdbCacheIndex(db), new IdbByteStore(db, fetchFn), options);
+  return new PersistentFileCache(new IdbCacheIndex(db), new IdbByteStore(db, fetchFn), {
+    readsWhileArriving: true,
+    ...options,
+  });
 }

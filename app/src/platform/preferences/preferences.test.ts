@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createCapacitorPreferences } from './capacitor';
+import { createCapacitorPreferences, createWebPreferences } from './capacitor';
 import { FakePreferences } from './fake';
 import type { TypedPreferences } from './typed';
 
-// The browser store is the plugin's web side over localStorage; the fake
-// shares the typing rules, so both run the same table.
+// The plugin's web side and the browser's own store use the same
+// localStorage keys; the fake shares the typing rules, so all run one table.
 const stores: Array<
   [
     string,
@@ -19,6 +19,14 @@ const stores: Array<
     'plugin over localStorage',
     () => ({
       prefs: createCapacitorPreferences(),
+      raw: (key) => localStorage.getItem(`CapacitorStorage.${key}`),
+      put: (key, text) => localStorage.setItem(`CapacitorStorage.${key}`, text),
+    }),
+  ],
+  [
+    'browser store over localStorage',
+    () => ({
+      prefs: createWebPreferences(),
       raw: (key) => localStorage.getItem(`CapacitorStorage.${key}`),
       put: (key, text) => localStorage.setItem(`CapacitorStorage.${key}`, text),
     }),

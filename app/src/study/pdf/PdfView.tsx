@@ -14,7 +14,7 @@ import type { PdfViewProps } from './types';
  * viewport, a text layer for selection, a page indicator, zoom buttons,
  * pinch and double-tap zoom, and the last page read restored on reopening.
  */
-export default function PdfView({ data, documentUrl, preferences }: PdfViewProps) {
+export default function PdfView({ data, stream, documentUrl, preferences }: PdfViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const viewerRef = useRef<HTMLDivElement>(null);
   const sessionRef = useRef<PdfSession | null>(null);
@@ -27,11 +27,14 @@ export default function PdfView({ data, documentUrl, preferences }: PdfViewProps
     const container = containerRef.current;
     const viewer = viewerRef.current;
     if (!container || !viewer) return;
+    const source = stream
+      ? { url: stream.url, onArrived: stream.onArrived, onUnreachable: stream.onFailed }
+      : // pdf.js detaches the buffer it is given; the screen keeps its bytes.
+        { data: (data ?? new Uint8Array()).slice() };
     const session = new PdfSession({
       container,
       viewer,
-      // pdf.js detaches the buffer it is given; the screen keeps its bytes.
-      data: data.slice(),
+      source,
       documentUrl,
       preferences,
       events: {
@@ -46,7 +49,7 @@ export default function PdfView({ data, documentUrl, preferences }: PdfViewProps
       sessionRef.current = null;
       session.close();
     };
-  }, [data, documentUrl, preferences]);
+  }, [data, stream, documentUrl, preferences]);
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: 'grey.300' }}>
@@ -64,6 +67,22 @@ export default function PdfView({ data, documentUrl, preferences }: PdfViewProps
       >
         <div ref={viewerRef} className="pdfViewer" />
       </div>
+      {stream && !firstPageRendered && !failed && (
+        // Read as it arrives, the document says it is loading until page 1 is drawn.
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            p: 2,
+            pointerEvents: 'none',
+          }}
+        >
+          <Typography align="center">Loading PDF...</Typography>
+        </Box>
+      )}
       {failed ? (
         <Box
           sx={{

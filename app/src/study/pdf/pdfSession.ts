@@ -4,7 +4,9 @@ import {
   getDocument,
   GlobalWorkerOptions,
   PDFWorker,
+  InvalidPDFException,
   type PDFDocumentLoadingTask,
+  type PDFDocumentProxy,
 } from 'pdfjs-dist';
 import { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
@@ -62,12 +64,26 @@ export interface PdfSessionEvents {
   onFailed(): void;
 }
 
+/**
+ * The whole file (handed to pdf.js, which takes ownership of, i.e. detaches,
+ * its buffer), or a link pdf.js reads itself: ranges where the host answers
+ * them (the pages in view first), else one download it parses as it comes.
+ */
+export type PdfSource =
+  | { data: Uint8Array }
+  | {
+      url: string;
+      /** Every byte is in; called once, with a copy of the whole file. */
+      onArrived(bytes: Uint8Array): void;
+      /** The host failed (network, HTTP error); a file that is no PDF is onFailed. */
+      onUnreachable(): void;
+    };
+
 export interface PdfSessionOptions {
   /** The scrolling element; pdf.js requires it to be absolutely positioned. */
   container: HTMLDivElement;
   viewer: HTMLDivElement;
-  /** Handed to pdf.js, which takes ownership of (detaches) its buffer. */
-  data: Uint8Array;
+  source: PdfSource;
   documentUrl: string;
   preferences: Preferences;
   events: PdfSessionEvents;
@@ -114,8 +130,9 @@ export class PdfSession {
       { signal },
     );
 
+    const { source } = options;
     this.loadingTask = getDocument({
-      data: options.data,
+      ...('data' in source ? { data: source.data } : { url: source.url }),
       worker: worker(),
       BinaryDataFactory: BundledDataFactory,
       useWorkerFetch: false,
@@ -128,14 +145,33 @@ export class PdfSession {
         if (this.closed) return;
         this.viewer.setDocument(pdfDocument);
         this.linkService.setDocument(pdfDocument, null);
+        if ('url' in source) this.whenComplete(pdfDocument, source.onArrived);
       },
-      () => {
-        if (!this.closed) this.options.events.onFailed();
+      (error: unknown) => {
+        if (this.closed) return;
+        if ('url' in source && !unreadable(error)) source.onUnreachable();
+        else this.options.events.onFailed();
       },
     );
 
     this.attachGestures(signal);
     this.followWidth(signal);
+  }
+
+  /**
+   * pdf.js keeps reading the rest of the file behind the pages in view; once
+   * all of it is in, the whole file is handed on (for the cache).
+   */
+  private whenComplete(pdfDocument: PDFDocumentProxy, onArrived: (bytes: Uint8Array) => void) {
+    pdfDocument
+      .getDownloadInfo()
+      .then(() => (this.closed ? null : pdfDocument.getData()))
+      .then(
+        (bytes) => {
+          if (bytes && !this.closed) onArrived(bytes);
+        },
+        () => undefined,
+      );
   }
 
   zoomIn(): void {
@@ -312,6 +348,14 @@ export class PdfSession {
     if (this.viewer.currentScaleValue === FIT_WIDTH) this.zoomBy(DOUBLE_TAP_ZOOM, at);
     else this.viewer.currentScaleValue = FIT_WIDTH;
   }
+}
+
+/** The bytes arrived but are no PDF this viewer can show (broken, or locked by a password). */
+function unreadable(error: unknown): boolean {
+  return (
+    error instanceof InvalidPDFException ||
+    (error instanceof Error && error.name === 'PasswordException')
+  );
 }
 
 function pointOf(event: { clientX: number; clientY: number }): Point {

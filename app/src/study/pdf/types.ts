@@ -1,8 +1,19 @@
 import type { Preferences } from '../../platform/types';
 
+/** A document read from its host while it arrives. */
+export interface PdfStream {
+  url: string;
+  /** Every byte has arrived; called once. */
+  onArrived(bytes: Uint8Array): void;
+  /** The host could not be reached or answered with an error. */
+  onFailed(): void;
+}
+
 export interface PdfViewProps {
   /** The whole document; the view hands pdf.js a copy. */
-  data: Uint8Array;
+  data?: Uint8Array;
+  /** Read from the network instead, when `data` is not given. */
+  stream?: PdfStream;
   /** Names the document for the last-page memory. */
   documentUrl: string;
   preferences: Preferences;

@@ -1,0 +1,157 @@
+// The server's memory when idle, against a bare Node process that has loaded
+// the same drivers (Fastify and its plugins, Kysely, better-sqlite3 with an
+// open database, pg) and listens on a port: the difference is what the app
+// itself holds. The server runs as `npm start` runs it (built JavaScript,
+// with the built app when there is one); the same server through tsx is
+// printed beside it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const repoRoot = join(serverDir, '..');
+const resultsDir = join(repoRoot, 'bench-results');
+const builtMain = join(serverDir, 'dist', 'main.mjs');
+const sourceMain = join(serverDir, 'src', 'main.ts');
+const appDist = join(repoRoot, 'app', 'dist');
+const SETTLE_MS = 3000;
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+
+// The peer: the same packages loaded and in use, no app.
+const PEER = `
+import Fastify from 'fastify';
+import '@fastify/formbody';
+import '@fastify/static';
+import '@fastify/multipart';
+import '@sinclair/typebox';
+import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql } from 'kysely';
+import 'pg';
+const database = new Database(process.env.PEER_DB);
+database.pragma('journal_mode = WAL');
+const db = new Kysely({ dialect: new SqliteDialect({ database }) });
+await sql\`select 1\`.execute(db);
+const app = Fastify({ logger: { level: 'info' } });
+app.get('/', async () => ({ ok: true }));
+await app.listen({ port: 0, host: '127.0.0.1' });
+console.log('Quillora is ready');
+`;
+
+/** Resident set size of a process in bytes (Linux /proc, else ps). */
+async function rssOf(child: ChildProcess): Promise<number> {
+  const pid = child.pid;
+  if (pid === undefined) throw new Error('The process has no pid');
+  const status = `/proc/${pid}/status`;
+  if (existsSync(status)) {
+    const kb = /VmRSS:\s+(\d+)\s*kB/.exec(readFileSync(status, 'utf8'))?.[1];
+    if (kb) return Number(kb) * 1024;
+  }
+  const ps = spawn('ps', ['-o', 'rss=', '-p', String(pid)]);
+  let out = '';
+  ps.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  await new Promise((resolve) => ps.on('exit', resolve));
+  return Number(out.trim()) * 1024;
+}
+
+/** Starts a process, waits for its ready line, lets it settle, and measures it. */
+async function idleRss(
+  args: string[],
+  env: Record<string, string>,
+  cwd: string,
+): Promise<{ rss: number; startMs: number }> {
+  const started = performance.now();
+  const child = spawn(process.execPath, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  try {
+    const startMs = await new Promise<number>((resolve, reject) => {
+      let out = '';
+      child.stdout?.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.includes('Quillora is ready')) resolve(performance.now() - started);
+      });
+      child.on('exit', (code) => reject(new Error(`exited with ${code} before ready: ${errors}`)));
+    });
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    return { rss: await rssOf(child), startMs };
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) =>
+      child.exitCode === null ? child.on('exit', resolve) : resolve(0),
+    );
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+};
+
+async function main(): Promise<void> {
+  if (!existsSync(builtMain)) throw new Error('server/dist is missing: run the build first');
+  const work = await mkdtemp(join(tmpdir(), 'quillora-memory-'));
+  try {
+    const env = (name: string) => ({
+      DATA_DIR: join(work, name),
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: '',
+      ...(existsSync(appDist) ? { STATIC_DIR: appDist } : {}),
+    });
+    await mkdir(join(work, 'peer'), { recursive: true });
+    const rows: Record<string, { rss: number[]; start: number[] }> = {
+      'server, built (npm start)': { rss: [], start: [] },
+      'server through tsx': { rss: [], start: [] },
+      'bare Node, same drivers': { rss: [], start: [] },
+    };
+    const record = (name: string, figures: { rss: number; startMs: number }) => {
+      rows[name]?.rss.push(figures.rss);
+      rows[name]?.start.push(figures.startMs);
+    };
+    for (let run = 0; run < RUNS; run++) {
+      record(
+        'server, built (npm start)',
+        await idleRss([builtMain], env(`built-${run}`), serverDir),
+      );
+      record(
+        'server through tsx',
+        await idleRss(['--import', 'tsx', sourceMain], env(`tsx-${run}`), serverDir),
+      );
+      record(
+        'bare Node, same drivers',
+        await idleRss(
+          ['--input-type=module', '-e', PEER],
+          { PEER_DB: join(work, 'peer', `peer-${run}.db`) },
+          serverDir,
+        ),
+      );
+    }
+    const peer = median(rows['bare Node, same drivers']!.rss);
+    const table = Object.entries(rows).map(([name, figures]) => ({
+      process: name,
+      'idle RSS MB': Number((median(figures.rss) / 1024 / 1024).toFixed(1)),
+      'start ms': Math.round(median(figures.start)),
+      'RSS / bare': Number((median(figures.rss) / peer).toFixed(2)),
+    }));
+    console.log(
+      `\nServer memory when idle (${SETTLE_MS / 1000} s after ready, median of ${RUNS}); goal: built ≤ 1.3× bare`,
+    );
+    console.table(table);
+    await mkdir(resultsDir, { recursive: true });
+    await writeFile(
+      join(resultsDir, 'server-memory.json'),
+      `${JSON.stringify({ node: process.version, runs: RUNS, rows: table }, null, 2)}\n`,
+    );
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+await main();
