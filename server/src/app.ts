@@ -11,6 +11,8 @@ import { installErrorHandling } from './http/errors';
 import { RequestLog } from './http/requestLog';
 import type { Clock } from './ledger/service';
 import { ledgerRoutes } from './ledger/routes';
+import { newsRoutes } from './news/routes';
+import { profileRoutes } from './profiles/routes';
 import { createServices } from './services';
 import { staticRoutes } from './static';
 
@@ -45,6 +47,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const services = createServices({ config, db, clock: deps.clock });
   await app.register(ledgerRoutes, { service: services.ledger });
   await app.register(contentRoutes, { documents: services.documents });
+  await app.register(profileRoutes, { service: services.profiles, files: services.files });
+  await app.register(newsRoutes, {
+    service: services.news,
+    files: services.files,
+    publicUrl: config.publicUrl,
+  });
 
   if (existsSync(config.staticDir)) {
     await app.register(staticRoutes, { root: config.staticDir });

@@ -7,6 +7,9 @@ import type { Database } from './db';
 import { createFileStore, type FileStore } from './files';
 import { LedgerService, type Clock } from './ledger/service';
 import { LedgerStore } from './ledger/store';
+import { NewsService } from './news/service';
+import { NewsStore } from './news/store';
+import { ProfileService } from './profiles/service';
 import { ProfileStore } from './profiles/store';
 
 export interface Services {
@@ -14,6 +17,8 @@ export interface Services {
   documents: DocumentStore;
   /** Photos, uploads and news pictures. */
   files: FileStore;
+  profiles: ProfileService;
+  news: NewsService;
 }
 
 export interface ServiceDeps {
@@ -25,9 +30,12 @@ export interface ServiceDeps {
 
 export function createServices({ config, db, clock }: ServiceDeps): Services {
   const profiles = new ProfileStore(db.kysely);
+  const files = createFileStore(config);
   return {
     ledger: new LedgerService(new LedgerStore(db.kysely), profiles, config.ledger, clock),
     documents: new DocumentStore(documentDirs(config)),
-    files: createFileStore(config),
+    files,
+    profiles: new ProfileService(profiles, files, clock),
+    news: new NewsService(new NewsStore(db.kysely), files, clock),
   };
 }

@@ -39,16 +39,20 @@ export async function runAdmin(argv: readonly string[], io: ConsoleIo = {}): Pro
   const err = io.stderr ?? ((line: string) => process.stderr.write(`${line}\n`));
   const commands = io.commands ?? allCommands;
 
-  const [name, ...rest] = argv;
+  // A command may be named by two words (`news add`); those are tried first.
+  const twoWords = argv.length >= 2 ? `${argv[0]} ${argv[1]}` : undefined;
+  const grouped = twoWords !== undefined && commands.some((c) => c.name === twoWords);
+  const [name, ...rest] = grouped ? [twoWords, ...argv.slice(2)] : argv;
   if (name === undefined || HELP_WORDS.has(name)) {
     if (rest.length > 0 && name !== undefined) {
-      const topic = commands.find((c) => c.name === rest[0]);
-      if (rest.length > 1) {
+      const topicName = rest.length === 2 ? `${rest[0]} ${rest[1]}` : rest[0];
+      const topic = commands.find((c) => c.name === topicName);
+      if (rest.length > 2 || (rest.length === 2 && !topic)) {
         err(`help takes at most one command name (${INVOCATION} help lists them)`);
         return EXIT_USAGE;
       }
       if (!topic) {
-        err(`Unknown command "${rest[0]}" (${INVOCATION} help lists the commands)`);
+        err(`Unknown command "${topicName}" (${INVOCATION} help lists the commands)`);
         return EXIT_USAGE;
       }
       for (const line of commandHelp(topic)) out(line);
