@@ -345,14 +345,17 @@ describe('changing and deleting a profile', () => {
 });
 
 describe('find friends', () => {
+  const tokens: Record<string, string> = {};
+  let rewardCounter = 0;
   async function seed(points: Record<string, number>) {
     const ids: Record<string, string> = {};
     for (const [label, amount] of Object.entries(points)) {
       server.advance(1000);
-      const rewardid = String(2000000 + Object.keys(ids).length);
+      const rewardid = String(2000000 + ++rewardCounter);
       const created = await create({ rewardid, name: label });
       expect(created.status).toBe(200);
       ids[label] = created.userid;
+      tokens[created.userid] = created.token!;
       if (amount > 0) {
         await server.db.kysely
           .insertInto('accounts')
@@ -384,6 +387,20 @@ describe('find friends', () => {
     expect(Object.keys(first.body[0]!).sort()).toEqual(
       ['about', 'city', 'college', 'image', 'instagram', 'name', 'subjects', 'userid'].sort(),
     );
+  });
+
+  it('ranks a new profile on the next page asked, and a removed one leaves no gap', async () => {
+    const ids = await seed({ a: 4, b: 3, c: 2, d: 1 });
+    expect((await page('1&pageSize=2')).body.map((p) => p.name)).toEqual(['a', 'b']);
+    const removed = await post(server, Endpoints.deleteUser, {
+      user_id: ids.b!,
+      token: tokens[ids.b!]!,
+    });
+    expect(removed.status).toBe(200);
+    expect((await page('1&pageSize=2')).body.map((p) => p.name)).toEqual(['a', 'c']);
+    expect((await page('2&pageSize=2')).body.map((p) => p.name)).toEqual(['d']);
+    await seed({ e: 0 });
+    expect((await page('2&pageSize=2')).body.map((p) => p.name)).toEqual(['d', 'e']);
   });
 
   it.each(['0', '-1', 'x', '1.5', '', '1&pageSize=0', '1&pageSize=51', '1&pageSize=ten'])(

@@ -13,7 +13,12 @@ export class NewsStore {
   }
 
   /** Adds an item at the end; its id. */
-  async add(item: { title: string; pictureKey: string; link: string; at: string }): Promise<number> {
+  async add(item: {
+    title: string;
+    pictureKey: string;
+    link: string;
+    at: string;
+  }): Promise<number> {
     return this.db.transaction().execute(async (tx) => {
       const last = await tx
         .selectFrom('news')

@@ -121,11 +121,29 @@ function sameTexts(row: ProfileRow, texts: ProfileTexts): boolean {
   return (Object.keys(texts) as Array<keyof ProfileTexts>).every((k) => row[k] === texts[k]);
 }
 
+/**
+ * How long a ranking is served before it is computed again in the
+ * background. Points change often and a ranking a few seconds old is fine; a
+ * profile created here is ranked before the next page is answered.
+ */
+export const RANKING_MAX_AGE_MS = 10_000;
+
+interface Ranking {
+  userids: readonly string[];
+  builtAt: number;
+}
+
 export class ProfileService {
+  private ranking: Ranking | undefined;
+  private building: Promise<Ranking> | undefined;
+  /** Bumped when a ranking goes stale at once; one computed before it is not kept. */
+  private generation = 0;
+
   constructor(
     private readonly store: ProfileStore,
     private readonly files: FileStore,
     private readonly now: Clock = () => new Date(),
+    private readonly rankingMaxAgeMs = RANKING_MAX_AGE_MS,
   ) {}
 
   /**
@@ -164,7 +182,10 @@ export class ProfileService {
         await this.files.remove(key);
         throw error;
       });
-    if (inserted) return token;
+    if (inserted) {
+      this.invalidateRanking();
+      return token;
+    }
     // Another request created it meanwhile: perhaps this very form sent twice.
     await this.files.remove(key);
     const winner = await this.store.find(userid);
@@ -214,6 +235,7 @@ export class ProfileService {
       await this.files.remove(key);
       throw new ProfileError('notFound', ProfileMessages.notFound);
     }
+    // Texts and photo do not move a profile in the ranking.
     if (previous !== null) await this.files.remove(previous);
   }
 
@@ -223,6 +245,7 @@ export class ProfileService {
     await this.checkOwner(id, token);
     const removed = await this.store.remove(id);
     if (!removed) throw new ProfileError('notFound', ProfileMessages.notFound);
+    this.dropFromRanking(id);
     if (removed.photoKey !== null) await this.files.remove(removed.photoKey);
   }
 
@@ -230,6 +253,7 @@ export class ProfileService {
   async removeByMaker(userid: string): Promise<boolean> {
     const removed = await this.store.remove(checkUserId(userid));
     if (!removed) return false;
+    this.dropFromRanking(userid);
     if (removed.photoKey !== null) await this.files.remove(removed.photoKey);
     return true;
   }
@@ -242,8 +266,63 @@ export class ProfileService {
     const offset = (page - 1) * pageSize;
     // Far past any real list: answer the empty page without asking the database.
     if (offset > 1_000_000_000) return [];
-    const rows = await this.store.rankedPage(offset, pageSize);
-    return rows.map(toRecord);
+    const ranking = await this.currentRanking();
+    const userids = ranking.userids.slice(offset, offset + pageSize);
+    const byId = new Map((await this.store.findMany(userids)).map((row) => [row.userid, row]));
+    // A profile removed by another server process since the ranking was built is left out.
+    return userids.flatMap((id) => {
+      const row = byId.get(id);
+      return row ? [toRecord(row)] : [];
+    });
+  }
+
+  /**
+   * Pages are cut from one ranking of every profile, so that page 2 goes on
+   * where page 1 ended and a page costs the same at any depth.
+   */
+  private async currentRanking(): Promise<Ranking> {
+    const ranking = this.ranking;
+    if (!ranking) return this.buildRanking();
+    if (performance.now() - ranking.builtAt > this.rankingMaxAgeMs) {
+      // Served as it is while a fresh one is computed.
+      this.buildRanking().catch(() => undefined);
+    }
+    return ranking;
+  }
+
+  private buildRanking(): Promise<Ranking> {
+    if (this.building) return this.building;
+    const generation = this.generation;
+    const builtAt = performance.now();
+    const building = this.store.rankedUserIds().then((userids) => {
+      const ranking = { userids, builtAt };
+      if (this.generation === generation) this.ranking = ranking;
+      return ranking;
+    });
+    this.building = building;
+    const clear = () => {
+      if (this.building === building) this.building = undefined;
+    };
+    building.then(clear, clear);
+    return building;
+  }
+
+  /** A removed profile leaves the ranking at once, so that no page comes out short. */
+  private dropFromRanking(userid: string): void {
+    if (this.ranking) {
+      this.ranking = {
+        ...this.ranking,
+        userids: this.ranking.userids.filter((id) => id !== userid),
+      };
+    }
+    // A ranking being computed may or may not hold it: compute again.
+    if (this.building) this.invalidateRanking();
+  }
+
+  private invalidateRanking(): void {
+    this.generation += 1;
+    this.ranking = undefined;
+    this.building = undefined;
   }
 
   newest(limit: number): Promise<ProfileRow[]> {

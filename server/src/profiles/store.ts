@@ -141,22 +141,26 @@ export class ProfileStore {
   }
 
   /**
-   * One page of every profile, ranked by the owner's points (highest first,
-   * no account counting as 0), ties to the newest profile. The one read of
-   * the ledger's accounts outside the ledger: ranking and paging must happen
-   * in one query, and it only reads.
+   * Every user ID, ranked by the owner's points (highest first, no account
+   * counting as 0), ties to the newest profile. The one read of the ledger's
+   * accounts outside the ledger: the ranking needs both in one query, and it
+   * only reads.
    */
-  async rankedPage(offset: number, limit: number): Promise<ProfileRow[]> {
-    return this.db
+  async rankedUserIds(): Promise<string[]> {
+    const rows = await this.db
       .selectFrom('profiles')
       .leftJoin('accounts', 'accounts.reward_id', 'profiles.rewardid')
-      .selectAll('profiles')
+      .select('profiles.userid')
       .orderBy(sql`coalesce(accounts.points, 0)`, 'desc')
       .orderBy('profiles.created_at', 'desc')
       .orderBy('profiles.userid', 'desc')
-      .limit(limit)
-      .offset(offset)
       .execute();
+    return rows.map((row) => row.userid);
+  }
+
+  async findMany(userids: readonly string[]): Promise<ProfileRow[]> {
+    if (userids.length === 0) return [];
+    return this.db.selectFrom('profiles').selectAll().where('userid', 'in', userids).execute();
   }
 
   /** The newest profiles first, for the maker's console. */
