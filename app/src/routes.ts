@@ -77,6 +77,31 @@ export const routes = {
   hindi_Tb: page(() => import('./study/Textbook/hindi_Tb').then((m) => m.hindi_Tb)),
   marathi_tb: page(() => import('./study/Textbook/marathi_tb').then((m) => m.marathi_tb)),
   Geography_Tb: page(() => import('./study/Textbook/Geography_Tb').then((m) => m.Geography_Tb)),
+
+  // Community
+  CommunityHomePage: page(() =>
+    import('./community/CommunityHomePage').then((m) => m.CommunityHomePage),
+  ),
+  ProfileRequiredDialog: dialog(() =>
+    import('./community/ProfileRequiredDialog').then((m) => m.ProfileRequiredDialog),
+  ),
+  /** The profile form's own frame; opened by name alone, also by the profile prompt. */
+  ProfileFormApp: page(() => import('./community/ProfileFormApp').then((m) => m.ProfileFormApp)),
+  UserIdCheckPopup: dialog(
+    () => import('./community/UserIdCheckPopup').then((m) => m.UserIdCheckPopup),
+    { barrierDismissible: false },
+  ),
+  ProfileListPage: page(() => import('./community/ProfileListPage').then((m) => m.ProfileListPage)),
+  RewardIdMissingDialog: dialog(() =>
+    import('./community/ProfileCardDialogs').then((m) => m.RewardIdMissingDialog),
+  ),
+  InsufficientPointsDialog: dialog(() =>
+    import('./community/ProfileCardDialogs').then((m) => m.InsufficientPointsDialog),
+  ),
+  EditProfilePage: page(() => import('./community/EditProfilePage').then((m) => m.EditProfilePage)),
+  DeleteAccountPage: page(() =>
+    import('./community/DeleteAccountPage').then((m) => m.DeleteAccountPage),
+  ),
 } as const;
 
 type Routes = typeof routes;

@@ -19,6 +19,8 @@ const shareText = (rewardId: string) =>
 const registered: string[] = [];
 const unexpected: string[] = [];
 const server = setupServer(
+  // The news strip asks on every opening; an empty list shows no strip.
+  mock.get(`http://backend.test${Endpoints.news}`, () => HttpResponse.json([])),
   mock.all('http://backend.test/*', ({ request }) => {
     unexpected.push(request.url);
     return new HttpResponse(null, { status: 404 });
@@ -125,6 +127,7 @@ describe('MyHomePage menu', () => {
     ['Old Papers', 'Question_Papers'],
     ['Solved Papers', 'Practice_papers'],
     ['Paper Pattern', 'Syllabus'],
+    ['Find Friends', 'CommunityHomePage'],
   ])('"%s" pushes %s and back returns home', async (label, route) => {
     const { user, pressBack } = show(stored());
     await user.click(screen.getByRole('button', { name: label }));
@@ -138,7 +141,7 @@ describe('MyHomePage menu', () => {
     expect(screen.getByRole('heading', { name: 'Quillora' })).toBeVisible();
   });
 
-  it.each(['Upload Notes', 'IMP Files', 'Practical', 'Earn Points', 'Find Friends'])(
+  it.each(['Upload Notes', 'IMP Files', 'Practical', 'Earn Points'])(
     '"%s" says it comes in the next update and stays home',
     async (label) => {
       const { user } = show(stored());

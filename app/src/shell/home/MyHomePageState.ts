@@ -82,7 +82,12 @@ export class MyHomePageState extends ScreenState {
     void pushRoute(this.ctx.navigator, card.route);
   }
 
-  /** Earn points and find friends arrive with the points and community pages. */
+  /** "Find Friends": the community's menu. */
+  findFriends(): void {
+    void pushRoute(this.ctx.navigator, 'CommunityHomePage');
+  }
+
+  /** Earn points arrives with the points pages. */
   comingSoon(): void {
     this.ctx.messages.show({ text: COMING_SOON, severity: 'info' });
   }
