@@ -84,9 +84,13 @@ export class ProfileFormState extends ScreenState {
     const stored = await this.ctx.platform.preferences.getString(USER_ID_KEY);
     if (!stored || !this.mounted) return;
     // On the next turn, once the form is on screen.
-    this.startTimer(0, () => {
-      void showRouteDialog(this.ctx.navigator, 'UserIdCheckPopup', { userId: stored });
-    });
+    this.startTimer(0, () => void this._blockWithPopup(stored));
+  }
+
+  private async _blockWithPopup(userId: string): Promise<void> {
+    const choice = await showRouteDialog(this.ctx.navigator, 'UserIdCheckPopup', { userId });
+    // The form is the only page of its frame: popping it closes the frame too.
+    if (choice === 'cancel' && this.mounted) this.ctx.navigator.pop();
   }
 
   async _showImagePicker(): Promise<void> {

@@ -18,11 +18,8 @@ export interface UserIdCheckPopupProps {
 export function UserIdCheckPopup({ userId }: UserIdCheckPopupProps) {
   const navigator = useNavigator();
   useWillPop(() => false);
-  const cancel = () => {
-    navigator.pop();
-    // The form is the root of its frame, so this pops the frame.
-    void navigator.maybePop();
-  };
+  // The form closes itself when it hears "cancel".
+  const cancel = () => navigator.pop('cancel');
   return (
     // A black layer at half opacity over the whole screen, on top of the scrim.
     <Box
