@@ -72,9 +72,12 @@ it('widens the entry reasons for purchases and keeps every earlier entry and id'
   const before = await db.kysely.selectFrom('entries').selectAll().orderBy('id').execute();
 
   const result = await migrateToLatest(db);
-  expect(result.results?.map((r) => [r.migrationName, r.status])).toEqual([
-    ['0002_purchase_entries', 'Success'],
-  ]);
+  // 0002 runs first; later migrations follow it.
+  expect(result.results?.[0]).toMatchObject({
+    migrationName: '0002_purchase_entries',
+    status: 'Success',
+  });
+  expect(result.results?.every((r) => r.status === 'Success')).toBe(true);
   expect(await db.kysely.selectFrom('entries').selectAll().orderBy('id').execute()).toEqual(before);
 
   const insert = (reason: string) =>

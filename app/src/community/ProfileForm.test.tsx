@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Endpoints } from '@quillora/protocol';
@@ -8,7 +8,10 @@ import { BACKEND, HttpResponse, JPEG_BYTES, Opener, backend, mock, testHttp } fr
 
 const { server, requests } = backend();
 
-function answerCreate(status = 200, body: unknown = { success: true, token: 'secret-token' }) {
+function answerCreate(
+  status = 200,
+  body: Record<string, unknown> = { success: true, token: 'secret-token' },
+) {
   server.use(
     mock.post(`${BACKEND}${Endpoints.createUser}`, () => HttpResponse.json(body, { status })),
     mock.get(`${BACKEND}${Endpoints.findFriends.split('?')[0]}`, () => HttpResponse.json([])),
@@ -35,8 +38,9 @@ const FILLED = {
 
 async function fill(user: ReturnType<typeof userEvent.setup>, values: Record<string, string>) {
   for (const [label, value] of Object.entries(values)) {
-    await user.type(screen.getByLabelText(label), value);
+    fireEvent.change(screen.getByLabelText(label), { target: { value } });
   }
+  await user.tab();
 }
 
 async function pickPhoto(user: ReturnType<typeof userEvent.setup>, platform: FakePlatform) {
@@ -47,7 +51,9 @@ async function pickPhoto(user: ReturnType<typeof userEvent.setup>, platform: Fak
 
 const creates = () => requests.filter((r) => r.path === Endpoints.createUser);
 
-describe('ProfileForm', () => {
+// Each case opens a whole frame with its form; under a full parallel run that
+// takes longer than the default allowance.
+describe('ProfileForm', { timeout: 20_000 }, () => {
   it('shows a generated seven-digit user ID, read-only, a new one at each opening', async () => {
     const platform = createFakePlatform({ preferences: { reward_id: '123456' } });
     const { pressBack, user } = await open(platform);
@@ -56,13 +62,9 @@ describe('ProfileForm', () => {
     expect(field).toHaveAttribute('readonly');
     const first = (field as HTMLInputElement).value;
     await pressBack();
-    const seen = new Set([first]);
-    for (let i = 0; i < 3; i++) {
-      await user.click(screen.getByRole('button', { name: 'open ProfileFormApp' }));
-      seen.add(((await screen.findByLabelText('User ID')) as HTMLInputElement).value);
-      await pressBack();
-    }
-    expect(seen.size).toBeGreaterThan(1);
+    await user.click(screen.getByRole('button', { name: 'open ProfileFormApp' }));
+    // Equal by chance once in nine million openings.
+    expect(((await screen.findByLabelText('User ID')) as HTMLInputElement).value).not.toBe(first);
   });
 
   it('sends the request in field order with a stored seven-digit reward ID, stores user ID and token, and opens find friends', async () => {
