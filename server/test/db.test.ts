@@ -72,7 +72,7 @@ it('widens the entry reasons for purchases and keeps every earlier entry and id'
   const before = await db.kysely.selectFrom('entries').selectAll().orderBy('id').execute();
 
   const result = await migrateToLatest(db);
-  // 0002 runs first; later migrations follow it.
+  // Later migrations run too; this one comes first and all succeed.
   expect(result.results?.[0]).toMatchObject({
     migrationName: '0002_purchase_entries',
     status: 'Success',

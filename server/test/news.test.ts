@@ -172,12 +172,21 @@ describe('profiles in the console', () => {
     expect(listed.stdout).toHaveLength(1);
     expect(listed.stdout[0]).toMatch(/^1234567 .*@ravi_1.*Ravi.*Nashik/);
 
+    const { image } = (
+      await server.app.inject({
+        method: 'POST',
+        url: Endpoints.fetchUser,
+        payload: { user_id: '1234567' },
+      })
+    ).json() as { image: string };
+    const photoPath = Endpoints.profilePictures + image;
+    expect((await server.app.inject({ url: photoPath })).statusCode).toBe(200);
+
     expect(await admin('profiles', 'remove', '123')).toMatchObject({ code: 2 });
     expect(await admin('profiles', 'remove', '1234567')).toMatchObject({ code: 0 });
     expect(await admin('profiles', 'remove', '1234567')).toMatchObject({ code: 1 });
     expect((await admin('profiles', 'list')).stdout).toEqual(['No profiles.']);
-    const photos = await server.db.kysely.selectFrom('profiles').selectAll().execute();
-    expect(photos).toEqual([]);
+    expect((await server.app.inject({ url: photoPath })).statusCode).toBe(404);
     expect(await admin('profiles', 'list', '--limit', '0')).toMatchObject({ code: 2 });
   });
 });

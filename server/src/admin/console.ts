@@ -39,20 +39,23 @@ export async function runAdmin(argv: readonly string[], io: ConsoleIo = {}): Pro
   const err = io.stderr ?? ((line: string) => process.stderr.write(`${line}\n`));
   const commands = io.commands ?? allCommands;
 
-  // A command may be named by two words (`news add`); those are tried first.
-  const twoWords = argv.length >= 2 ? `${argv[0]} ${argv[1]}` : undefined;
-  const grouped = twoWords !== undefined && commands.some((c) => c.name === twoWords);
-  const [name, ...rest] = grouped ? [twoWords, ...argv.slice(2)] : argv;
+  // A command may be two words ("uploads list"); the longer name wins.
+  const pair = argv.length >= 2 ? `${argv[0]} ${argv[1]}` : undefined;
+  const twoWords = pair !== undefined && commands.some((c) => c.name === pair);
+  const [name, ...rest] = twoWords ? [pair, ...argv.slice(2)] : argv;
   if (name === undefined || HELP_WORDS.has(name)) {
     if (rest.length > 0 && name !== undefined) {
-      const topicName = rest.length === 2 ? `${rest[0]} ${rest[1]}` : rest[0];
+      const topicName =
+        rest.length === 2 && commands.some((c) => c.name === rest.join(' '))
+          ? rest.join(' ')
+          : rest[0];
       const topic = commands.find((c) => c.name === topicName);
-      if (rest.length > 2 || (rest.length === 2 && !topic)) {
+      if (rest.length > (topicName?.includes(' ') ? 2 : 1)) {
         err(`help takes at most one command name (${INVOCATION} help lists them)`);
         return EXIT_USAGE;
       }
       if (!topic) {
-        err(`Unknown command "${topicName}" (${INVOCATION} help lists the commands)`);
+        err(`Unknown command "${rest[0]}" (${INVOCATION} help lists the commands)`);
         return EXIT_USAGE;
       }
       for (const line of commandHelp(topic)) out(line);
