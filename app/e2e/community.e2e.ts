@@ -122,3 +122,52 @@ test('a student makes a profile with a photo, finds it in Find Friends, and reve
   await friend.getByRole('button', { name: 'Instagram' }).click();
   await expect(page.getByRole('dialog', { name: 'Insufficient Points' })).toBeVisible();
 });
+
+test('the news strip shows the banners in order, advances every 4 s and wraps to the first', async ({
+  page,
+}) => {
+  // The news comes from the maker's console; this browser test answers it
+  // itself with three banners whose pictures differ in colour.
+  const colors = ['#cc2222', '#22aa22', '#2222cc'];
+  const pictures = await Promise.all(colors.map((c) => jpeg(c, 640, 360)));
+  await page.route('**/tarvo/News/news.php', (route) =>
+    route.fulfill({
+      json: colors.map((_, i) => ({
+        thumbnail_url: `${new URL(route.request().url()).origin}/e2e-news/${i}.jpg`,
+        title: `News ${i + 1}`,
+        button_link: `https://news.example/${i + 1}`,
+      })),
+    }),
+  );
+  await page.route('**/e2e-news/*.jpg', (route) => {
+    const index = Number(/(\d)\.jpg$/.exec(route.request().url())![1]);
+    return route.fulfill({ contentType: 'image/jpeg', body: pictures[index]! });
+  });
+  await openAtHome(page);
+  const home = currentRoute(page);
+  const banners = home.getByRole('button', { name: /^News \d$/ });
+  await expect(banners).toHaveCount(3);
+
+  /** The banner whose centre is nearest the strip's centre. */
+  const centred = () =>
+    home.getByTestId('news-strip').evaluate((strip) => {
+      const box = strip.getBoundingClientRect();
+      const middle = box.left + box.width / 2;
+      const slides = [...strip.querySelectorAll('[aria-roledescription="slide"] button')];
+      const distance = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return Math.abs(r.left + r.width / 2 - middle);
+      };
+      return slides
+        .reduce((a, b) => (distance(b) < distance(a) ? b : a))
+        .getAttribute('aria-label');
+    });
+
+  await expect.poll(centred).toBe('News 1');
+  // Checked halfway between two advances, once each glide has settled.
+  await page.clock.runFor(2000);
+  for (const next of ['News 2', 'News 3', 'News 1', 'News 2']) {
+    await page.clock.runFor(4000);
+    await expect.poll(centred).toBe(next);
+  }
+});
