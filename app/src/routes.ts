@@ -146,6 +146,30 @@ export const routes = {
     () => import('./shell/NoInternetDialog').then((m) => m.NoInternetDialog),
     { barrierDismissible: false },
   ),
+  // Community
+  CommunityHomePage: page(() =>
+    import('./community/CommunityHomePage').then((m) => m.CommunityHomePage),
+  ),
+  ProfileRequiredDialog: dialog(() =>
+    import('./community/ProfileRequiredDialog').then((m) => m.ProfileRequiredDialog),
+  ),
+  /** The profile form's own frame; opened by name alone, also by the profile prompt. */
+  ProfileFormApp: page(() => import('./community/ProfileFormApp').then((m) => m.ProfileFormApp)),
+  UserIdCheckPopup: dialog(
+    () => import('./community/UserIdCheckPopup').then((m) => m.UserIdCheckPopup),
+    { barrierDismissible: false },
+  ),
+  ProfileListPage: page(() => import('./community/ProfileListPage').then((m) => m.ProfileListPage)),
+  RewardIdMissingDialog: dialog(() =>
+    import('./community/ProfileCardDialogs').then((m) => m.RewardIdMissingDialog),
+  ),
+  ContactInsufficientPointsDialog: dialog(() =>
+    import('./community/ProfileCardDialogs').then((m) => m.InsufficientPointsDialog),
+  ),
+  EditProfilePage: page(() => import('./community/EditProfilePage').then((m) => m.EditProfilePage)),
+  DeleteAccountPage: page(() =>
+    import('./community/DeleteAccountPage').then((m) => m.DeleteAccountPage),
+  ),
 } as const;
 
 type Routes = typeof routes;

@@ -91,3 +91,16 @@ export interface PrivacyReply {
   termsAndConditions: string;
   privacyPolicy: string;
 }
+
+/** The reply of a created profile: the owner's secret for later changes. */
+export interface CreateProfileReply {
+  success: true;
+  token: string;
+}
+
+/** One banner of the news strip. */
+export interface NewsRecord {
+  thumbnail_url: string;
+  title: string;
+  button_link: string;
+}

@@ -18,6 +18,8 @@ import type { Clock } from './ledger/service';
 import { ledgerRoutes } from './ledger/routes';
 import { practicalRoutes } from './practicals/routes';
 import { noticeRoutes } from './notices/routes';
+import { newsRoutes } from './news/routes';
+import { profileRoutes } from './profiles/routes';
 import { createServices } from './services';
 import { staticRoutes } from './static';
 import { uploadRoutes } from './uploads/routes';
@@ -80,6 +82,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(uploadRoutes, { service: services.uploads, publicUrl: config.publicUrl });
   await app.register(contactRoutes, { service: services.contact });
   await app.register(noticeRoutes, { notices: services.notices, terms: services.terms });
+  await app.register(profileRoutes, { service: services.profiles, files: services.files });
+  await app.register(newsRoutes, {
+    service: services.news,
+    files: services.files,
+    publicUrl: config.publicUrl,
+  });
 
   if (existsSync(config.staticDir)) {
     await app.register(staticRoutes, { root: config.staticDir });

@@ -14,6 +14,9 @@ import { LedgerStore } from './ledger/store';
 import { NoticeService } from './notices/service';
 import { NoticeStore } from './notices/store';
 import { TermsTexts } from './notices/terms';
+import { NewsService } from './news/service';
+import { NewsStore } from './news/store';
+import { ProfileService } from './profiles/service';
 import { ProfileStore } from './profiles/store';
 import { UploadService } from './uploads/service';
 import { UploadStore } from './uploads/store';
@@ -29,6 +32,8 @@ export interface Services {
   contact: ContactService;
   notices: NoticeService;
   terms: TermsTexts;
+  profiles: ProfileService;
+  news: NewsService;
 }
 
 export interface ServiceDeps {
@@ -70,5 +75,7 @@ export function createServices({ config, db, clock }: ServiceDeps): Services {
       clock,
     ),
     terms: new TermsTexts([config.contentDir, defaultContentDir]),
+    profiles: new ProfileService(profiles, files, clock),
+    news: new NewsService(new NewsStore(db.kysely), files, clock),
   };
 }

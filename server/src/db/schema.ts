@@ -34,10 +34,38 @@ export interface ReferralsTable {
   created_at: string;
 }
 
-/** Community profiles: only the link from a user ID to its reward ID so far. */
+/** Community profiles; `rewardid` links a profile to its owner's points. */
 export interface ProfilesTable {
   userid: string;
   rewardid: string | null;
+  created_at: string;
+  name: ColumnType<string, string | undefined, string>;
+  college: ColumnType<string, string | undefined, string>;
+  city: ColumnType<string, string | undefined, string>;
+  subjects: ColumnType<string, string | undefined, string>;
+  about: ColumnType<string, string | undefined, string>;
+  instagram: ColumnType<string, string | undefined, string>;
+  /** The photo's FileStore key. */
+  photo_key: string | null;
+  /** SHA-256 (hex) of the photo bytes as uploaded, before re-encoding. */
+  photo_digest: string | null;
+}
+
+/** Owner secrets of profiles, only as SHA-256 hashes. */
+export interface ProfileTokensTable {
+  token_hash: string;
+  userid: string;
+  created_at: string;
+}
+
+/** The news strip's banners, shown in `position` order. */
+export interface NewsTable {
+  id: Generated<number>;
+  title: string;
+  picture_key: string;
+  /** An https address. */
+  link: string;
+  position: number;
   created_at: string;
 }
 
@@ -110,6 +138,8 @@ export interface Tables {
   update_notice: UpdateNoticeTable;
   idempotency_keys: IdempotencyKeysTable;
   verified_rewards: VerifiedRewardsTable;
+  profile_tokens: ProfileTokensTable;
+  news: NewsTable;
 }
 
 export type Entry = Selectable<EntriesTable>;

@@ -310,7 +310,10 @@ export class LedgerService {
   private async checkReferralCaps(tx: LedgerStore, rewardId: string, now: Date): Promise<void> {
     const { daily = 0, total = 0 } = this.policy.referrals ?? {};
     const texts = LedgerTexts.referral;
-    if (daily > 0 && (await tx.countReferralsSince(rewardId, startOfDayIn(now, this.limits.dayZone))) > daily) {
+    if (
+      daily > 0 &&
+      (await tx.countReferralsSince(rewardId, startOfDayIn(now, this.limits.dayZone))) > daily
+    ) {
       throw new ReferralRefused(texts.dailyCap(daily));
     }
     if (total > 0 && (await tx.countReferralsSince(rewardId, undefined)) > total) {

@@ -1,6 +1,28 @@
 // The profiles' queries. Other domains read profiles only through this store.
-import type { Kysely } from 'kysely';
-import type { Tables } from '../db/schema';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import type { ProfilesTable, Tables } from '../db/schema';
+
+export type ProfileRow = Selectable<ProfilesTable>;
+
+export interface ProfileTexts {
+  name: string;
+  college: string;
+  city: string;
+  subjects: string;
+  about: string;
+  instagram: string;
+}
+
+export interface NewProfile extends ProfileTexts {
+  userid: string;
+  rewardid: string | null;
+  photoKey: string;
+  photoDigest: string;
+  tokenHash: string;
+  at: string;
+}
+
+type Db = Kysely<Tables> | Transaction<Tables>;
 
 export class ProfileStore {
   constructor(private readonly db: Kysely<Tables>) {}
@@ -25,4 +47,145 @@ export class ProfileStore {
       .executeTakeFirst();
     return row !== undefined;
   }
+
+  async find(userid: string): Promise<ProfileRow | undefined> {
+    return this.db
+      .selectFrom('profiles')
+      .selectAll()
+      .where('userid', '=', userid)
+      .executeTakeFirst();
+  }
+
+  /**
+   * Inserts the profile and its first token; false (and nothing written) when
+   * the user ID is taken, also by a request racing this one.
+   */
+  async insert(profile: NewProfile): Promise<boolean> {
+    return this.db.transaction().execute(async (tx) => {
+      const inserted = await tx
+        .insertInto('profiles')
+        .values({
+          userid: profile.userid,
+          rewardid: profile.rewardid,
+          created_at: profile.at,
+          name: profile.name,
+          college: profile.college,
+          city: profile.city,
+          subjects: profile.subjects,
+          about: profile.about,
+          instagram: profile.instagram,
+          photo_key: profile.photoKey,
+          photo_digest: profile.photoDigest,
+        })
+        .onConflict((oc) => oc.column('userid').doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) return false;
+      await addToken(tx, profile.userid, profile.tokenHash, profile.at);
+      return true;
+    });
+  }
+
+  /** Another token for an existing profile (a retried creation). */
+  async addToken(userid: string, tokenHash: string, at: string): Promise<void> {
+    await addToken(this.db, userid, tokenHash, at);
+  }
+
+  async hasToken(userid: string, tokenHash: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('profile_tokens')
+      .select('userid')
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    return row?.userid === userid;
+  }
+
+  /**
+   * Replaces the texts and the photo; the previous photo key, or undefined
+   * when the profile is gone.
+   */
+  async update(
+    userid: string,
+    texts: ProfileTexts,
+    photoKey: string,
+    photoDigest: string,
+  ): Promise<string | null | undefined> {
+    return this.db.transaction().execute(async (tx) => {
+      const before = await tx
+        .selectFrom('profiles')
+        .select('photo_key')
+        .where('userid', '=', userid)
+        .executeTakeFirst();
+      if (!before) return undefined;
+      await tx
+        .updateTable('profiles')
+        .set({ ...texts, photo_key: photoKey, photo_digest: photoDigest })
+        .where('userid', '=', userid)
+        .execute();
+      return before.photo_key;
+    });
+  }
+
+  /** Removes the profile and its tokens; its photo key, or undefined when there was none. */
+  async remove(userid: string): Promise<{ photoKey: string | null } | undefined> {
+    return this.db.transaction().execute(async (tx) => {
+      const row = await tx
+        .selectFrom('profiles')
+        .select('photo_key')
+        .where('userid', '=', userid)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      await tx.deleteFrom('profile_tokens').where('userid', '=', userid).execute();
+      await tx.deleteFrom('profiles').where('userid', '=', userid).execute();
+      return { photoKey: row.photo_key };
+    });
+  }
+
+  /**
+   * Every user ID, ranked by the owner's points (highest first, no account
+   * counting as 0), ties to the newest profile. The one read of the ledger's
+   * accounts outside the ledger: the ranking needs both in one query, and it
+   * only reads.
+   */
+  async rankedUserIds(): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('profiles')
+      .leftJoin('accounts', 'accounts.reward_id', 'profiles.rewardid')
+      .select('profiles.userid')
+      .orderBy(sql`coalesce(accounts.points, 0)`, 'desc')
+      .orderBy('profiles.created_at', 'desc')
+      .orderBy('profiles.userid', 'desc')
+      .execute();
+    return rows.map((row) => row.userid);
+  }
+
+  async findMany(userids: readonly string[]): Promise<ProfileRow[]> {
+    if (userids.length === 0) return [];
+    return this.db.selectFrom('profiles').selectAll().where('userid', 'in', userids).execute();
+  }
+
+  /** The newest profiles first, for the maker's console. */
+  async newest(limit: number): Promise<ProfileRow[]> {
+    return this.db
+      .selectFrom('profiles')
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('userid', 'desc')
+      .limit(limit)
+      .execute();
+  }
+
+  async count(): Promise<number> {
+    const row = await this.db
+      .selectFrom('profiles')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+}
+
+async function addToken(db: Db, userid: string, tokenHash: string, at: string): Promise<void> {
+  await db
+    .insertInto('profile_tokens')
+    .values({ token_hash: tokenHash, userid, created_at: at })
+    .execute();
 }

@@ -23,6 +23,8 @@ const server = setupServer(
   mock.get(`http://backend.test${Endpoints.update}`, () =>
     HttpResponse.json({ version: '1.0.0', updateUrl: '', popupTitle: '', popupDescription: '' }),
   ),
+  // The news strip asks on every opening; an empty list shows no strip.
+  mock.get(`http://backend.test${Endpoints.news}`, () => HttpResponse.json([])),
   mock.all('http://backend.test/*', ({ request }) => {
     unexpected.push(request.url);
     return new HttpResponse(null, { status: 404 });
@@ -135,6 +137,7 @@ describe('MyHomePage menu', () => {
     ['Practical', 'PracticalSolutions'],
     ['Upload Notes', 'FileUploader'],
     ['IMP Files', 'uploadfiles_category'],
+    ['Find Friends', 'CommunityHomePage'],
   ])('"%s" pushes %s and back returns home', async (label, route) => {
     const { user, pressBack } = show(stored());
     await user.click(screen.getByRole('button', { name: label }));
@@ -147,16 +150,6 @@ describe('MyHomePage menu', () => {
     expect(document.querySelector(`[data-route="${route}"]`)).toBeNull();
     expect(screen.getByRole('heading', { name: 'Quillora' })).toBeVisible();
   });
-
-  it.each(['Find Friends'])(
-    '"%s" says it comes in the next update and stays home',
-    async (label) => {
-      const { user } = show(stored());
-      await user.click(screen.getByRole('button', { name: label }));
-      expect(await screen.findByText('Coming soon in the next update')).toBeVisible();
-      expect(document.querySelectorAll('[data-route-kind="page"]')).toHaveLength(2);
-    },
-  );
 
   it('shows the cards with their pictures, "Solved Papers" sharing the upload picture', () => {
     show(stored());

@@ -9,6 +9,7 @@ import { deepPurple } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
 import MenuIcon from '@mui/icons-material/Menu';
 import ShareIcon from '@mui/icons-material/Share';
+import { NewsCarousel } from '../../community/NewsCarousel';
 import { useIsRouteActive, useSystemBackInterceptor } from '../../navigation';
 import { useScreenState } from '../../screen';
 import { NavBar } from '../NavBar';
@@ -40,7 +41,7 @@ function _buildNewsButton(state: MyHomePageState) {
       <Button
         variant="contained"
         sx={{ ...purpleButtonSx, flex: 1, gap: '8px' }}
-        onClick={() => state.comingSoon()}
+        onClick={() => state.findFriends()}
       >
         <Box component="img" src="assets/images/people.gif" alt="" sx={{ width: 30 }} />
         <Typography component="span" sx={{ fontWeight: 'bold' }}>
@@ -114,7 +115,7 @@ export function MyHomePage(props: MyHomePageProps) {
           gap: '16px',
         }}
       >
-        <Box data-testid="news-carousel-slot" />
+        <NewsCarousel />
         {_buildNewsButton(state)}
         {_buildShareButton(state)}
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '20px' }}>

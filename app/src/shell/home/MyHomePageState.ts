@@ -131,7 +131,12 @@ export class MyHomePageState extends ScreenState {
     void pushRoute(this.ctx.navigator, 'RewardAdPage1');
   }
 
-  /** Find friends arrives with the community pages. */
+  /** "Find Friends": the community's menu. */
+  findFriends(): void {
+    void pushRoute(this.ctx.navigator, 'CommunityHomePage');
+  }
+
+  /** A card whose screen is not in the app yet. */
   comingSoon(): void {
     this.ctx.messages.show({ text: COMING_SOON, severity: 'info' });
   }

@@ -1,4 +1,4 @@
-import { useMessageBar, useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation';
 import { pushRoute } from '../../routes';
 import { PromptDialog } from '../../points/PromptDialog';
 
@@ -7,7 +7,6 @@ export const COFFEE_BREAK_TEXT =
 
 export function CreateAccountDialog(props: { message: string }) {
   const navigator = useNavigator();
-  const messages = useMessageBar();
   return (
     <PromptDialog
       image="assets/images/people.gif"
@@ -15,8 +14,8 @@ export function CreateAccountDialog(props: { message: string }) {
       message={props.message}
       confirm={{
         label: 'Create Profile',
-        // The profile form arrives with the community screens; the dialog stays open.
-        onPress: () => messages.show({ text: 'Coming soon in the next update', severity: 'info' }),
+        // The dialog stays open beneath the form.
+        onPress: () => void pushRoute(navigator, 'ProfileFormApp'),
       }}
       dismiss={{ label: 'baad me yaad dilana', onPress: () => navigator.pop() }}
     />

@@ -2,6 +2,7 @@
 // commands in its own file here and spreads them into this list.
 import type { Command } from '../registry';
 import { contentCommands } from './content';
+import { communityCommands } from './community';
 import { ledgerCommands } from './ledger';
 import { uploadCommands } from './uploads';
 import { messageCommands } from './messages';
@@ -15,4 +16,5 @@ export const commands: readonly Command[] = [
   ...messageCommands,
   ...updateCommands,
   ...maintenanceCommands,
+  ...communityCommands,
 ];

@@ -1,0 +1,97 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { orange, pink, purple } from '@mui/material/colors';
+import WhatshotIcon from '@mui/icons-material/Whatshot';
+import { photoUrl } from '../backend/profiles';
+import { useAppServices, useScreenState } from '../screen';
+import { ProfileCardState, type ProfileCardProps } from './ProfileCardState';
+
+/** A text of the profile; anything else shows as empty. */
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function ProfileCard(props: ProfileCardProps) {
+  const state = useScreenState((ctx) => new ProfileCardState(ctx, props));
+  state.setProps(props);
+  const { http } = useAppServices();
+  const { profile } = props;
+  const image = text(profile.image);
+  const name = text(profile.name);
+  return (
+    <Card sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', p: '12px' }}>
+      <Box
+        sx={{
+          width: 100,
+          height: 100,
+          flexShrink: 0,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          boxShadow: `0 0 12px 4px ${purple[300]}`,
+          bgcolor: purple[50],
+        }}
+      >
+        {image ? (
+          <Box
+            component="img"
+            src={photoUrl(http, image)}
+            alt={`Photo of ${name}`}
+            loading="lazy"
+            sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          />
+        ) : null}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
+        <Typography
+          component="h2"
+          sx={{ fontSize: 24, fontWeight: 'bold', fontFamily: 'Arial', overflowWrap: 'anywhere' }}
+        >
+          {name}
+        </Typography>
+        <Typography sx={{ fontSize: 16, fontStyle: 'italic', fontFamily: '"Times New Roman"' }}>
+          {text(profile.college)}
+        </Typography>
+        <Typography sx={{ fontSize: 18, fontFamily: 'Georgia', overflowWrap: 'anywhere' }}>
+          {text(profile.about)}
+        </Typography>
+        <Typography sx={{ fontSize: 16, fontFamily: 'Verdana' }}>
+          {'From ' + text(profile.city)}
+        </Typography>
+        <Button
+          variant="contained"
+          fullWidth
+          startIcon={<WhatshotIcon />}
+          onClick={() => void state._checkAndDeductPoints()}
+          sx={{
+            mt: '6px',
+            bgcolor: pink[400],
+            textTransform: 'none',
+            '&:hover': { bgcolor: pink[600] },
+          }}
+        >
+          Instagram
+        </Button>
+      </Box>
+      <Box
+        aria-label="Points"
+        sx={{
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: '2px',
+          px: '8px',
+          py: '4px',
+          borderRadius: '12px',
+          bgcolor: orange[500],
+          color: 'common.white',
+          fontWeight: 'bold',
+        }}
+      >
+        <WhatshotIcon sx={{ color: 'common.white', fontSize: 18 }} />
+        <span>{typeof profile.points === 'number' ? profile.points : 'Loading...'}</span>
+      </Box>
+    </Card>
+  );
+}

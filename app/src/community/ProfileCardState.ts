@@ -1,0 +1,99 @@
+import { ScreenState, type ScreenContext } from '../screen';
+import { PointsLedger, REWARD_ID_KEY } from '../backend/PointsLedger';
+import { errorText, type JsonObject } from '../backend/json';
+import { showRouteDialog } from '../routes';
+import { openEarnPoints } from './earnPoints';
+
+export const REVEAL_COST = 3;
+
+export interface ProfileCardProps {
+  profile: JsonObject;
+  /** Receives the viewer's balance after a reveal. */
+  onBalance: (balance: number) => void;
+}
+
+export type InsufficientPointsChoice = 'ok' | 'earn';
+
+export class ProfileCardState extends ScreenState {
+  private readonly ledger: PointsLedger;
+
+  constructor(
+    ctx: ScreenContext,
+    private props: ProfileCardProps,
+  ) {
+    super(ctx);
+    this.ledger = new PointsLedger({
+      http: ctx.http,
+      preferences: ctx.platform.preferences,
+      log: ctx.log,
+    });
+  }
+
+  setProps(props: ProfileCardProps): void {
+    this.props = props;
+  }
+
+  /** The paid reveal: 3 points of the viewer's balance, then the owner's Instagram page. */
+  async _checkAndDeductPoints(): Promise<void> {
+    const rewardId = await this.ctx.platform.preferences.getString(REWARD_ID_KEY);
+    if (!rewardId) {
+      await this._showError();
+      return;
+    }
+    try {
+      const balance = await this._fetchUserPoints(rewardId);
+      if (balance < REVEAL_COST) {
+        await this._showInsufficientPointsMessage();
+        return;
+      }
+      await this._deductPoints(rewardId);
+      void this._openInstagram();
+      this.props.onBalance(balance - REVEAL_COST);
+    } catch (error) {
+      // Reveal failures reach the debug log only.
+      this.ctx.log.log(errorText(error));
+    }
+  }
+
+  _fetchUserPoints(rewardId: string): Promise<number> {
+    return this.ledger.fetchBalance(rewardId, 'C');
+  }
+
+  async _deductPoints(rewardId: string): Promise<void> {
+    await this.ledger.debitPoints(rewardId, REVEAL_COST, 'A');
+  }
+
+  /** The owner's Instagram page, outside the app. */
+  get instagramUrl(): string {
+    return (
+      this.ctx.settings.instagramPrefix +
+      encodeURIComponent(String(this.props.profile.instagram ?? ''))
+    );
+  }
+
+  private async _openInstagram(): Promise<void> {
+    const url = this.instagramUrl;
+    const launcher = this.ctx.platform.urlLauncher;
+    try {
+      if (!(await launcher.canLaunch(url))) {
+        this.ctx.log.log(`Could not launch ${url}`);
+        return;
+      }
+      await launcher.launch(url, 'externalApplication');
+    } catch (error) {
+      this.ctx.log.log(`Could not launch ${url}: ${errorText(error)}`);
+    }
+  }
+
+  async _showError(): Promise<void> {
+    await showRouteDialog(this.ctx.navigator, 'RewardIdMissingDialog');
+  }
+
+  async _showInsufficientPointsMessage(): Promise<void> {
+    const choice = await showRouteDialog<
+      'ContactInsufficientPointsDialog',
+      InsufficientPointsChoice
+    >(this.ctx.navigator, 'ContactInsufficientPointsDialog');
+    if (choice === 'earn') openEarnPoints(this.ctx);
+  }
+}

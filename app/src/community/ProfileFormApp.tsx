@@ -1,0 +1,21 @@
+import { createTheme } from '@mui/material/styles';
+import { blue } from '@mui/material/colors';
+import { Frame } from '../navigation';
+import { ProfileForm } from './ProfileForm';
+
+const profileFormTheme = createTheme({
+  palette: { primary: { main: blue[500] } },
+  typography: { fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif' },
+});
+
+/** The profile form's own frame: theme, message bar and navigator. */
+export function ProfileFormApp() {
+  return (
+    <Frame
+      theme={profileFormTheme}
+      title="Profile Form"
+      home={<ProfileForm />}
+      homeName="ProfileForm"
+    />
+  );
+}

@@ -1,0 +1,134 @@
+import { ScreenState, type ScreenContext } from '../screen';
+import { PointsLedger, REWARD_ID_KEY } from '../backend/PointsLedger';
+import { errorText, type JsonObject } from '../backend/json';
+import { fetchFriendsPage, friendsOf } from '../backend/profiles';
+import { openEarnPoints } from './earnPoints';
+
+/** Scrolling this close to the end loads the next page. */
+export const LOAD_MORE_WITHIN = 200;
+export const PAGE_SIZE = 10;
+
+/** A profile's points for sorting: 0 until known. */
+function pointsOf(profile: JsonObject): number {
+  return typeof profile.points === 'number' ? profile.points : 0;
+}
+
+export class ProfileListPageState extends ScreenState {
+  profiles: JsonObject[] = [];
+  balance = 0;
+  rewardId: string | null = null;
+  loading = false;
+  hasMore = true;
+  page = 1;
+  readonly pageSize = PAGE_SIZE;
+  readonly ledger: PointsLedger;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+    this.ledger = new PointsLedger({
+      http: ctx.http,
+      preferences: ctx.platform.preferences,
+      log: ctx.log,
+    });
+  }
+
+  override initState(): void {
+    void this._fetchProfiles();
+    void this._initializeRewardIdAndFetchPoints();
+  }
+
+  /** The stored reward ID, or a new six-digit one kept only on this device. */
+  async _initializeRewardIdAndFetchPoints(): Promise<void> {
+    const preferences = this.ctx.platform.preferences;
+    try {
+      let rewardId = await preferences.getString(REWARD_ID_KEY);
+      if (!rewardId) {
+        rewardId = this.ledger.generateRewardId();
+        await preferences.setString(REWARD_ID_KEY, rewardId);
+      }
+      const known = rewardId;
+      this.setState(() => {
+        this.rewardId = known;
+      });
+      await this._fetchUserPoints();
+    } catch (error) {
+      this.ctx.log.log(`Error fetching user points: ${errorText(error)}`);
+    }
+  }
+
+  async _fetchUserPoints(): Promise<void> {
+    const points = await this.ledger.fetchBalance(this.rewardId ?? '', 'D');
+    if (points !== null) this._updateUserPoints(points);
+  }
+
+  /** Shows a balance; the cards call it after a reveal. */
+  _updateUserPoints(balance: number): void {
+    this.setState(() => {
+      this.balance = balance;
+    });
+  }
+
+  /** Scroll listener of the list: near the end, the next page. */
+  onScroll(offset: number, maxOffset: number): void {
+    if (offset >= maxOffset - LOAD_MORE_WITHIN && !this.loading && this.hasMore) {
+      void this._fetchProfiles();
+    }
+  }
+
+  async _fetchProfiles(): Promise<void> {
+    if (this.loading || !this.hasMore) return;
+    this.setState(() => {
+      this.loading = true;
+    });
+    try {
+      const reply = await fetchFriendsPage(this.ctx.http, this.page, this.pageSize);
+      if (reply.status !== 200) throw new Error('Failed to load profiles');
+      const received = friendsOf(reply.body);
+      // Every profile of the page at once; a lookup that fails in transport fails the page.
+      await Promise.all(received.map((profile) => this._complete(profile)));
+      if (!this.mounted) return;
+      this.setState(() => {
+        if (received.length < PAGE_SIZE) this.hasMore = false;
+        const known = new Set(this.profiles.map((p) => String(p.userid)));
+        const added = received.filter((p) => {
+          const id = String(p.userid);
+          if (known.has(id)) return false;
+          known.add(id);
+          return true;
+        });
+        this.profiles = [...this.profiles, ...added].sort((a, b) => pointsOf(b) - pointsOf(a));
+        this.page += 1;
+      });
+    } catch (error) {
+      this.ctx.log.log(`Error fetching profiles: ${errorText(error)}`);
+    } finally {
+      this.setState(() => {
+        this.loading = false;
+      });
+    }
+  }
+
+  /** Adds the owner's reward ID and points to one profile. */
+  private async _complete(profile: JsonObject): Promise<void> {
+    const rewardId = await this.ledger.lookupRewardId(String(profile.userid));
+    if (rewardId === null) {
+      profile.points = 0;
+      return;
+    }
+    profile.rewardid = rewardId;
+    profile.points = await this._fetchPoints(rewardId);
+  }
+
+  _fetchPoints(rewardId: string): Promise<number> {
+    return this.ledger.lookupPoints(rewardId);
+  }
+
+  earnPoints(): void {
+    openEarnPoints(this.ctx);
+  }
+
+  /** Entries of the list: the profiles, and a spinner while more may come. */
+  get entryCount(): number {
+    return this.profiles.length + (this.hasMore ? 1 : 0);
+  }
+}

@@ -1,0 +1,29 @@
+// The rules a profile's fields follow, shared so that the form tells the
+// student exactly what the server would refuse.
+
+/** Seven decimal digits. */
+export const USER_ID_PATTERN = /^\d{7}$/;
+
+/** Longest text of each field, in characters. */
+export const PROFILE_FIELD_LIMITS = {
+  name: 60,
+  college: 100,
+  city: 60,
+  subjects: 200,
+  about: 500,
+} as const;
+
+export type ProfileTextField = keyof typeof PROFILE_FIELD_LIMITS;
+
+/**
+ * An Instagram user name: 1 to 30 letters, digits, dots and underscores,
+ * optionally typed with a leading `@` (dropped when stored). It is appended
+ * to a web address, so nothing else may pass.
+ */
+export const INSTAGRAM_PATTERN = /^@?[A-Za-z0-9._]{1,30}$/;
+
+/** Largest photo accepted, in bytes. */
+export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
+
+/** Profiles per find-friends page: the app asks for 10, the server allows up to this. */
+export const MAX_PAGE_SIZE = 50;

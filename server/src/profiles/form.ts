@@ -1,0 +1,41 @@
+// Reads a profile's multipart form as it streams in: text fields, then the
+// photo, which is the one part held whole (up to the photo limit), because
+// it is decoded as a whole.
+import type { FastifyRequest } from 'fastify';
+import { ProfileError, type ProfileForm } from './service';
+
+const KNOWN_FIELDS = new Set([
+  'user_id',
+  'name',
+  'college',
+  'city',
+  'subjects',
+  'about',
+  'instagram',
+  'rewardid',
+  'token',
+]);
+
+export async function readProfileForm(request: FastifyRequest): Promise<ProfileForm> {
+  if (!request.isMultipart()) throw new ProfileError('invalid', 'Expected a multipart form');
+  const fields: Record<string, string> = {};
+  let photo: Buffer | undefined;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'image' || photo !== undefined) {
+        part.file.resume();
+        throw new ProfileError('invalid', `Unexpected file part ${JSON.stringify(part.fieldname)}`);
+      }
+      // Throws the 413 of the multipart limits past the photo limit.
+      photo = await part.toBuffer();
+      continue;
+    }
+    if (!KNOWN_FIELDS.has(part.fieldname)) continue;
+    if (part.valueTruncated) throw new ProfileError('invalid', `${part.fieldname} is too long`);
+    if (typeof part.value !== 'string') {
+      throw new ProfileError('invalid', `${part.fieldname} is not valid`);
+    }
+    fields[part.fieldname] = part.value;
+  }
+  return { fields, photo };
+}

@@ -1,0 +1,116 @@
+// The profile endpoints, field for field as the app speaks them, and the
+// photos under their stored names.
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Endpoints, MAX_PHOTO_BYTES } from '@quillora/protocol';
+import type { FileStore } from '../files';
+import { ErrorReply } from '../http/errors';
+import { routePath } from '../http/endpoints';
+import { CONTENT_TYPE_OF_EXTENSION } from '../pictures/pictures';
+import { readProfileForm } from './form';
+import {
+  CreatedReply,
+  DeleteBody,
+  DoneReply,
+  FriendsQuery,
+  PhotoParams,
+  ProfileListReply,
+  ProfileReply,
+  UserIdBody,
+} from './schemas';
+import { PHOTO_FOLDER, PHOTO_NAME_PATTERN, ProfileError, type ProfileService } from './service';
+
+export interface ProfileRoutesOptions {
+  service: ProfileService;
+  files: FileStore;
+}
+
+const STATUS_OF: Record<ProfileError['kind'], number> = {
+  invalid: 400,
+  picture: 415,
+  forbidden: 403,
+  notFound: 404,
+  conflict: 409,
+};
+
+/** Photo names change with every new photo, so a photo never changes. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRoutesOptions> = async (
+  app,
+  { service, files },
+) => {
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof ProfileError) {
+      return reply.code(STATUS_OF[error.kind]).send({ error: error.message });
+    }
+    throw error;
+  });
+
+  // Scoped to this plugin. The limits bound what is read; only the photo
+  // (the one file part) is held whole.
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 20, parts: 21, fieldSize: 4096 },
+  });
+
+  const errors = { 400: ErrorReply, 403: ErrorReply, 404: ErrorReply, 409: ErrorReply };
+
+  app.post(
+    Endpoints.createUser,
+    { schema: { response: { 200: CreatedReply, ...errors } } },
+    async (request) => {
+      const token = await service.create(await readProfileForm(request));
+      return { success: true, token } as const;
+    },
+  );
+
+  app.post(
+    Endpoints.fetchUser,
+    { schema: { body: UserIdBody, response: { 200: ProfileReply, ...errors } } },
+    async (request) => service.fetch(request.body.user_id),
+  );
+
+  app.post(
+    Endpoints.updateUser,
+    { schema: { response: { 200: DoneReply, ...errors } } },
+    async (request) => {
+      await service.update(await readProfileForm(request));
+      return { success: true } as const;
+    },
+  );
+
+  app.post(
+    Endpoints.deleteUser,
+    { schema: { body: DeleteBody, response: { 200: DoneReply, ...errors } } },
+    async (request) => {
+      await service.delete(request.body.user_id, request.body.token);
+      return { success: true } as const;
+    },
+  );
+
+  app.get(
+    routePath(Endpoints.findFriends),
+    { schema: { querystring: FriendsQuery, response: { 200: ProfileListReply, ...errors } } },
+    async (request) => service.page(request.query.page, request.query.pageSize),
+  );
+
+  app.get(
+    `${Endpoints.profilePictures}:name`,
+    { schema: { params: PhotoParams } },
+    async (request, reply) => {
+      const { name } = request.params;
+      const key = `${PHOTO_FOLDER}/${name}`;
+      const found = PHOTO_NAME_PATTERN.test(name) ? await files.stat(key) : null;
+      if (!found) return reply.code(404).send({ error: 'Photo not found' });
+      const extension = name.slice(name.lastIndexOf('.') + 1);
+      return reply
+        .headers({
+          'content-type': CONTENT_TYPE_OF_EXTENSION[extension] ?? 'application/octet-stream',
+          'content-length': String(found.size),
+          'cache-control': IMMUTABLE,
+          'x-content-type-options': 'nosniff',
+        })
+        .send(await files.read(key));
+    },
+  );
+};

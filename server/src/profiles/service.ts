@@ -1,0 +1,365 @@
+// The profiles' rules: what a user ID and each field may hold, the photo
+// (checked by its bytes, re-encoded, stored under a new name, the old one
+// removed), the owner's token, a creation retried after a lost reply, and
+// the ranking of find friends.
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  INSTAGRAM_PATTERN,
+  MAX_PAGE_SIZE,
+  PROFILE_FIELD_LIMITS,
+  USER_ID_PATTERN,
+  type ProfileRecord,
+  type ProfileTextField,
+} from '@quillora/protocol';
+import type { FileStore } from '../files';
+import { newFileKey } from '../files';
+import { REWARD_ID_PATTERN } from '../ledger/service';
+import { PictureError, reencodePicture } from '../pictures/pictures';
+import type { ProfileRow, ProfileStore, ProfileTexts } from './store';
+
+/** Photos are kept at most this wide and high. */
+export const PHOTO_SIZE = 512;
+export const PHOTO_FOLDER = 'photos';
+/** A stored photo's name as the app asks for it. */
+export const PHOTO_NAME_PATTERN = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
+
+const TEXT_FIELDS = ['name', 'college', 'city', 'subjects', 'about'] as const;
+
+export const ProfileMessages = {
+  badUserId: 'user_id must be 7 decimal digits',
+  missing: (field: string) => `${field} is required`,
+  tooLong: (field: string, max: number) => `${field} must be at most ${max} characters`,
+  badInstagram:
+    'instagram must be 1 to 30 letters, digits, dots or underscores (a leading @ is allowed)',
+  badRewardId: 'rewardid must be empty or 6 or 7 decimal digits',
+  noPhoto: 'image is required',
+  taken: 'This user ID already has a profile',
+  notFound: 'No profile with this user ID',
+  forbidden: 'This profile can only be changed from the device that created it',
+  badPage: 'page must be a whole number of at least 1',
+  badPageSize: `pageSize must be a whole number from 1 to ${MAX_PAGE_SIZE}`,
+} as const;
+
+export type ProfileErrorKind = 'invalid' | 'picture' | 'forbidden' | 'notFound' | 'conflict';
+
+export class ProfileError extends Error {
+  constructor(
+    readonly kind: ProfileErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ProfileError';
+  }
+}
+
+/** A profile form as the routes read it: text fields, and the photo's bytes when sent. */
+export interface ProfileForm {
+  fields: Readonly<Record<string, string>>;
+  photo: Buffer | undefined;
+}
+
+export type Clock = () => Date;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+function newToken(): string {
+  // 256 random bits; only its hash is kept.
+  return randomBytes(32).toString('base64url');
+}
+
+export function checkUserId(userid: string | undefined): string {
+  if (userid === undefined || !USER_ID_PATTERN.test(userid)) {
+    throw new ProfileError('invalid', ProfileMessages.badUserId);
+  }
+  return userid;
+}
+
+/** The six texts, checked; the Instagram user name without its `@`. */
+export function checkTexts(fields: Readonly<Record<string, string>>): ProfileTexts {
+  const texts: Partial<Record<ProfileTextField, string>> = {};
+  for (const field of TEXT_FIELDS) {
+    const value = fields[field];
+    if (value === undefined || value === '') {
+      throw new ProfileError('invalid', ProfileMessages.missing(field));
+    }
+    const max = PROFILE_FIELD_LIMITS[field];
+    if ([...value].length > max) {
+      throw new ProfileError('invalid', ProfileMessages.tooLong(field, max));
+    }
+    texts[field] = value;
+  }
+  const instagram = fields.instagram;
+  if (instagram === undefined || instagram === '') {
+    throw new ProfileError('invalid', ProfileMessages.missing('instagram'));
+  }
+  if (!INSTAGRAM_PATTERN.test(instagram)) {
+    throw new ProfileError('invalid', ProfileMessages.badInstagram);
+  }
+  return { ...(texts as Record<ProfileTextField, string>), instagram: instagram.replace(/^@/, '') };
+}
+
+export function photoNameOf(key: string | null): string {
+  return key === null ? '' : key.slice(PHOTO_FOLDER.length + 1);
+}
+
+export function toRecord(row: ProfileRow): ProfileRecord {
+  return {
+    userid: row.userid,
+    name: row.name,
+    college: row.college,
+    city: row.city,
+    subjects: row.subjects,
+    about: row.about,
+    instagram: row.instagram,
+    image: photoNameOf(row.photo_key),
+  };
+}
+
+function sameTexts(row: ProfileRow, texts: ProfileTexts): boolean {
+  return (Object.keys(texts) as Array<keyof ProfileTexts>).every((k) => row[k] === texts[k]);
+}
+
+/**
+ * How long a ranking is served before it is computed again in the
+ * background. Points change often and a ranking a few seconds old is fine; a
+ * profile created here is ranked before the next page is answered.
+ */
+export const RANKING_MAX_AGE_MS = 10_000;
+
+interface Ranking {
+  userids: readonly string[];
+  builtAt: number;
+}
+
+export class ProfileService {
+  private ranking: Ranking | undefined;
+  private building: Promise<Ranking> | undefined;
+  /** Bumped when a ranking goes stale at once; one computed before it is not kept. */
+  private generation = 0;
+
+  constructor(
+    private readonly store: ProfileStore,
+    private readonly files: FileStore,
+    private readonly now: Clock = () => new Date(),
+    private readonly rankingMaxAgeMs = RANKING_MAX_AGE_MS,
+  ) {}
+
+  /**
+   * Creates the profile and answers its owner's token. The same request
+   * again (same user ID, reward ID, texts and photo bytes: a retry after a
+   * lost reply) changes nothing and answers another token; anything else
+   * under a taken user ID is a conflict.
+   */
+  async create(form: ProfileForm): Promise<string> {
+    const userid = checkUserId(form.fields.user_id);
+    const texts = checkTexts(form.fields);
+    const rewardText = form.fields.rewardid ?? '';
+    if (rewardText !== '' && !REWARD_ID_PATTERN.test(rewardText)) {
+      throw new ProfileError('invalid', ProfileMessages.badRewardId);
+    }
+    const rewardid = rewardText === '' ? null : rewardText;
+    const photo = requirePhoto(form.photo);
+    const digest = createHash('sha256').update(photo).digest('hex');
+
+    const existing = await this.store.find(userid);
+    if (existing) return this.retried(existing, rewardid, texts, digest);
+
+    const key = await this.storePhoto(photo);
+    const token = newToken();
+    const inserted = await this.store
+      .insert({
+        userid,
+        rewardid,
+        ...texts,
+        photoKey: key,
+        photoDigest: digest,
+        tokenHash: hashToken(token),
+        at: this.now().toISOString(),
+      })
+      .catch(async (error: unknown) => {
+        await this.files.remove(key);
+        throw error;
+      });
+    if (inserted) {
+      this.invalidateRanking();
+      return token;
+    }
+    // Another request created it meanwhile: perhaps this very form sent twice.
+    await this.files.remove(key);
+    const winner = await this.store.find(userid);
+    if (!winner) throw new ProfileError('conflict', ProfileMessages.taken);
+    return this.retried(winner, rewardid, texts, digest);
+  }
+
+  private async retried(
+    row: ProfileRow,
+    rewardid: string | null,
+    texts: ProfileTexts,
+    digest: string,
+  ): Promise<string> {
+    // The reward ID and the texts are public (find friends, get_rewardid);
+    // the original photo bytes are not, so they prove the sender made it.
+    if (row.rewardid !== rewardid || !sameTexts(row, texts) || row.photo_digest !== digest) {
+      throw new ProfileError('conflict', ProfileMessages.taken);
+    }
+    const token = newToken();
+    await this.store.addToken(row.userid, hashToken(token), this.now().toISOString());
+    return token;
+  }
+
+  async fetch(userid: string | undefined): Promise<ProfileRecord> {
+    const row = await this.store.find(checkUserId(userid));
+    if (!row) throw new ProfileError('notFound', ProfileMessages.notFound);
+    return toRecord(row);
+  }
+
+  /** Replaces the texts and the photo; only with the owner's token. */
+  async update(form: ProfileForm): Promise<void> {
+    const userid = checkUserId(form.fields.user_id);
+    await this.checkOwner(userid, form.fields.token);
+    const texts = checkTexts(form.fields);
+    const photo = requirePhoto(form.photo);
+    const digest = createHash('sha256').update(photo).digest('hex');
+    const key = await this.storePhoto(photo);
+    let previous: string | null | undefined;
+    try {
+      previous = await this.store.update(userid, texts, key, digest);
+    } catch (error) {
+      await this.files.remove(key);
+      throw error;
+    }
+    if (previous === undefined) {
+      // Deleted while the photo was being stored.
+      await this.files.remove(key);
+      throw new ProfileError('notFound', ProfileMessages.notFound);
+    }
+    // Texts and photo do not move a profile in the ranking.
+    if (previous !== null) await this.files.remove(previous);
+  }
+
+  /** Deletes the profile and its photo; only with the owner's token. */
+  async delete(userid: string | undefined, token: string | undefined): Promise<void> {
+    const id = checkUserId(userid);
+    await this.checkOwner(id, token);
+    const removed = await this.store.remove(id);
+    if (!removed) throw new ProfileError('notFound', ProfileMessages.notFound);
+    this.dropFromRanking(id);
+    if (removed.photoKey !== null) await this.files.remove(removed.photoKey);
+  }
+
+  /** The maker's removal: no token needed. False when there was no such profile. */
+  async removeByMaker(userid: string): Promise<boolean> {
+    const removed = await this.store.remove(checkUserId(userid));
+    if (!removed) return false;
+    this.dropFromRanking(userid);
+    if (removed.photoKey !== null) await this.files.remove(removed.photoKey);
+    return true;
+  }
+
+  async page(pageText: string | undefined, pageSizeText: string | undefined) {
+    const page = wholeNumber(pageText, 1, Number.MAX_SAFE_INTEGER);
+    if (page === undefined) throw new ProfileError('invalid', ProfileMessages.badPage);
+    const pageSize = pageSizeText === undefined ? 10 : wholeNumber(pageSizeText, 1, MAX_PAGE_SIZE);
+    if (pageSize === undefined) throw new ProfileError('invalid', ProfileMessages.badPageSize);
+    const offset = (page - 1) * pageSize;
+    // Far past any real list: answer the empty page without asking the database.
+    if (offset > 1_000_000_000) return [];
+    const ranking = await this.currentRanking();
+    const userids = ranking.userids.slice(offset, offset + pageSize);
+    const byId = new Map((await this.store.findMany(userids)).map((row) => [row.userid, row]));
+    // A profile removed by another server process since the ranking was built is left out.
+    return userids.flatMap((id) => {
+      const row = byId.get(id);
+      return row ? [toRecord(row)] : [];
+    });
+  }
+
+  /**
+   * Pages are cut from one ranking of every profile, so that page 2 goes on
+   * where page 1 ended and a page costs the same at any depth.
+   */
+  private async currentRanking(): Promise<Ranking> {
+    const ranking = this.ranking;
+    if (!ranking) return this.buildRanking();
+    if (performance.now() - ranking.builtAt > this.rankingMaxAgeMs) {
+      // Served as it is while a fresh one is computed.
+      this.buildRanking().catch(() => undefined);
+    }
+    return ranking;
+  }
+
+  private buildRanking(): Promise<Ranking> {
+    if (this.building) return this.building;
+    const generation = this.generation;
+    const builtAt = performance.now();
+    const building = this.store.rankedUserIds().then((userids) => {
+      const ranking = { userids, builtAt };
+      if (this.generation === generation) this.ranking = ranking;
+      return ranking;
+    });
+    this.building = building;
+    const clear = () => {
+      if (this.building === building) this.building = undefined;
+    };
+    building.then(clear, clear);
+    return building;
+  }
+
+  /** A removed profile leaves the ranking at once, so that no page comes out short. */
+  private dropFromRanking(userid: string): void {
+    if (this.ranking) {
+      this.ranking = {
+        ...this.ranking,
+        userids: this.ranking.userids.filter((id) => id !== userid),
+      };
+    }
+    // A ranking being computed may or may not hold it: compute again.
+    if (this.building) this.invalidateRanking();
+  }
+
+  private invalidateRanking(): void {
+    this.generation += 1;
+    this.ranking = undefined;
+    this.building = undefined;
+  }
+
+  newest(limit: number): Promise<ProfileRow[]> {
+    return this.store.newest(limit);
+  }
+
+  private async checkOwner(userid: string, token: string | undefined): Promise<void> {
+    const row = await this.store.find(userid);
+    if (!row) throw new ProfileError('notFound', ProfileMessages.notFound);
+    // Looked up by its hash: the token's 256 random bits make the hash
+    // unguessable, so the comparison leaks nothing useful.
+    if (!token || token.length > 200 || !(await this.store.hasToken(userid, hashToken(token)))) {
+      throw new ProfileError('forbidden', ProfileMessages.forbidden);
+    }
+  }
+
+  private async storePhoto(photo: Buffer): Promise<string> {
+    let picture;
+    try {
+      picture = await reencodePicture(photo, PHOTO_SIZE, PHOTO_SIZE);
+    } catch (error) {
+      if (error instanceof PictureError) throw new ProfileError('picture', error.message);
+      throw error;
+    }
+    const key = newFileKey(PHOTO_FOLDER, picture.extension);
+    await this.files.put(key, picture.bytes);
+    return key;
+  }
+}
+
+function requirePhoto(photo: Buffer | undefined): Buffer {
+  if (!photo || photo.length === 0) throw new ProfileError('invalid', ProfileMessages.noPhoto);
+  return photo;
+}
+
+function wholeNumber(text: string | undefined, min: number, max: number): number | undefined {
+  if (text === undefined || !/^\d{1,16}$/.test(text)) return undefined;
+  const value = Number(text);
+  return value >= min && value <= max ? value : undefined;
+}
