@@ -47,9 +47,9 @@ test('a student makes a profile with a photo, finds it in Find Friends, and reve
   await seedProfile(request, friendName, friendInstagram);
 
   const rewardId = randomRewardId();
-  await registerRewardId(request, rewardId);
+  const secret = await registerRewardId(request, rewardId);
   const credit = await request.post('/tarvo/points/update_points.php', {
-    form: { reward_id: rewardId, points: '3' },
+    form: { reward_id: rewardId, points: '3', secret },
   });
   expect(credit.status()).toBe(200);
   // Instagram is outside this machine's reach: answer its page here.
@@ -57,7 +57,7 @@ test('a student makes a profile with a photo, finds it in Find Friends, and reve
     route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Instagram</title>' }),
   );
 
-  await openAtHome(page, { preferences: { reward_id: rewardId } });
+  await openAtHome(page, { preferences: { reward_id: rewardId, reward_secret: secret } });
   await currentRoute(page).getByRole('button', { name: 'Find Friends' }).click();
   await expect(
     currentRoute(page).getByRole('heading', { name: 'Community HomePage' }),

@@ -7,9 +7,9 @@ test.describe('earning points', () => {
     request,
   }) => {
     const rewardId = randomRewardId();
-    await registerRewardId(request, rewardId);
+    const secret = await registerRewardId(request, rewardId);
     await openAtHome(page, {
-      preferences: { reward_id: rewardId },
+      preferences: { reward_id: rewardId, reward_secret: secret },
       testAds: { rewardSeconds: 5, rewardAmount: 10, loadDelayMs: 1000 },
     });
     const serverBalance = async () =>

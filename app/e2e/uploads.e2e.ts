@@ -15,9 +15,9 @@ test('a PDF shared into Geography is found, downloaded for 5 points, kept as a f
   context,
 }) => {
   const rewardId = randomRewardId();
-  await registerRewardId(request, rewardId);
+  const secret = await registerRewardId(request, rewardId);
   const credit = await request.post(Endpoints.updatePoints, {
-    form: { reward_id: rewardId, points: '10' },
+    form: { reward_id: rewardId, points: '10', secret },
   });
   expect(credit.status()).toBe(200);
   // A real PDF, so that the viewer can draw it: one of the served samples.
@@ -29,7 +29,7 @@ test('a PDF shared into Geography is found, downloaded for 5 points, kept as a f
   const fileName = `geo-${rewardId}.pdf`;
 
   await openAtHome(page, {
-    preferences: { reward_id: rewardId },
+    preferences: { reward_id: rewardId, reward_secret: secret },
     testAds: { interstitial: 'nofill', banner: 'nofill' },
   });
 

@@ -37,6 +37,14 @@ describe('ad layer fetched on first use', () => {
     expect(real.requests).toEqual([{ format: 'interstitial', unitId: 'unit-i' }]);
   });
 
+  it('passes a rewarded load its verification options', async () => {
+    const { ads, real, arrive } = deferredLayer();
+    const rewarded = ads.loadRewarded('unit-r', { serverSideVerification: { userId: '482913' } });
+    arrive();
+    await rewarded;
+    expect(real.rewardedLoadOptions).toEqual([{ serverSideVerification: { userId: '482913' } }]);
+  });
+
   it('hands a banner made early its load, listener and view state once the layer is in', async () => {
     const { ads, real, arrive } = deferredLayer();
     const banner = ads.createBanner('unit-b', { width: 320, height: 50 });

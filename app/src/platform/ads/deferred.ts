@@ -3,7 +3,15 @@
 // app first asks for anything of it. Until then this stands in: calls wait
 // for the real layer, and a banner created before it is in is a stand-in
 // that hands its place, listener and disposal on to the real banner.
-import type { AdError, Ads, BannerAd, BannerListener, InterstitialAd, RewardedAd } from '../types';
+import type {
+  AdError,
+  Ads,
+  BannerAd,
+  BannerListener,
+  InterstitialAd,
+  RewardedAd,
+  RewardedLoadOptions,
+} from '../types';
 import type { BannerSurface, BannerViewState } from './surface';
 import { BannerViewModel, isBannerSurface } from './surface';
 
@@ -53,8 +61,8 @@ export class DeferredAds implements Ads {
     return (await this.ready()).loadInterstitial(unitId);
   }
 
-  async loadRewarded(unitId: string): Promise<RewardedAd> {
-    return (await this.ready()).loadRewarded(unitId);
+  async loadRewarded(unitId: string, options?: RewardedLoadOptions): Promise<RewardedAd> {
+    return (await this.ready()).loadRewarded(unitId, options);
   }
 
   createBanner(unitId: string, size = { width: 320, height: 50 }): BannerAd {
