@@ -1,5 +1,7 @@
 // pdf.js must be evaluated before its viewer components: they read the
-// library from `globalThis.pdfjsLib` when their module loads.
+// library from `globalThis.pdfjsLib` when their module loads. The legacy
+// build carries the polyfills that phones with an older system WebView need
+// (the modern build calls Map methods only the newest engines have).
 import {
   getDocument,
   GlobalWorkerOptions,
@@ -7,9 +9,9 @@ import {
   InvalidPDFException,
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
-} from 'pdfjs-dist';
-import { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+} from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
+import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import jbig2WasmUrl from 'pdfjs-dist/wasm/jbig2.wasm?url';
 import openjpegWasmUrl from 'pdfjs-dist/wasm/openjpeg.wasm?url';
 import foxitSymbolUrl from 'pdfjs-dist/standard_fonts/FoxitSymbol.pfb?url';
