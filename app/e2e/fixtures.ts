@@ -4,7 +4,7 @@ export interface StartOptions {
   /** Preference values to seed, by key (stored as the preferences plugin stores them). */
   preferences?: Record<string, string>;
   /** Test ad network controls. */
-  testAds?: Record<string, string | number>;
+  testAds?: Record<string, unknown>;
 }
 
 /** Seeds storage before the app's first script runs and fakes the clock. */
@@ -74,4 +74,59 @@ export function randomRewardId(): string {
 
 export function storedPreference(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+/**
+ * Collects Content-Security-Policy violations from the page (its events and
+ * the console's "Refused to" lines); call before the page loads.
+ */
+export async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
+  const messages: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) messages.push(message.text());
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  return async () => [
+    ...messages,
+    ...(await page.evaluate(
+      () => (window as unknown as { cspViolations: string[] }).cspViolations,
+    )),
+  ];
+}
+
+/** From home to the earn-points page of a seeded reward ID; pauses the page's clock there. */
+export async function openEarnPoints(page: Page, rewardId: string): Promise<void> {
+  await currentRoute(page).getByRole('button', { name: 'Earn Points' }).click();
+  const earn = currentRoute(page);
+  await expect(earn.getByText('Earn Points by Watching Ads')).toBeVisible();
+  await expect(earn.getByTestId('points-reward-id')).toHaveText(rewardId);
+  // From here on the page's clock moves only when the test says.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
+
+/**
+ * Watches one test rewarded ad to its end and closes it, moving the paused
+ * clock through a load of 1000 ms (`loadDelayMs`) and the countdown.
+ */
+export async function watchRewardedAd(
+  page: Page,
+  { seconds, amount }: { seconds: number; amount: number },
+): Promise<void> {
+  await page.getByRole('button', { name: 'Watch Ad to Earn Points' }).click();
+  await page.clock.runFor(500);
+  await expect(page.getByText('Loading Ad...')).toBeVisible();
+  await page.clock.runFor(500);
+  const ad = page.getByTestId('test-ad-rewarded');
+  await expect(ad).toBeVisible();
+  await expect(page.getByTestId('test-ad-countdown')).toHaveText(`Reward in ${seconds} s`);
+  await page.clock.runFor(seconds * 1000);
+  await expect(page.getByTestId('test-ad-countdown')).toHaveText(`Reward earned: ${amount} coins`);
+  await ad.getByRole('button', { name: 'Close' }).click();
+  await expect(ad).toHaveCount(0);
 }

@@ -1,28 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
-import { currentRoute, openAtHome } from './fixtures';
+import { expect, test } from '@playwright/test';
+import {
+  currentRoute,
+  openAtHome,
+  openEarnPoints,
+  randomRewardId,
+  registerRewardId,
+  watchRewardedAd,
+  watchViolations,
+} from './fixtures';
 
 // The app runs under the server's Content-Security-Policy without a single
-// violation: start-up, the PDF viewer (worker, decoders, fonts) and the test ads.
-
-async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
-  const messages: string[] = [];
-  page.on('console', (message) => {
-    if (/Content Security Policy|Refused to/i.test(message.text())) messages.push(message.text());
-  });
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-    document.addEventListener('securitypolicyviolation', (event) => {
-      seen.push(`${event.violatedDirective} ${event.blockedURI}`);
-    });
-  });
-  return async () => [
-    ...messages,
-    ...(await page.evaluate(
-      () => (window as unknown as { cspViolations: string[] }).cspViolations,
-    )),
-  ];
-}
+// violation: start-up, the PDF viewer (worker, decoders, fonts) and every test ad.
 
 test('the app, a PDF and the test ads run under the policy with no violation', async ({ page }) => {
   const violations = await watchViolations(page);
@@ -56,4 +44,22 @@ test('the app, a PDF and the test ads run under the policy with no violation', a
     document.head.append(script);
   });
   await expect.poll(violations).toContainEqual(expect.stringMatching(/script-src/));
+});
+
+test('the test rewarded ad on the earn-points page runs under the policy with no violation', async ({
+  page,
+  request,
+}) => {
+  const violations = await watchViolations(page);
+  const rewardId = randomRewardId();
+  const secret = await registerRewardId(request, rewardId);
+  await openAtHome(page, {
+    preferences: { reward_id: rewardId, reward_secret: secret },
+    testAds: { rewardSeconds: 5, rewardAmount: 10, loadDelayMs: 1000 },
+  });
+  await openEarnPoints(page, rewardId);
+  await watchRewardedAd(page, { seconds: 5, amount: 10 });
+  await expect(page.getByTestId('points-balance')).toHaveText('Your Points: 10');
+
+  expect(await violations()).toEqual([]);
 });
