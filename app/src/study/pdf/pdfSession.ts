@@ -34,7 +34,16 @@ GlobalWorkerOptions.workerSrc = workerUrl;
 // following it, and a reopened document does not pay it again.
 let sharedWorker: PDFWorker | null = null;
 function worker(): PDFWorker {
-  if (!sharedWorker || sharedWorker.destroyed) sharedWorker = new PDFWorker();
+  if (!sharedWorker || sharedWorker.destroyed) {
+    const started = new PDFWorker();
+    sharedWorker = started;
+    // Watched from the start: no document may be using it when it fails, and
+    // a failed worker is not kept for the next document. A document that was
+    // using it reports the failure through its own loading task.
+    started.promise.catch(() => {
+      if (sharedWorker === started) sharedWorker = null;
+    });
+  }
   return sharedWorker;
 }
 worker();
