@@ -42,13 +42,17 @@ function prepareAll(raw: BetterSqlite3.Database) {
 export class SqliteLedgerStore {
   // Prepared at first use: the tables exist only once the database is migrated.
   private prepared?: ReturnType<typeof prepareAll>;
+  /** Made once: better-sqlite3 builds a wrapper per transaction function. */
+  private readonly inTransaction: BetterSqlite3.Transaction<<T>(work: () => T) => T>;
 
   constructor(
     private readonly raw: BetterSqlite3.Database,
     /** Kysely over the same connection: its transactions hold the connection across awaits. */
     private readonly kysely: Kysely<Tables>,
     private readonly busyWaitMs: number,
-  ) {}
+  ) {
+    this.inTransaction = raw.transaction((work) => work());
+  }
 
   private get statements() {
     return (this.prepared ??= prepareAll(this.raw));
@@ -59,19 +63,20 @@ export class SqliteLedgerStore {
    * while another process holds the lock. `work` must not await.
    */
   async transaction<T>(work: () => T): Promise<T> {
-    const run = this.raw.transaction(work);
+    const run = () => this.inTransaction.immediate(work) as T;
     return retryWhileBusy(async () => {
-      if (!this.raw.inTransaction) return run.immediate();
+      if (!this.raw.inTransaction) return run();
       // A Kysely transaction (another domain's, or a slower ledger path) is
       // open on this connection across awaits: wait for Kysely to hand the
       // connection over, so this work does not land inside it.
-      return this.kysely.connection().execute(async () => run.immediate());
+      return this.kysely.connection().execute(async () => run());
     }, this.busyWaitMs);
   }
 
   /** Inside `transaction`: runs `work` in a savepoint, undone alone when it throws. */
   savepoint<T>(work: () => T): T {
-    return this.raw.transaction(work)();
+    // Called inside a transaction, better-sqlite3 makes this a savepoint.
+    return this.inTransaction(work) as T;
   }
 
   /** The owner's secret hash: undefined without an account, null before registration. */
