@@ -1,23 +1,36 @@
 // Keep-alive load generator, run in its own process so that it does not
 // share an event loop with the server it measures. Prints one JSON line.
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 
 interface LoadPlan {
   url: string;
   method: 'GET' | 'POST';
   body?: string;
+  /** Bodies sent in turn instead of `body` (e.g. one per reward ID). */
+  bodies?: string[];
   headers?: Record<string, string>;
+  /** A header given a new value on every request (an Idempotency-Key). */
+  uniqueHeader?: string;
   connections: number;
   warmupSeconds: number;
   seconds: number;
 }
 
-const plan = JSON.parse(process.argv[2] ?? '{}') as LoadPlan;
+// The plan as JSON, or the name of a file holding it (a long list of bodies).
+const arg = process.argv[2] ?? '{}';
+const plan = JSON.parse(arg.startsWith('{') ? arg : readFileSync(arg, 'utf8')) as LoadPlan;
 const agent = new http.Agent({ keepAlive: true, maxSockets: plan.connections });
 const target = new URL(plan.url);
-const body = plan.body === undefined ? undefined : Buffer.from(plan.body);
+const bodies = (plan.bodies ?? (plan.body === undefined ? [] : [plan.body])).map((text) =>
+  Buffer.from(text),
+);
+let sent = 0;
 
 function once(): Promise<boolean> {
+  const body = bodies.length > 0 ? bodies[sent % bodies.length] : undefined;
+  const unique = plan.uniqueHeader ? { [plan.uniqueHeader]: `${process.pid}-${sent}` } : {};
+  sent += 1;
   return new Promise((resolve) => {
     const request = http.request(
       {
@@ -26,7 +39,11 @@ function once(): Promise<boolean> {
         port: target.port,
         path: target.pathname + target.search,
         method: plan.method,
-        headers: { ...plan.headers, ...(body ? { 'content-length': body.length } : {}) },
+        headers: {
+          ...plan.headers,
+          ...unique,
+          ...(body ? { 'content-length': body.length } : {}),
+        },
       },
       (response) => {
         response.on('data', () => undefined);

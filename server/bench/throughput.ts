@@ -1,7 +1,8 @@
 // Server throughput against Node's bare HTTP server in the same run, on the
 // same machine, with the same load: the ratio is the figure to watch.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { createWriteStream, existsSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,14 +10,24 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DocumentHost, Endpoints } from '@quillora/protocol';
+import { loadConfig } from '../src/config';
 import { documentDirs } from '../src/content/documentStore';
+import { hashSecret, newSecret } from '../src/ledger/owner';
 import { startTestServer } from '../src/testing';
+import { startLedgerPeer } from './ledgerPeer';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const WARMUP_SECONDS = 1;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const REWARD_ID = '123456';
 const DOCUMENT_ID = 'bench-sample-document-0000000000000';
+/** Registered accounts the write scenarios take turns over, as many students would. */
+const LEDGER_ACCOUNTS = 1000;
+const OPENING_BALANCE = 1_000_000_000;
+// The app's daily cap counts every credit; the bench credits each ID far more
+// often than a student could, so both sides run with a cap it does not reach.
+const BENCH_DAILY_CREDITS = 1_000_000;
 
 const loadScript = fileURLToPath(new URL('./load.ts', import.meta.url));
 const resultsDir = fileURLToPath(new URL('../../bench-results/', import.meta.url));
@@ -26,8 +37,20 @@ interface Scenario {
   method: 'GET' | 'POST';
   path: string;
   body?: string;
+  bodies?: string[];
   headers?: Record<string, string>;
+  uniqueHeader?: string;
+  /** The floor: the same bytes from memory, or the same SQL through better-sqlite3. */
+  peer: 'memory' | 'sql';
 }
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const ledgerIds = Array.from({ length: LEDGER_ACCOUNTS }, (_, i) => String(200_000 + i));
+const ledgerSecrets = ledgerIds.map(() => newSecret());
+const ledgerForms = (fields: Record<string, string>) =>
+  ledgerIds.map((id, i) =>
+    new URLSearchParams({ reward_id: id, ...fields, secret: ledgerSecrets[i] ?? '' }).toString(),
+  );
 
 const scenarios: Scenario[] = [
   {
@@ -35,14 +58,43 @@ const scenarios: Scenario[] = [
     method: 'POST',
     path: Endpoints.fetchPoints,
     body: new URLSearchParams({ reward_id: REWARD_ID }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: FORM,
+    peer: 'memory',
+  },
+  {
+    name: 'fetch_points.php (POST, SQL peer)',
+    method: 'POST',
+    path: Endpoints.fetchPoints,
+    bodies: ledgerIds.map((id) => new URLSearchParams({ reward_id: id }).toString()),
+    headers: FORM,
+    peer: 'sql',
+  },
+  {
+    name: 'update_points.php (POST)',
+    method: 'POST',
+    path: Endpoints.updatePoints,
+    bodies: ledgerForms({ points: '1' }),
+    headers: FORM,
+    // The app sends a new key with every change.
+    uniqueHeader: 'idempotency-key',
+    peer: 'sql',
+  },
+  {
+    name: 'deduct_points.php (POST)',
+    method: 'POST',
+    path: Endpoints.deductPoints,
+    bodies: ledgerForms({ points_to_deduct: '1' }),
+    headers: FORM,
+    uniqueHeader: 'idempotency-key',
+    peer: 'sql',
   },
   {
     name: 'document download (GET)',
     method: 'GET',
     path: `${DocumentHost.path}?${DocumentHost.query}${DOCUMENT_ID}`,
+    peer: 'memory',
   },
-  { name: 'index.html (GET)', method: 'GET', path: '/' },
+  { name: 'index.html (GET)', method: 'GET', path: '/', peer: 'memory' },
 ];
 
 const builtIndex = fileURLToPath(new URL('../../app/dist/index.html', import.meta.url));
@@ -53,18 +105,23 @@ const FALLBACK_INDEX =
 function runLoad(
   base: string,
   scenario: Scenario,
+  planFile: string,
 ): Promise<{ ok: number; failed: number; rps: number }> {
   const plan = {
     url: base + scenario.path,
     method: scenario.method,
     body: scenario.body,
+    bodies: scenario.bodies,
     headers: scenario.headers,
+    uniqueHeader: scenario.uniqueHeader,
     connections: CONNECTIONS,
     warmupSeconds: WARMUP_SECONDS,
     seconds: SECONDS,
   };
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', loadScript, JSON.stringify(plan)], {
+    // Through a file: the lists of bodies are too long for a command line.
+    writeFileSync(planFile, JSON.stringify(plan));
+    const child = spawn(process.execPath, ['--import', 'tsx', loadScript, planFile], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -76,6 +133,14 @@ function runLoad(
   });
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[mid] ?? 0)
+    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
 async function main(): Promise<void> {
   // The built app's start page when there is a build, else one of the same kind.
   const staticDir = await mkdtemp(join(tmpdir(), 'quillora-static-'));
@@ -83,12 +148,38 @@ async function main(): Promise<void> {
     ? await readFile(builtIndex)
     : Buffer.from(FALLBACK_INDEX);
   await writeFile(join(staticDir, 'index.html'), indexHtml);
-  // SQLite, as `npm start` runs by default, whatever TEST_DATABASE_URL says.
+  // SQLite, as `npm start` runs by default, whatever TEST_DATABASE_URL says;
+  // request lines logged at the default level, as in production (to a file,
+  // as a supervisor would keep them). The per-address rate limits are off:
+  // all load comes from one address. The in-flight limit is the default.
+  const production = loadConfig({});
+  const logFile = join(staticDir, 'server.log');
+  const logStream = createWriteStream(logFile);
   const server = await startTestServer({
-    env: { DATABASE_URL: '', STATIC_DIR: staticDir },
+    env: {
+      DATABASE_URL: '',
+      STATIC_DIR: staticDir,
+      LOG_LEVEL: production.logLevel,
+      MAX_IN_FLIGHT: String(production.limits.maxInFlight),
+      LEDGER_DAILY_CREDITS: String(BENCH_DAILY_CREDITS),
+    },
     samples: [{ id: DOCUMENT_ID, subject: 'Benchmark', title: 'Throughput sample' }],
     listen: true,
+    logStream,
   });
+  // Registered accounts with their owners' secrets and room to debit.
+  const openedAt = server.now().toISOString();
+  await server.db.kysely
+    .insertInto('accounts')
+    .values(
+      ledgerIds.map((id, i) => ({
+        reward_id: id,
+        points: OPENING_BALANCE,
+        created_at: openedAt,
+        secret_hash: hashSecret(ledgerSecrets[i] ?? ''),
+      })),
+    )
+    .execute();
   const pdf = await readFile(join(documentDirs(server.config).samples, `${DOCUMENT_ID}.pdf`));
   await server.app.inject({
     method: 'POST',
@@ -97,6 +188,14 @@ async function main(): Promise<void> {
     payload: `reward_id=${REWARD_ID}&points=42`,
   });
   const appBase = server.url ?? '';
+  // The same rows in the peer's own file.
+  const peerFile = join(staticDir, 'peer.db');
+  await server.db.backup?.(peerFile);
+  const peer = await startLedgerPeer(peerFile, {
+    dailyCredits: BENCH_DAILY_CREDITS,
+    dayZone: server.config.ledger.dayZone,
+  });
+  const planFile = join(staticDir, 'plan.json');
 
   // The floor: Node answering the same bytes from memory, with no routing,
   // parsing or storage.
@@ -120,38 +219,53 @@ async function main(): Promise<void> {
   const rows: Array<Record<string, string | number>> = [];
   try {
     for (const scenario of scenarios) {
-      const ours = await runLoad(appBase, scenario);
-      const floor = await runLoad(bareBase, scenario);
-      if (ours.failed > 0 || floor.failed > 0) {
-        throw new Error(`${scenario.name}: ${ours.failed} + ${floor.failed} failed requests`);
+      // Taking turns, so that a slow spell of the machine (writes wait on the
+      // disk's sync) falls on both sides; the medians are shown.
+      const runs: Array<{ ours: number; floor: number }> = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const ours = await runLoad(appBase, scenario, planFile);
+        const floor = await runLoad(
+          scenario.peer === 'sql' ? peer.url : bareBase,
+          scenario,
+          planFile,
+        );
+        if (ours.failed > 0 || floor.failed > 0) {
+          throw new Error(`${scenario.name}: ${ours.failed} + ${floor.failed} failed requests`);
+        }
+        runs.push({ ours: ours.rps, floor: floor.rps });
       }
       rows.push({
         endpoint: scenario.name,
+        peer: scenario.peer === 'sql' ? 'same SQL' : 'from memory',
         bytes:
           scenario.method === 'POST'
-            ? points.length
+            ? scenario.peer === 'sql'
+              ? '-'
+              : points.length
             : scenario.path === '/'
               ? indexHtml.length
               : pdf.length,
-        'app req/s': Math.round(ours.rps),
-        'bare req/s': Math.round(floor.rps),
-        'app/bare': Number((ours.rps / floor.rps).toFixed(3)),
+        'app req/s': Math.round(median(runs.map((run) => run.ours))),
+        'bare req/s': Math.round(median(runs.map((run) => run.floor))),
+        'app/bare': Number(median(runs.map((run) => run.ours / run.floor)).toFixed(3)),
       });
     }
   } finally {
+    await peer.close();
     await server.close();
+    logStream.end();
     await new Promise((resolve) => bare.close(resolve));
     await rm(staticDir, { recursive: true, force: true });
   }
 
   console.log(
-    `Server throughput, ${CONNECTIONS} keep-alive connections, ${SECONDS} s each (after ${WARMUP_SECONDS} s warm-up):`,
+    `Server throughput, ${CONNECTIONS} keep-alive connections, ${SECONDS} s each (after ${WARMUP_SECONDS} s warm-up), medians of ${ROUNDS} alternating rounds, request logging at ${production.logLevel}, synchronous=FULL:`,
   );
   console.table(rows);
   await mkdir(resultsDir, { recursive: true });
   await writeFile(
     join(resultsDir, 'server-throughput.json'),
-    `${JSON.stringify({ connections: CONNECTIONS, seconds: SECONDS, node: process.version, rows }, null, 2)}\n`,
+    `${JSON.stringify({ connections: CONNECTIONS, seconds: SECONDS, rounds: ROUNDS, node: process.version, rows }, null, 2)}\n`,
   );
 }
 

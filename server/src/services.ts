@@ -10,6 +10,7 @@ import { createFileStore, type FileStore } from './files';
 import { LedgerService, type Clock } from './ledger/service';
 import { Idempotency } from './ledger/idempotency';
 import { VerifiedRewards, VerifierKeys } from './ledger/rewards';
+import { SqliteLedgerStore } from './ledger/sqliteStore';
 import { LedgerStore } from './ledger/store';
 import { NoticeService } from './notices/service';
 import { NoticeStore } from './notices/store';
@@ -45,7 +46,11 @@ export interface ServiceDeps {
 
 export function createServices({ config, db, clock }: ServiceDeps): Services {
   const profiles = new ProfileStore(db.kysely);
-  const ledgerStore = new LedgerStore(db.kysely, config.limits.sqliteBusyWaitMs);
+  const ledgerStore = new LedgerStore(
+    db.kysely,
+    config.limits.sqliteBusyWaitMs,
+    db.sqlite && new SqliteLedgerStore(db.sqlite, db.kysely, config.limits.sqliteBusyWaitMs),
+  );
   const now = clock ?? (() => new Date());
   const ledger = new LedgerService(ledgerStore, profiles, config.ledger, now, {
     referrals: config.referrals,

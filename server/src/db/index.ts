@@ -33,12 +33,17 @@ export interface Database {
    * connection); the pool replaces the connection by itself.
    */
   onConnectionError(listener: (error: Error) => void): void;
+  /**
+   * SQLite only: the connection itself, for work that runs as one
+   * synchronous transaction (the ledger's changes). Kysely shares it.
+   */
+  sqlite?: BetterSqlite3.Database;
 }
 
 function wrap(
   kysely: Kysely<Tables>,
   dialect: Dialect,
-  extra: Partial<Pick<Database, 'backup' | 'onConnectionError'>> = {},
+  extra: Partial<Pick<Database, 'backup' | 'onConnectionError' | 'sqlite'>> = {},
 ): Database {
   let closing: Promise<void> | undefined;
   return {
@@ -118,6 +123,7 @@ export function sqlite(file: string): Database {
   database.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   database.pragma('foreign_keys = ON');
   return wrap(new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }), 'sqlite', {
+    sqlite: database,
     backup: async (target) => {
       await database.backup(target);
     },
@@ -130,7 +136,9 @@ export const SQLITE_BUSY_TIMEOUT_MS = 20;
 export function memory(): Database {
   const database = new BetterSqlite3(':memory:');
   database.pragma('foreign_keys = ON');
-  return wrap(new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }), 'sqlite');
+  return wrap(new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }), 'sqlite', {
+    sqlite: database,
+  });
 }
 
 export function postgres(connectionString: string): Database {

@@ -3,6 +3,7 @@
 // replay of the key for the same reward ID gets that answer back.
 import type { Clock } from './service';
 import { LedgerError, type LedgerService } from './service';
+import type { SqliteLedgerStore } from './sqliteStore';
 import type { LedgerStore, StoredReply } from './store';
 
 /** Visible ASCII, as a header carries it; a UUID fits many times over. */
@@ -80,6 +81,45 @@ export class Idempotency {
       }
       throw error;
     }
+  }
+
+  /**
+   * `run` on SQLite as one synchronous transaction: the owner check, the
+   * key (read only after that check), its earlier answer, the change and the
+   * new answer. Nothing can answer the key meanwhile.
+   */
+  async runNow(
+    tx: SqliteLedgerStore,
+    rewardId: string,
+    request: string,
+    steps: {
+      authorize: () => void;
+      /** The key, or undefined to run the change without one; may throw (a bad key). */
+      key: () => string | undefined;
+      work: () => Answer;
+    },
+  ): Promise<Replayable> {
+    this.sweep();
+    const at = this.now().toISOString();
+    return tx.transaction((): Replayable => {
+      steps.authorize();
+      const key = steps.key();
+      if (key === undefined) return { ...steps.work(), replayed: false };
+      const earlier = tx.findReply(rewardId, key);
+      if (earlier) return replay(earlier, request);
+      let answer: Answer;
+      try {
+        answer = tx.savepoint(steps.work);
+      } catch (error) {
+        if (!(error instanceof LedgerError && error.kind === 'limit')) throw error;
+        // The change was undone; the refusal is still this key's answer.
+        answer = { status: 429, body: { error: error.message } };
+      }
+      if (!tx.insertReply(rewardId, key, toStored(request, answer), at)) {
+        throw new Error('an idempotency key was answered inside its own transaction');
+      }
+      return { ...answer, replayed: false };
+    });
   }
 
   private async replayStored(rewardId: string, key: string, request: string): Promise<Replayable> {

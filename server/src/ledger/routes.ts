@@ -39,7 +39,8 @@ import {
   type Replayable,
 } from './idempotency';
 import type { VerifiedRewards } from './rewards';
-import { LedgerError, LedgerTexts, type LedgerService } from './service';
+import { LedgerError, LedgerTexts, type DebitResult, type LedgerService } from './service';
+import type { SqliteLedgerStore } from './sqliteStore';
 
 export interface LedgerRoutesOptions {
   service: LedgerService;
@@ -77,7 +78,10 @@ async function verifiedCreditAnswer(ledger: LedgerService, rewardId: string) {
 }
 
 async function debitAnswer(ledger: LedgerService, rewardId: string, amount: string) {
-  const result = await ledger.debit(rewardId, amount);
+  return debitReply(await ledger.debit(rewardId, amount));
+}
+
+function debitReply(result: DebitResult) {
   const body: DeductPointsReply = result.ok
     ? { success: true, message: LedgerTexts.deducted, points: result.points }
     : { success: false, message: LedgerTexts.notEnough };
@@ -96,8 +100,20 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     secret: string | undefined,
     what: string,
     work: (ledger: LedgerService) => Promise<Answer>,
+    /** The same change as one synchronous SQLite transaction, where it has one. */
+    workNow?: (tx: SqliteLedgerStore) => Answer,
     prepare?: () => Promise<void>,
   ) => {
+    const immediate = service.immediate;
+    if (immediate && workNow && !prepare) {
+      const answer = await idempotency.runNow(immediate, rewardId, what, {
+        authorize: () => service.authorizeNow(immediate, rewardId, secret),
+        key: () => idempotencyKeyOf(request.headers),
+        work: () => workNow(immediate),
+      });
+      if (answer.replayed) reply.header('idempotent-replayed', 'true');
+      return reply.code(answer.status).send(answer.body);
+    }
     // The owner first: a replay without the secret must not read the answer.
     await service.authorize(rewardId, secret);
     const key = idempotencyKeyOf(request.headers);
@@ -173,11 +189,21 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
           secret,
           'credit:verified',
           (ledger) => verifiedCreditAnswer(ledger, reward_id),
+          undefined,
           () => rewards.awaitReward(reward_id),
         );
       }
-      return ownerChange(request, reply, reward_id, secret, `credit:${points}`, (ledger) =>
-        creditAnswer(ledger, reward_id, points),
+      return ownerChange(
+        request,
+        reply,
+        reward_id,
+        secret,
+        `credit:${points}`,
+        (ledger) => creditAnswer(ledger, reward_id, points),
+        (tx) => ({
+          status: 200,
+          body: { success: true, points: service.creditNow(tx, reward_id, points) },
+        }),
       );
     },
   );
@@ -198,8 +224,14 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     },
     async (request, reply) => {
       const { reward_id, points_to_deduct, secret } = request.body;
-      return ownerChange(request, reply, reward_id, secret, `debit:${points_to_deduct}`, (ledger) =>
-        debitAnswer(ledger, reward_id, points_to_deduct),
+      return ownerChange(
+        request,
+        reply,
+        reward_id,
+        secret,
+        `debit:${points_to_deduct}`,
+        (ledger) => debitAnswer(ledger, reward_id, points_to_deduct),
+        (tx) => debitReply(service.debitNow(tx, reward_id, points_to_deduct)),
       );
     },
   );

@@ -6,6 +6,7 @@ import type { LedgerLimits, ReferralLimits } from '../config';
 import type { ProfileStore } from '../profiles/store';
 import { normalizeDeviceId } from './deviceId';
 import { hashSecret, newSecret, secretMatches } from './owner';
+import type { SqliteLedgerStore } from './sqliteStore';
 import type { LedgerEntry, LedgerStore } from './store';
 
 /** Six digits normally; the profile form makes seven-digit ones. */
@@ -146,6 +147,47 @@ export class LedgerService {
     }
   }
 
+  /** SQLite's synchronous statements, for the *Now forms below; undefined on PostgreSQL. */
+  get immediate(): SqliteLedgerStore | undefined {
+    return this.store.immediate;
+  }
+
+  /** `authorize` inside a synchronous transaction of `tx`. */
+  authorizeNow(tx: SqliteLedgerStore, rewardId: string, secret: string | undefined): void {
+    checkRewardId(rewardId);
+    const secretHash = tx.secretHash(rewardId);
+    if (secretHash && !secretMatches(secret, secretHash)) {
+      throw new LedgerError('forbidden', LedgerTexts.forbidden);
+    }
+  }
+
+  /** `credit` inside a synchronous transaction of `tx`; the same rules. */
+  creditNow(tx: SqliteLedgerStore, rewardId: string, amountText: string): number {
+    checkRewardId(rewardId);
+    const amount = this.creditAmount(amountText);
+    const now = this.now();
+    // Nothing else runs inside a synchronous transaction, so counting before
+    // writing sees what counting after the update would.
+    const today = tx.countEntriesSince(rewardId, 'credit', startOfDayIn(now, this.limits.dayZone));
+    if (today >= this.limits.dailyCredits) {
+      throw new LedgerError('limit', LedgerTexts.dailyLimit(this.limits.dailyCredits));
+    }
+    const at = now.toISOString();
+    const points = tx.creditAccount(rewardId, amount, at);
+    tx.insertEntry({ rewardId, reason: 'credit', amount, at });
+    return points;
+  }
+
+  /** `debit` inside a synchronous transaction of `tx`; the same rules. */
+  debitNow(tx: SqliteLedgerStore, rewardId: string, amountText: string): DebitResult {
+    checkRewardId(rewardId);
+    const amount = debitAmount(amountText);
+    const points = tx.deductPoints(rewardId, amount);
+    if (points === undefined) return { ok: false };
+    tx.insertEntry({ rewardId, reason: 'debit', amount: -amount, at: this.now().toISOString() });
+    return { ok: true, points };
+  }
+
   /** Forgets an ID's owner (the maker's console), so the next registration claims it. */
   async release(rewardId: string): Promise<boolean> {
     checkRewardId(rewardId);
@@ -161,18 +203,13 @@ export class LedgerService {
   /** Adds a whole amount, within the daily cap; creates the account when new. */
   async credit(rewardId: string, amountText: string): Promise<number> {
     checkRewardId(rewardId);
-    const amount = parseAmount(amountText, this.limits.maxCredit);
-    if (amount === undefined) {
-      throw new LedgerError('invalid', LedgerTexts.badCredit(this.limits.maxCredit));
-    }
+    const amount = this.creditAmount(amountText);
     const now = this.now();
     const at = now.toISOString();
     return this.store.transaction(async (tx) => {
-      await tx.ensureAccount(rewardId, at);
-      // Updating first locks the account row (PostgreSQL), so concurrent
+      // Writing first locks the account row (PostgreSQL), so concurrent
       // credits of one ID count today's entries one after another.
-      const points = await tx.addPoints(rewardId, amount);
-      if (points === undefined) throw new Error('account vanished during a credit');
+      const points = await tx.creditAccount(rewardId, amount, at);
       const today = await tx.countEntriesSince(
         rewardId,
         'credit',
@@ -209,8 +246,7 @@ export class LedgerService {
   /** Takes a whole amount when the balance covers it; never goes below zero. */
   async debit(rewardId: string, amountText: string): Promise<DebitResult> {
     checkRewardId(rewardId);
-    const amount = parseAmount(amountText, MAX_DEBIT);
-    if (amount === undefined) throw new LedgerError('invalid', LedgerTexts.badDebit);
+    const amount = debitAmount(amountText);
     const at = this.now().toISOString();
     return this.store.transaction(async (tx) => {
       const points = await tx.deductPoints(rewardId, amount);
@@ -306,6 +342,14 @@ export class LedgerService {
     }
   }
 
+  private creditAmount(amountText: string): number {
+    const amount = parseAmount(amountText, this.limits.maxCredit);
+    if (amount === undefined) {
+      throw new LedgerError('invalid', LedgerTexts.badCredit(this.limits.maxCredit));
+    }
+    return amount;
+  }
+
   /** Counts this referral too; throws ReferralRefused past a cap. */
   private async checkReferralCaps(tx: LedgerStore, rewardId: string, now: Date): Promise<void> {
     const { daily = 0, total = 0 } = this.policy.referrals ?? {};
@@ -355,6 +399,12 @@ export function checkPurchase(
     throw new LedgerError('invalid', LedgerTexts.badPurchaseNote);
   }
   return { amount, reason: `purchase:${text}` };
+}
+
+function debitAmount(amountText: string): number {
+  const amount = parseAmount(amountText, MAX_DEBIT);
+  if (amount === undefined) throw new LedgerError('invalid', LedgerTexts.badDebit);
+  return amount;
 }
 
 function parseAmount(text: string, max: number, pattern = AMOUNT_PATTERN): number | undefined {

@@ -4,6 +4,7 @@
 import { sql, type Kysely } from 'kysely';
 import { retryWhileBusy } from '../db';
 import type { EntryReason, Tables } from '../db/schema';
+import type { SqliteLedgerStore } from './sqliteStore';
 
 export interface NewEntry {
   rewardId: string;
@@ -31,13 +32,18 @@ export class LedgerStore {
     private readonly db: Kysely<Tables>,
     /** How long a transaction is retried while SQLite is locked by another process. */
     private readonly busyWaitMs = 5000,
+    /** SQLite's synchronous statements over the same connection; none on PostgreSQL. */
+    readonly immediate?: SqliteLedgerStore,
   ) {}
 
   /** Runs `work` in one transaction, or inside the current one. */
   transaction<T>(work: (store: LedgerStore) => Promise<T>): Promise<T> {
     if (this.db.isTransaction) return work(this);
     return retryWhileBusy(
-      () => this.db.transaction().execute((trx) => work(new LedgerStore(trx))),
+      () =>
+        this.db
+          .transaction()
+          .execute((trx) => work(new LedgerStore(trx, this.busyWaitMs, this.immediate))),
       this.busyWaitMs,
     );
   }
@@ -51,6 +57,21 @@ export class LedgerStore {
       .returning('reward_id')
       .execute();
     return rows.length > 0;
+  }
+
+  /** Opens the account when new and adds `amount`, in one statement; the new balance. */
+  async creditAccount(rewardId: string, amount: number, at: string): Promise<number> {
+    const row = await this.db
+      .insertInto('accounts')
+      .values({ reward_id: rewardId, points: amount, created_at: at })
+      .onConflict((oc) =>
+        oc
+          .column('reward_id')
+          .doUpdateSet({ points: sql<number>`accounts.points + excluded.points` }),
+      )
+      .returning('points')
+      .executeTakeFirstOrThrow();
+    return Number(row.points);
   }
 
   async balance(rewardId: string): Promise<number | undefined> {
