@@ -42,10 +42,13 @@ export class LocalFileStore implements FileStore {
       },
     });
     const input = source instanceof Readable ? source : Readable.from([Buffer.from(source)]);
+    const output = createWriteStream(temp, { flags: 'wx' });
     try {
-      await pipeline(input, counter, createWriteStream(temp, { flags: 'wx' }));
+      await pipeline(input, counter, output);
       await rename(temp, path);
     } catch (error) {
+      // A stream destroyed early may still be opening its file: remove it only once closed.
+      if (!output.closed) await new Promise<void>((done) => output.once('close', () => done()));
       await rm(temp, { force: true });
       throw error;
     }
