@@ -80,7 +80,14 @@ export class S3FileStore implements FileStore {
         },
       });
       const input = source instanceof Readable ? source : Readable.from([Buffer.from(source)]);
-      await pipeline(input, counter, createWriteStream(spool, { flags: 'wx' }));
+      const output = createWriteStream(spool, { flags: 'wx' });
+      try {
+        await pipeline(input, counter, output);
+      } catch (error) {
+        // The spool file may still be opening: remove the folder only once it is closed.
+        if (!output.closed) await new Promise<void>((done) => output.once('close', () => done()));
+        throw error;
+      }
       const reply = await this.send({
         method: 'PUT',
         key,
