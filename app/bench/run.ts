@@ -422,7 +422,9 @@ async function measureFirstScreen(
 ): Promise<FirstScreenFigures> {
   const oursBytes = await firstScreenBytes(browser, oursUrl);
   const bareBytes = await firstScreenBytes(browser, bareUrl);
-  const lighthouseRuns = Math.min(runs, 3);
+  // Lighthouse's simulated phone scores spread by a few points per run on a
+  // busy machine; the median of every run, in turns with the peer, holds.
+  const lighthouseRuns = runs;
   const ours: LighthouseFigures[] = [];
   const bare: LighthouseFigures[] = [];
   for (let run = 0; run < lighthouseRuns; run++) {
@@ -436,6 +438,10 @@ async function measureFirstScreen(
     requests: oursBytes.requests / bareBytes.requests,
   };
   const medianScore = { ours: pick(ours, 'score'), bare: pick(bare, 'score') };
+  const spread = (list: LighthouseFigures[]) => {
+    const scores = list.map((figures) => figures.score);
+    return `${Math.min(...scores).toFixed(2)}–${Math.max(...scores).toFixed(2)}`;
+  };
   printTable(
     `First screen (first-run page), 390×844; Lighthouse mobile, median of ${lighthouseRuns}`,
     [
@@ -444,6 +450,7 @@ async function measureFirstScreen(
       ['ours / bare bytes (goal ≤ 1.3)', ratios.bytes.toFixed(2)],
       ['our Lighthouse score (goal ≥ 0.97)', medianScore.ours.toFixed(2)],
       ['bare Lighthouse score', medianScore.bare.toFixed(2)],
+      ['our, bare score spread', `${spread(ours)}, ${spread(bare)}`],
       ['our LCP, TBT', `${ms(pick(ours, 'lcpMs'))}, ${ms(pick(ours, 'tbtMs'))}`],
       ['bare LCP, TBT', `${ms(pick(bare, 'lcpMs'))}, ${ms(pick(bare, 'tbtMs'))}`],
     ],
@@ -520,9 +527,14 @@ async function main(): Promise<void> {
     await ensureSampleDocuments(join(contentDir, 'documents'), [
       { id: chapter.documentId, subject: 'Book keeping', title: chapter.label, pages },
     ]);
-    const largeBytes = await renderLargeSample({ pages: large.pages, targetBytes: large.bytes });
-    const largeSize = largeBytes.length;
-    writeFileSync(join(contentDir, 'documents', `${largeChapter.documentId}.pdf`), largeBytes);
+    const skipPdf = only === 'first-screen';
+    // Making the big sample takes a while; only the PDF openings need it.
+    let largeSize = 0;
+    if (!skipPdf) {
+      const largeBytes = await renderLargeSample({ pages: large.pages, targetBytes: large.bytes });
+      largeSize = largeBytes.length;
+      writeFileSync(join(contentDir, 'documents', `${largeChapter.documentId}.pdf`), largeBytes);
+    }
 
     const server = await startTestServer({
       env: {
@@ -558,7 +570,6 @@ async function main(): Promise<void> {
             `${baseUrl}/bench-bare/index.html`,
           );
 
-    const skipPdf = only === 'first-screen';
     const small = skipPdf
       ? undefined
       : await measureOpenings(browser, baseUrl, referenceUrl(chapter.documentId), {

@@ -1,4 +1,11 @@
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { keyframes, styled } from '@mui/material/styles';
 import { RouteContext } from './context';
 import type { NavigatorImpl, RouteImpl } from './model';
@@ -76,7 +83,11 @@ const RouteLayer = memo(function RouteLayer({ route, index, hidden, current }: L
   const attach = useCallback(
     (node: HTMLDivElement | null) => {
       route.container = node;
-      setElement(node);
+      // A navigator's first route (the app's first screen among them) is
+      // drawn in short slices like the rest of start-up; an opened route's
+      // content comes in the same frame as its layer, which animates in.
+      if (route.animate) setElement(node);
+      else startTransition(() => setElement(node));
     },
     [route],
   );

@@ -28,17 +28,29 @@ import { WebSystemBack } from './systemBack/web';
 import { RingDebugLog, createWebDebugLog } from './debugLog/ringLog';
 import { OverlayRegistry, attachOverlays } from './overlay/registry';
 import { ClosedScreen } from './overlay/ClosedOverlay';
+import { afterFirstPaint } from './firstPaint';
 
 export * from './types';
 export { BannerAdView } from './ads/BannerAdView';
 export { PlatformOverlayHost } from './overlay/PlatformOverlayHost';
 export { TEST_ADS_KEY, type TestAdControls } from './ads/controls';
 
+// The ad layer's code is fetched once the first frame is painted: asked for
+// at start-up, it would otherwise share the phone's link and main thread
+// with the first screen, which draws no ad.
+const loadAfterPaint =
+  <T>(load: () => Promise<T>) =>
+  () =>
+    afterFirstPaint().then(load);
+
 export function createAndroidPlatform(): Platform {
   return {
     isNative: true,
     preferences: createCapacitorPreferences(),
-    ads: new DeferredAds('native', () => import('./ads/android').then((m) => new m.AndroidAds())),
+    ads: new DeferredAds(
+      'native',
+      loadAfterPaint(() => import('./ads/android').then((m) => new m.AndroidAds())),
+    ),
     fileCache: createAndroidFileCache(),
     windowFlags: new AndroidWindowFlags(),
     urlLauncher: new AndroidUrlLauncher(),
@@ -64,8 +76,13 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const platform: Platform = {
     isNative: false,
     preferences: createWebPreferences(),
-    ads: new DeferredAds('test', () =>
-      import('./ads/web').then((m) => new m.TestAdNetwork({ overlays, defaults: options.testAds })),
+    ads: new DeferredAds(
+      'test',
+      loadAfterPaint(() =>
+        import('./ads/web').then(
+          (m) => new m.TestAdNetwork({ overlays, defaults: options.testAds }),
+        ),
+      ),
     ),
     fileCache: createWebFileCache(),
     windowFlags: new WebWindowFlags(),

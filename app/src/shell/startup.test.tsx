@@ -7,7 +7,8 @@ import { MyApp as HomeFrame } from './home/MyApp';
 import { STARTUP_TITLE } from './MyApp';
 import { startApp } from './startup';
 import { MyHomePage } from './home/MyHomePage';
-import { homeTheme, startupTheme } from './theme';
+import { homeTheme } from './home/homeTheme';
+import { startupTheme } from './theme';
 
 let root: Root | undefined;
 let container: HTMLElement | undefined;

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { createHttpClient } from '../backend/http';
 import { errorText } from '../backend/json';
@@ -66,10 +67,14 @@ export async function startApp(
     http: createHttpClient(settings.backendBaseUrl),
   };
   const root = createRoot(container);
-  root.render(<QuilloraApp services={services} hasVisitedReferEarn={hasVisitedReferEarn} />);
-  // The ad layer's code is fetched while the first frame draws; it is asked
-  // to initialise before React runs any screen, and every ad request waits
-  // for that initialisation to end.
+  // As a transition React draws the first frame in short slices, so the
+  // phone stays responsive to input while it is built; it looks the same.
+  startTransition(() => {
+    root.render(<QuilloraApp services={services} hasVisitedReferEarn={hasVisitedReferEarn} />);
+  });
+  // The ad layer is asked to initialise before React runs any screen, so every
+  // ad request waits for that initialisation; its code is fetched once the
+  // first frame is painted.
   await initializeAds(platform);
   return root;
 }

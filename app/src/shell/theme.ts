@@ -128,5 +128,3 @@ export function themeFromSeed(seedHex: string): Theme {
 
 /** The home frame's seed: deep purple. */
 export const HOME_SEED_COLOR = deepPurple[500];
-
-export const homeTheme: Theme = themeFromSeed(HOME_SEED_COLOR);

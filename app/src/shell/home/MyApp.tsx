@@ -1,5 +1,5 @@
 import { Frame } from '../../navigation';
-import { homeTheme } from '../theme';
+import { homeTheme } from './homeTheme';
 import { MyHomePage } from './MyHomePage';
 
 export const HOME_TITLE = 'TARVO by Pelmo Bro';

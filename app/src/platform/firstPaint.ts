@@ -1,0 +1,26 @@
+/**
+ * Resolves once the page's first contentful frame is on screen (the page
+ * itself is empty until the app draws). A browser that cannot report paints
+ * does not wait; a hidden page, which paints nothing, waits `fallbackMs`.
+ */
+export function afterFirstPaint(fallbackMs = 2000): Promise<void> {
+  const painted = () =>
+    typeof performance !== 'undefined' &&
+    performance.getEntriesByName('first-contentful-paint').length > 0;
+  const observable =
+    typeof PerformanceObserver !== 'undefined' &&
+    (PerformanceObserver.supportedEntryTypes ?? []).includes('paint');
+  if (painted() || !observable) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(fallback);
+      observer.disconnect();
+      resolve();
+    };
+    const fallback = setTimeout(done, fallbackMs);
+    const observer = new PerformanceObserver(() => {
+      if (painted()) done();
+    });
+    observer.observe({ type: 'paint' });
+  });
+}
