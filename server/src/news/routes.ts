@@ -3,8 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { Endpoints } from '@quillora/protocol';
 import type { FileStore } from '../files';
-import { CONTENT_TYPE_OF_EXTENSION } from '../pictures/pictures';
-import { IMMUTABLE } from '../profiles/routes';
+import { sendStoredPicture } from '../pictures/send';
 import { NEWS_FOLDER, NEWS_PICTURE_PATH, NEWS_PICTURE_PATTERN, type NewsService } from './service';
 
 export interface NewsRoutesOptions {
@@ -36,20 +35,12 @@ export const newsRoutes: FastifyPluginAsyncTypebox<NewsRoutesOptions> = async (
         params: Type.Object({ name: Type.String({ maxLength: 100 }) }),
       },
     },
-    async (request, reply) => {
-      const { name } = request.params;
-      const key = `${NEWS_FOLDER}/${name}`;
-      const found = NEWS_PICTURE_PATTERN.test(name) ? await files.stat(key) : null;
-      if (!found) return reply.code(404).send({ error: 'Picture not found' });
-      const extension = name.slice(name.lastIndexOf('.') + 1);
-      return reply
-        .headers({
-          'content-type': CONTENT_TYPE_OF_EXTENSION[extension] ?? 'application/octet-stream',
-          'content-length': String(found.size),
-          'cache-control': IMMUTABLE,
-          'x-content-type-options': 'nosniff',
-        })
-        .send(await files.read(key));
-    },
+    async (request, reply) =>
+      sendStoredPicture(reply, files, {
+        folder: NEWS_FOLDER,
+        name: request.params.name,
+        pattern: NEWS_PICTURE_PATTERN,
+        notFound: 'Picture not found',
+      }),
   );
 };

@@ -6,7 +6,7 @@ import { Endpoints, MAX_PHOTO_BYTES } from '@quillora/protocol';
 import type { FileStore } from '../files';
 import { ErrorReply } from '../http/errors';
 import { routePath } from '../http/endpoints';
-import { CONTENT_TYPE_OF_EXTENSION } from '../pictures/pictures';
+import { sendStoredPicture } from '../pictures/send';
 import { readProfileForm } from './form';
 import {
   CreatedReply,
@@ -32,9 +32,6 @@ const STATUS_OF: Record<ProfileError['kind'], number> = {
   notFound: 404,
   conflict: 409,
 };
-
-/** Photo names change with every new photo, so a photo never changes. */
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRoutesOptions> = async (
   app,
@@ -97,20 +94,12 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRoutesOptions> = as
   app.get(
     `${Endpoints.profilePictures}:name`,
     { schema: { params: PhotoParams } },
-    async (request, reply) => {
-      const { name } = request.params;
-      const key = `${PHOTO_FOLDER}/${name}`;
-      const found = PHOTO_NAME_PATTERN.test(name) ? await files.stat(key) : null;
-      if (!found) return reply.code(404).send({ error: 'Photo not found' });
-      const extension = name.slice(name.lastIndexOf('.') + 1);
-      return reply
-        .headers({
-          'content-type': CONTENT_TYPE_OF_EXTENSION[extension] ?? 'application/octet-stream',
-          'content-length': String(found.size),
-          'cache-control': IMMUTABLE,
-          'x-content-type-options': 'nosniff',
-        })
-        .send(await files.read(key));
-    },
+    async (request, reply) =>
+      sendStoredPicture(reply, files, {
+        folder: PHOTO_FOLDER,
+        name: request.params.name,
+        pattern: PHOTO_NAME_PATTERN,
+        notFound: 'Photo not found',
+      }),
   );
 };
