@@ -1,6 +1,6 @@
 import { errorText } from '../backend/json';
 import type { AdError, BannerAd, InterstitialAd } from '../platform/types';
-import { ScreenState, type ScreenContext } from '../screen';
+import { ScreenState, presentInterstitial, type ScreenContext } from '../screen';
 
 /**
  * What the program page and the question-bank page share: a banner of the
@@ -44,19 +44,7 @@ export abstract class QuestionAdPageState extends ScreenState {
   _showInterstitialAd(): void {
     const ad = this.heldInterstitial;
     if (!ad) return;
-    let failed = false;
-    const failToShow = (error: unknown) => {
-      if (failed) return;
-      failed = true;
-      this.ctx.log.log(`Failed to show an interstitial ad: ${errorText(error)}`);
-      ad.dispose();
-    };
-    void ad
-      .show({
-        onDismissed: () => ad.dispose(),
-        onFailedToShow: (error: AdError) => failToShow(error),
-      })
-      .catch(failToShow);
+    presentInterstitial(ad, this.ctx.log);
     this.heldInterstitial = null;
   }
 

@@ -1,6 +1,6 @@
 import { errorText } from '../backend/json';
-import { ScreenState, type ScreenContext } from '../screen';
-import { FLAG_SECURE, type AdError, type BannerAd, type InterstitialAd } from '../platform/types';
+import { ScreenState, presentInterstitial, type ScreenContext } from '../screen';
+import { FLAG_SECURE, type BannerAd, type InterstitialAd } from '../platform/types';
 
 export interface PDFViewerPageProps {
   /** The absolute link of the PDF; also its file-cache key. */
@@ -134,19 +134,7 @@ export class PDFViewerPageState extends ScreenState {
   _showInterstitialAd(): void {
     const ad = this.heldInterstitial;
     if (!ad) return;
-    let failed = false;
-    const failToShow = (error: unknown) => {
-      if (failed) return;
-      failed = true;
-      this.ctx.log.log(`Failed to show an interstitial ad: ${errorText(error)}`);
-      ad.dispose();
-    };
-    void ad
-      .show({
-        onDismissed: () => ad.dispose(),
-        onFailedToShow: (error: AdError) => failToShow(error),
-      })
-      .catch(failToShow);
+    presentInterstitial(ad, this.ctx.log);
     this.heldInterstitial = null;
   }
 
