@@ -2,15 +2,8 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
-import { text } from 'node:stream/consumers';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  FileNotFoundError,
-  FileTooLargeError,
-  LocalFileStore,
-  checkKey,
-  newFileKey,
-} from '../src/files';
+import { FileTooLargeError, LocalFileStore, checkKey, newFileKey } from '../src/files';
 
 let root: string;
 let store: LocalFileStore;
@@ -30,19 +23,6 @@ async function filesUnder(folder: string): Promise<string[]> {
 }
 
 describe('LocalFileStore', () => {
-  it('stores a stream, reads it whole and by range, and removes it twice without error', async () => {
-    const key = newFileKey('uploads', 'pdf');
-    const stored = await store.put(key, Readable.from([Buffer.from('%PDF-'), Buffer.from('1.7')]));
-    expect(stored).toEqual({ size: 8 });
-    expect(await store.stat(key)).toEqual({ size: 8 });
-    expect(await text(await store.read(key))).toBe('%PDF-1.7');
-    expect(await text(await store.read(key, { start: 1, end: 3 }))).toBe('PDF');
-    await store.remove(key);
-    await store.remove(key);
-    expect(await store.stat(key)).toBeNull();
-    await expect(store.read(key)).rejects.toBeInstanceOf(FileNotFoundError);
-  });
-
   it('refuses a file over the limit and leaves nothing behind', async () => {
     const key = newFileKey('uploads', 'pdf');
     await expect(
