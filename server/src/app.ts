@@ -20,7 +20,7 @@ import { practicalRoutes } from './practicals/routes';
 import { noticeRoutes } from './notices/routes';
 import { newsRoutes } from './news/routes';
 import { profileRoutes } from './profiles/routes';
-import { createServices } from './services';
+import { createServices, type Services } from './services';
 import { staticRoutes } from './static';
 import { uploadRoutes } from './uploads/routes';
 
@@ -33,6 +33,8 @@ export interface AppDeps {
   logStream?: Writable;
   /** The ledger's clock (daily caps, entry times); tests pass a controllable one. */
   clock?: Clock;
+  /** Handed the services once built; the test harness uses it to await background work. */
+  onServices?: (services: Services) => void;
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -72,6 +74,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(healthRoutes, { ping: () => db.ping() });
 
   const services = createServices({ config, db, clock: deps.clock });
+  deps.onServices?.(services);
+  // A sweep still running would otherwise meet a closed database.
+  app.addHook('onClose', () => services.idempotency.idle());
   await app.register(ledgerRoutes, {
     service: services.ledger,
     idempotency: services.idempotency,

@@ -15,6 +15,7 @@ import { documentDirs } from './content/documentStore';
 import { ensureSampleDocuments, type SampleDocument } from './content/samples';
 import { createDatabase, type Database } from './db';
 import { ensureHandbookSample } from './practicals/handbook';
+import type { Services } from './services';
 
 // What callers outside the server (the app's e2e runs and benchmarks) may use
 // besides the harness itself.
@@ -56,6 +57,8 @@ export interface TestServer {
   setTime(at: string | Date): void;
   /** Moves the clock forward. */
   advance(ms: number): void;
+  /** Settles when work the server started beside a request (old-key sweeps) is done. */
+  idle(): Promise<void>;
   /** Stops the server and removes its database and folder; safe to call twice. */
   close(): Promise<void>;
 }
@@ -110,12 +113,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     cleanups.push(() => db.close());
 
     let now = new Date(options.now ?? DEFAULT_TEST_TIME);
+    let services: Services | undefined;
     const app = await buildApp({
       config,
       db,
       logger: options.logger ?? options.logStream !== undefined,
       logStream: options.logStream,
       clock: () => now,
+      onServices: (built) => (services = built),
     });
     cleanups.push(() => app.close());
     await app.ready();
@@ -144,6 +149,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       advance(ms) {
         now = new Date(now.getTime() + ms);
       },
+      idle: () => services?.idempotency.idle() ?? Promise.resolve(),
       close: cleanUp,
     };
   } catch (error) {

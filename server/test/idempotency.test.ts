@@ -103,8 +103,8 @@ describe('Idempotency-Key', () => {
     expect(await credit('5', 'k-old')).toMatchObject({ replayed: true });
     server.advance(2 * 3600_000);
     await credit('1', 'k-sweep');
-    // The sweep runs beside the request; the next statement sees its result.
-    await server.db.kysely.selectFrom('idempotency_keys').selectAll().execute();
+    // The sweep runs beside the request, on a connection of its own.
+    await server.idle();
     const keys = await server.db.kysely.selectFrom('idempotency_keys').select('idem_key').execute();
     expect(keys.map((k) => k.idem_key).sort()).toEqual(['k-sweep', 'k-trigger']);
   });

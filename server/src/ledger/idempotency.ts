@@ -32,6 +32,7 @@ const SWEEP_EVERY_MS = 3600_000;
 
 export class Idempotency {
   private lastSweep = 0;
+  private sweeping: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly store: LedgerStore,
@@ -134,10 +135,18 @@ export class Idempotency {
     if (now - this.lastSweep < SWEEP_EVERY_MS) return;
     this.lastSweep = now;
     const before = new Date(now - this.keepHours * 3600_000).toISOString();
-    this.store.deleteRepliesBefore(before).catch(() => {
-      // Retried at the next sweep; an old key does no harm meanwhile.
-      this.lastSweep = 0;
-    });
+    this.sweeping = this.store.deleteRepliesBefore(before).then(
+      () => undefined,
+      () => {
+        // Retried at the next sweep; an old key does no harm meanwhile.
+        this.lastSweep = 0;
+      },
+    );
+  }
+
+  /** Settles when the last sweep has finished, so closing waits for it. */
+  idle(): Promise<void> {
+    return this.sweeping;
   }
 }
 
