@@ -28,6 +28,8 @@ const server = setupServer(
   mock.get(`http://backend.test${Endpoints.update}`, () =>
     HttpResponse.json({ version: '1.0.0', updateUrl: '', popupTitle: '', popupDescription: '' }),
   ),
+  // No news, so no strip.
+  mock.get(`http://backend.test${Endpoints.news}`, () => HttpResponse.json([])),
 );
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
