@@ -15,17 +15,17 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
+/** A server with a small built app of its own, whatever the machine has built. */
 async function withStatic(env: Record<string, string> = {}) {
-  const started = await startTestServer({ env: { STATIC_DIR: '', ...env } });
-  return started;
+  const staticDir = await mkdtemp(join(tmpdir(), 'quillora-www-'));
+  cleanups.push(() => rm(staticDir, { recursive: true, force: true }));
+  await writeFile(join(staticDir, 'index.html'), '<!doctype html><title>x</title>');
+  return startTestServer({ env: { STATIC_DIR: staticDir, ...env } });
 }
 
 describe('security headers', () => {
   it('sends the policy, nosniff, no-referrer and no framing on the app, the API and errors', async () => {
-    const staticDir = await mkdtemp(join(tmpdir(), 'quillora-www-'));
-    await writeFile(join(staticDir, 'index.html'), '<!doctype html><title>x</title>');
-    server = await startTestServer({ env: { STATIC_DIR: staticDir } });
-    cleanups.push(() => rm(staticDir, { recursive: true, force: true }));
+    server = await withStatic();
     const replies = await Promise.all(
       ['/', Endpoints.getPoints + '123456', '/no/such/path', Endpoints.getPoints].map((url) =>
         server!.app.inject({ url }),
