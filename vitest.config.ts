@@ -1,12 +1,17 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// Ceilings, not expectations: a loaded machine renders MUI in jsdom and
+// starts servers several times slower than an idle one.
+const ceilings = { testTimeout: 20_000, hookTimeout: 30_000 };
+
 export default defineConfig({
   test: {
     projects: [
       {
         test: {
           name: 'server',
+          ...ceilings,
           root: './server',
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
@@ -16,6 +21,7 @@ export default defineConfig({
         plugins: [react()],
         test: {
           name: 'app',
+          ...ceilings,
           root: './app',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
@@ -25,6 +31,7 @@ export default defineConfig({
       {
         test: {
           name: 'scripts',
+          ...ceilings,
           root: './scripts',
           environment: 'node',
           include: ['**/*.test.ts'],

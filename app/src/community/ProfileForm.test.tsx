@@ -53,7 +53,7 @@ const creates = () => requests.filter((r) => r.path === Endpoints.createUser);
 
 // Each case opens a whole frame with its form; under a full parallel run that
 // takes longer than the default allowance.
-describe('ProfileForm', { timeout: 20_000 }, () => {
+describe('ProfileForm', () => {
   it('shows a generated seven-digit user ID, read-only, a new one at each opening', async () => {
     const platform = createFakePlatform({ preferences: { reward_id: '123456' } });
     const { pressBack, user } = await open(platform);

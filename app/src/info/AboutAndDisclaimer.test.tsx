@@ -6,9 +6,6 @@ import { renderScreen } from '../test/renderScreen';
 import { AboutUsPage } from './AboutUsPage';
 import { DisclaimerPage } from './DisclaimerPage';
 
-// Headroom for the first MUI render of a file on a loaded machine; not a wait.
-const SLOW_RENDER_MS = 15_000;
-
 const info = {
   ...loadSettings().info,
   developerName: 'Sam Example',
@@ -25,7 +22,7 @@ const info = {
   sourceWebsites: ['board.example', 'books.example', 'gov.example'] as const,
 };
 
-describe('AboutUsPage', { timeout: SLOW_RENDER_MS }, () => {
+describe('AboutUsPage', () => {
   it('introduces the developer from the settings', () => {
     renderScreen(<AboutUsPage />, { settings: { info } });
     expect(screen.getByRole('heading', { name: 'About me' })).toBeVisible();
@@ -66,7 +63,7 @@ describe('AboutUsPage', { timeout: SLOW_RENDER_MS }, () => {
   });
 });
 
-describe('DisclaimerPage', { timeout: SLOW_RENDER_MS }, () => {
+describe('DisclaimerPage', () => {
   it('shows the heading and the text in its order, with the maker’s names and sources', () => {
     renderScreen(<DisclaimerPage />, {
       settings: { info, contactEmail: 'help@example.org' },

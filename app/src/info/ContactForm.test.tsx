@@ -6,9 +6,6 @@ import { createHttpClient } from '../backend/http';
 import { renderScreen } from '../test/renderScreen';
 import { ContactForm } from './ContactForm';
 
-// Headroom for the first MUI render of a file on a loaded machine; not a wait.
-const SLOW_RENDER_MS = 15_000;
-
 // The view's wiring; the exchange itself is tested against the real server
 // in ContactFormState.server.test.ts.
 
@@ -30,7 +27,7 @@ function show(reply: () => Promise<Response>) {
   return { user, bodies, field, fill };
 }
 
-describe('ContactForm', { timeout: SLOW_RENDER_MS }, () => {
+describe('ContactForm', () => {
   it('shows a disabled spinner while sending and empty fields after success', async () => {
     let answer!: (response: Response) => void;
     const { user, bodies, field, fill } = show(

@@ -5,9 +5,6 @@ import { createHttpClient } from '../backend/http';
 import { renderScreen } from '../test/renderScreen';
 import { TermsAndConditionsPage } from './TermsAndConditionsPage';
 
-// Headroom for the first MUI render of a file on a loaded machine; not a wait.
-const SLOW_RENDER_MS = 15_000;
-
 // Replies a real server would not send; the real one is read in backend/info.server.test.ts.
 
 function show(reply: () => Promise<Response>) {
@@ -20,7 +17,7 @@ function show(reply: () => Promise<Response>) {
   return asked;
 }
 
-describe('TermsAndConditionsPage', { timeout: SLOW_RENDER_MS }, () => {
+describe('TermsAndConditionsPage', () => {
   it('shows both texts under their headings with their line breaks', async () => {
     const asked = show(async () =>
       Response.json({

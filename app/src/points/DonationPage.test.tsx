@@ -4,9 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../test/renderScreen';
 import { DonationPage } from './DonationPage';
 
-// Headroom for the first MUI render of a file on a loaded machine; not a wait.
-const SLOW_RENDER_MS = 15_000;
-
 const settings = { paymentNumber: '9876543210', payeeId: 'maker@okbank' };
 
 function show() {
@@ -16,7 +13,7 @@ function show() {
   return { ...view, user, option };
 }
 
-describe('DonationPage', { timeout: SLOW_RENDER_MS }, () => {
+describe('DonationPage', () => {
   it('starts with no option chosen, no payee message and no "Fill Form"', () => {
     const { option } = show();
     expect(screen.getByRole('heading', { name: 'Support Us' })).toBeVisible();

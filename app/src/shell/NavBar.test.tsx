@@ -7,9 +7,6 @@ import { createFakePlatform } from '../platform/fake';
 import { renderScreen } from '../test/renderScreen';
 import { MyHomePage } from './home/MyHomePage';
 
-// Headroom for the first MUI render of a file on a loaded machine; not a wait.
-const SLOW_RENDER_MS = 15_000;
-
 function openDrawer(installed = '1.0.0') {
   const user = userEvent.setup();
   const platform = createFakePlatform({
@@ -27,7 +24,7 @@ function openDrawer(installed = '1.0.0') {
 
 const drawerList = () => screen.getByRole('list', { name: 'Information pages' });
 
-describe('NavBar', { timeout: SLOW_RENDER_MS }, () => {
+describe('NavBar', () => {
   it.each([
     ['Contact Us', 'ContactForm', 'Contact us'],
     ['Donate', 'DonationPage', 'Support Us'],

@@ -8,9 +8,6 @@ import type { ConnectivityKind } from '../platform/types';
 import { renderScreen } from '../test/renderScreen';
 import { MyHomePage } from './home/MyHomePage';
 
-// Headroom for the first MUI render of a file on a loaded machine; not a wait.
-const SLOW_RENDER_MS = 15_000;
-
 // The update and connectivity checks the home screen runs after its first
 // frame. The update replies here are ones a real server would not send, or
 // notices the maker set; the server's own answer is read in
@@ -52,7 +49,7 @@ async function settle() {
   });
 }
 
-describe('AppVersionChecker', { timeout: SLOW_RENDER_MS }, () => {
+describe('AppVersionChecker', () => {
   it('only shows "No update available." when the versions are the same text', async () => {
     const { platform } = openHome();
     expect(await screen.findByText('No update available.')).toBeVisible();
@@ -130,7 +127,7 @@ describe('AppVersionChecker', { timeout: SLOW_RENDER_MS }, () => {
   });
 });
 
-describe('NetworkChecker', { timeout: SLOW_RENDER_MS }, () => {
+describe('NetworkChecker', () => {
   it('offline: the update check fails and an exit-only dialog refuses back and taps outside', async () => {
     const user = userEvent.setup();
     const { platform, pressBack } = openHome({

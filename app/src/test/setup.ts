@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeAll } from 'vitest';
 import { preloadAllRoutes } from '../routes';
 
@@ -9,6 +9,9 @@ import { preloadAllRoutes } from '../routes';
 beforeAll(async () => {
   await preloadAllRoutes();
 });
+
+// findBy… and waitFor give up after this long; a second is too short on a busy machine.
+configure({ asyncUtilTimeout: 5_000 });
 
 afterEach(() => {
   cleanup();
