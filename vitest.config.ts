@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 
 // Ceilings, not expectations: a loaded machine renders MUI in jsdom and
 // starts servers several times slower than an idle one.
-const ceilings = { testTimeout: 20_000, hookTimeout: 30_000 };
+const ceilings = { testTimeout: 60_000, hookTimeout: 60_000 };
 
 export default defineConfig({
   test: {

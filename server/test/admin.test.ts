@@ -332,5 +332,5 @@ describe('as a process', () => {
     expect(bad.code).toBe(2);
     expect(bad.stderr.trim().split('\n')).toHaveLength(1);
     expect((await run(['balance', '123456'])).stdout).toBe('123456: 50 points\n');
-  }, 30_000);
+  });
 });

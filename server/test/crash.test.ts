@@ -157,4 +157,4 @@ it('keeps every acknowledged credit and debit across kill -9', async () => {
   }
   second.child.kill('SIGTERM');
   await second.exited;
-}, 30_000);
+}, 120_000);

@@ -51,12 +51,17 @@ it('announces itself once, serves, and stops cleanly on SIGTERM', async () => {
   server.child.kill('SIGTERM');
   expect(await server.exited).toBe(0);
   expect(server.output().stdout.match(/Quillora is ready at/g)).toHaveLength(1);
-}, 20_000);
+});
 
-// Without the deadline the server would wait for the body until the request
-// timeout (30 s), longer than this test may take.
+// The request timeout is off, so without the deadline the server would wait
+// for the body forever and the test would time out.
 it('closes a slow client’s connection at the shutdown deadline and exits', async () => {
-  const server = start({ PORT: '0', DATABASE_URL: '', SHUTDOWN_TIMEOUT_MS: '300' });
+  const server = start({
+    PORT: '0',
+    DATABASE_URL: '',
+    SHUTDOWN_TIMEOUT_MS: '300',
+    REQUEST_TIMEOUT_MS: '0',
+  });
   const port = new URL(await server.ready).port;
   const socket = connect(Number(port), '127.0.0.1');
   const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
@@ -72,7 +77,7 @@ it('closes a slow client’s connection at the shutdown deadline and exits', asy
   server.child.kill('SIGTERM');
   expect(await server.exited).toBe(0);
   await closed;
-}, 20_000);
+});
 
 it.each([
   ['a file', () => join(dataDir, 'file'), /a part of the path is a file/],
@@ -103,7 +108,7 @@ it('refuses a bad setting with a clear message and exit code 1', async () => {
   expect(await server.exited).toBe(1);
   expect(server.output().stderr).toContain('PORT must be a whole number from 0 to 65535');
   expect(server.output().stdout).not.toContain('ready');
-}, 20_000);
+});
 
 it('refuses to start on a faulty content file, naming the file and the record', async () => {
   const contentDir = join(dataDir, 'content');
@@ -116,4 +121,4 @@ it('refuses to start on a faulty content file, naming the file and the record', 
   expect(await server.exited).toBe(1);
   expect(server.output().stderr).toContain('IT_5.json: record 2: "answer" must be text');
   expect(server.output().stdout).not.toContain('ready');
-}, 20_000);
+});

@@ -17,7 +17,7 @@ let baseUrl: string;
 beforeAll(async () => {
   server = await startServerProcess();
   baseUrl = server.url;
-}, 30_000);
+});
 afterAll(async () => {
   await server?.close();
 });

@@ -32,7 +32,7 @@ let prefix: string;
 beforeAll(async () => {
   server = await startTestServer({ samples: catalogDocuments, listen: true });
   prefix = `${server.url}/uc?export=download&id=`;
-}, 60_000);
+});
 
 afterAll(async () => {
   await server?.close();
