@@ -1,12 +1,10 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { deepPurple, purple } from '@mui/material/colors';
 import PublicSharpIcon from '@mui/icons-material/PublicSharp';
 import type { ReactNode } from 'react';
-import { BackButton } from '../navigation';
+import { TitleBar } from '../navigation';
 import { useScreenState } from '../screen';
 import { CommunityHomePageState } from './CommunityHomePageState';
 
@@ -61,14 +59,7 @@ export function CommunityHomePage() {
   ];
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <BackButton />
-          <Typography variant="h6" component="h1" sx={{ ml: '8px' }}>
-            Community HomePage
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="Community HomePage" />
       <Box
         sx={{
           flex: 1,

@@ -5,8 +5,8 @@ import Typography from '@mui/material/Typography';
 import { errorText } from '../backend/json';
 import { useAppServices } from '../screen';
 import { aboutLinks, aboutTexts } from './aboutContent';
-import { InfoScaffold } from './InfoScaffold';
 import { openOutsideLink } from './openLink';
+import { Scaffold } from '../navigation';
 
 const poppins = '"Poppins", "Roboto", sans-serif';
 
@@ -57,7 +57,7 @@ export function AboutUsPage() {
     });
   };
   return (
-    <InfoScaffold
+    <Scaffold
       title="About me"
       bodySx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '20px' }}
     >
@@ -93,6 +93,6 @@ export function AboutUsPage() {
           />
         ))}
       </Paper>
-    </InfoScaffold>
+    </Scaffold>
   );
 }

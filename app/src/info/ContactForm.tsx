@@ -6,8 +6,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { grey, purple } from '@mui/material/colors';
 import { useScreenState } from '../screen';
-import { InfoScaffold } from './InfoScaffold';
 import { ContactFormState, type ContactField } from './ContactFormState';
+import { Scaffold } from '../navigation';
 
 const fieldSx = { '& .MuiOutlinedInput-root': { bgcolor: grey[100] } } as const;
 
@@ -27,7 +27,7 @@ export function ContactForm() {
     />
   );
   return (
-    <InfoScaffold title="Contact us" bodySx={{ p: '16px' }}>
+    <Scaffold title="Contact us" bodySx={{ p: '16px' }}>
       <Paper
         elevation={3}
         sx={{
@@ -66,6 +66,6 @@ export function ContactForm() {
           </Typography>
         </Box>
       </Paper>
-    </InfoScaffold>
+    </Scaffold>
   );
 }

@@ -2,13 +2,13 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useAppServices } from '../screen';
 import { disclaimerParagraphs } from './disclaimerContent';
-import { InfoScaffold } from './InfoScaffold';
+import { Scaffold } from '../navigation';
 
 /** A fixed legal and descriptive text. */
 export function DisclaimerPage() {
   const { settings } = useAppServices();
   return (
-    <InfoScaffold title="" bodySx={{ p: '16px' }}>
+    <Scaffold title="" bodySx={{ p: '16px' }}>
       <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 24 }}>
         Disclaimer:
       </Typography>
@@ -16,6 +16,6 @@ export function DisclaimerPage() {
       <Typography sx={{ fontSize: 18, whiteSpace: 'pre-wrap' }}>
         {disclaimerParagraphs(settings).join('\n\n')}
       </Typography>
-    </InfoScaffold>
+    </Scaffold>
   );
 }

@@ -4,8 +4,8 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { FETCH_DATA_FAILED } from '../backend/info';
 import { useScreenState } from '../screen';
-import { InfoScaffold } from './InfoScaffold';
 import { TermsAndConditionsPageState } from './TermsAndConditionsPageState';
+import { Scaffold } from '../navigation';
 
 function TextCard(props: { heading: string; text: string }) {
   return (
@@ -32,7 +32,7 @@ export function TermsAndConditionsPage() {
   const state = useScreenState((ctx) => new TermsAndConditionsPageState(ctx));
   const { view } = state;
   return (
-    <InfoScaffold title="Terms and Conditions">
+    <Scaffold title="Terms and Conditions">
       {view.kind === 'loading' && (
         <Box sx={centred}>
           <CircularProgress aria-label="Loading" />
@@ -49,6 +49,6 @@ export function TermsAndConditionsPage() {
           <TextCard heading="Privacy Policy" text={view.texts.privacyPolicy} />
         </Box>
       )}
-    </InfoScaffold>
+    </Scaffold>
   );
 }

@@ -19,6 +19,8 @@ export { NavigationRoot, type NavigationRootProps } from './NavigationRoot';
 export { Frame, type FrameProps } from './Frame';
 export { BackButton, type BackButtonProps } from './BackButton';
 export { DialogSurface, type DialogSurfaceProps } from './DialogSurface';
+export { TitleBar, type TitleBarProps } from './TitleBar';
+export { Scaffold, type ScaffoldProps } from './Scaffold';
 export {
   useIsRouteActive,
   useMessageBar,

@@ -31,7 +31,7 @@ import { ClosedScreen } from './overlay/ClosedOverlay';
 import { afterFirstPaint } from './firstPaint';
 
 export * from './types';
-export { BannerAdView } from './ads/BannerAdView';
+export { BannerStrip } from './ads/BannerAdView';
 export { PlatformOverlayHost } from './overlay/PlatformOverlayHost';
 export { TEST_ADS_KEY, type TestAdControls } from './ads/controls';
 

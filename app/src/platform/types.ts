@@ -76,7 +76,7 @@ export interface Ads {
   /** Resolves with a loaded ad, rejects with an AdError when there is no fill. */
   loadInterstitial(unitId: string): Promise<InterstitialAd>;
   loadRewarded(unitId: string, options?: RewardedLoadOptions): Promise<RewardedAd>;
-  /** A banner of the given size; place it with the platform's `BannerAdView`. */
+  /** A banner of the given size; place it with the platform's `BannerStrip`. */
   createBanner(unitId: string, size?: { width: number; height: number }): BannerAd;
 }
 

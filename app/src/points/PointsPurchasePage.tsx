@@ -6,13 +6,13 @@ import Typography from '@mui/material/Typography';
 import { blue, green, grey, red, teal } from '@mui/material/colors';
 import CheckIcon from '@mui/icons-material/Check';
 import { useScreenState } from '../screen';
-import { PointsScaffold } from './PointsScaffold';
 import {
   POINTS_PACKAGES,
   PointsPurchasePageState,
   type PointsPackage,
 } from './PointsPurchasePageState';
 import { RibbonClipper } from './RibbonClipper';
+import { Scaffold } from '../navigation';
 
 export function tierColor(tier: string): string {
   if (tier === 'Basic') return blue[500];
@@ -113,7 +113,7 @@ function _buildCard(state: PointsPurchasePageState, pack: PointsPackage) {
 export function PointsPurchasePage() {
   const state = useScreenState((ctx) => new PointsPurchasePageState(ctx));
   return (
-    <PointsScaffold title="Buy Points">
+    <Scaffold title="Buy Points">
       {state.rewardId === '' ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: '40px' }}>
           <CircularProgress />
@@ -123,6 +123,6 @@ export function PointsPurchasePage() {
           {POINTS_PACKAGES.map((pack) => _buildCard(state, pack))}
         </Box>
       )}
-    </PointsScaffold>
+    </Scaffold>
   );
 }

@@ -4,8 +4,8 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { lightBlue } from '@mui/material/colors';
 import { useScreenState } from '../screen';
-import { PointsScaffold } from './PointsScaffold';
 import { RewardAdPage1State } from './RewardAdPage1State';
+import { Scaffold } from '../navigation';
 
 const cardFrame = {
   p: '16px',
@@ -40,7 +40,7 @@ function ActionCard(props: { image: string; label: string; onTap: () => void }) 
 export function RewardAdPage1() {
   const state = useScreenState((ctx) => new RewardAdPage1State(ctx));
   return (
-    <PointsScaffold title="Earn Points by Watching Ads">
+    <Scaffold title="Earn Points by Watching Ads">
       <Box sx={{ m: '20px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
         <Paper variant="outlined" sx={cardFrame} data-testid="points-card">
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -92,6 +92,6 @@ export function RewardAdPage1() {
           onTap={() => void state.shareApp()}
         />
       </Box>
-    </PointsScaffold>
+    </Scaffold>
   );
 }

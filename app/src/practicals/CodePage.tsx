@@ -1,14 +1,12 @@
 import { memo, useCallback, useEffect } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import Download from '@mui/icons-material/Download';
 import type { QuestionAnswerRecord } from '@quillora/protocol';
-import { BackButton, useSystemBackInterceptor } from '../navigation';
-import { BannerAdView } from '../platform';
+import { TitleBar, useSystemBackInterceptor } from '../navigation';
+import { BannerStrip } from '../platform';
 import { useScreenState } from '../screen';
 import { CodePageState, type CodePageProps } from './CodePageState';
 import { CodeView, loadHighlighter } from './CodeView';
@@ -74,25 +72,8 @@ export function CodePage({ dataUrl, headerValue }: CodePageProps) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: grey[100] }}>
-      <AppBar position="static">
-        <Toolbar>
-          <BackButton />
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, textAlign: 'center', mr: 5 }}
-          >
-            TARVO by Pelmo Bro
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
-        data-testid="banner-bar"
-        sx={{ height: 50, flexShrink: 0, display: 'flex', justifyContent: 'center' }}
-      >
-        {state.banner && <BannerAdView ad={state.banner} />}
-      </Box>
+      <TitleBar title="TARVO by Pelmo Bro" centered />
+      <BannerStrip ad={state.banner} />
       <Box
         component="main"
         data-testid="task-list"

@@ -1,12 +1,11 @@
 import { Fragment } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { deepPurple, grey } from '@mui/material/colors';
+import { deepPurple } from '@mui/material/colors';
 import { useScreenState } from '../screen';
 import { CatalogButton } from '../study/CatalogButton';
 import { CatalogScaffold } from '../study/CatalogScaffold';
 import { IT_notesState } from './IT_notesState';
 import { itNotesCategories } from './itNotesCatalog';
+import { InfoBox } from '../study/InfoBox';
 
 /** The I.T notes: each chapter's question banks under a collapsible header. */
 export function IT_notes() {
@@ -34,25 +33,11 @@ export function IT_notes() {
           </Fragment>
         );
       })}
-      <Box
-        component="aside"
-        sx={{
-          alignSelf: 'stretch',
-          flexShrink: 0,
-          bgcolor: grey[300],
-          borderRadius: 2,
-          p: 2,
-          mt: 1,
-        }}
-      >
-        <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 18 }}>
-          Note
-        </Typography>
-        <Typography sx={{ fontSize: 17, mt: 1 }}>
-          Hey, no need to learn match ups If you are preparing everthing from a chapter. and please
-          report us if you find anything wrong
-        </Typography>
-      </Box>
+      <InfoBox
+        heading="Note"
+        text="Hey, no need to learn match ups If you are preparing everthing from a chapter. and please report us if you find anything wrong"
+        sx={{ alignSelf: 'stretch', flexShrink: 0, mt: 1 }}
+      />
     </CatalogScaffold>
   );
 }

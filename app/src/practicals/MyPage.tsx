@@ -1,15 +1,12 @@
 import { memo, useCallback, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import Search from '@mui/icons-material/Search';
 import type { QuestionAnswerRecord } from '@quillora/protocol';
-import { BackButton, useWillPop } from '../navigation';
-import { BannerAdView } from '../platform';
+import { TitleBar, useWillPop } from '../navigation';
+import { BannerStrip } from '../platform';
 import { useScreenState } from '../screen';
 import { MyPageState, type MyPageProps } from './MyPageState';
 import { GrowingList } from './GrowingList';
@@ -59,19 +56,7 @@ export function MyPage({ dataUrl, headerValue }: MyPageProps) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: grey[100] }}>
-      <AppBar position="static">
-        <Toolbar>
-          <BackButton />
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, textAlign: 'center', mr: 5 }}
-          >
-            TARVO by Pelmo Bro
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="TARVO by Pelmo Bro" centered />
       <Box sx={{ p: 1.5, flexShrink: 0 }}>
         <TextField
           fullWidth
@@ -105,12 +90,7 @@ export function MyPage({ dataUrl, headerValue }: MyPageProps) {
           render={(record) => <QuestionCard key={state.keyOf(record)} record={record} />}
         />
       </Box>
-      <Box
-        data-testid="banner-bar"
-        sx={{ height: 50, flexShrink: 0, display: 'flex', justifyContent: 'center' }}
-      >
-        {state.banner && <BannerAdView ad={state.banner} />}
-      </Box>
+      <BannerStrip ad={state.banner} />
     </Box>
   );
 }

@@ -1,14 +1,11 @@
 import { useEffect } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { deepPurple, purple } from '@mui/material/colors';
-import { BackButton } from '../navigation';
+import { TitleBar } from '../navigation';
 import { preloadRoute, pushRoute } from '../routes';
 import { useScreenContext } from '../screen';
-import { InfoBox } from './InfoBox';
+import { InfoBox } from '../study/InfoBox';
 
 interface CustomButtonProps {
   label: string;
@@ -43,14 +40,7 @@ export function PracticalSolutions() {
   }, []);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <BackButton />
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
-            PracticalSolutions
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="PracticalSolutions" />
       <Box
         component="main"
         sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}

@@ -1,12 +1,9 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { BackButton } from '../navigation';
+import { TitleBar } from '../navigation';
 import { useScreenState } from '../screen';
-import { InfoBox } from './InfoBox';
+import { InfoBox } from '../study/InfoBox';
 import { RewardAdPageState } from './RewardAdPageState';
 
 /** One rewarded ad per opening; its reward opens the outputs handbook. */
@@ -14,14 +11,7 @@ export function RewardAdPage() {
   const state = useScreenState((ctx) => new RewardAdPageState(ctx));
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <BackButton />
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
-            Download Page
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="Download Page" />
       <Box
         component="main"
         sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 3, p: 2 }}

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { BackButton, useWillPop } from '../navigation';
-import { BannerAdView } from '../platform';
+import { BannerStrip } from '../platform';
 import { useAppServices, useScreenState } from '../screen';
 import { usePdfView } from './pdf/lazyPdfView';
 import { PDFViewerPageState, type PDFViewerPageProps } from './PDFViewerPageState';
@@ -85,12 +85,7 @@ export function PDFViewerPage({ documentUrl }: PDFViewerPageProps) {
       >
         {body}
       </Box>
-      <Box
-        data-testid="banner-bar"
-        sx={{ height: 50, flexShrink: 0, display: 'flex', justifyContent: 'center' }}
-      >
-        {state.banner && <BannerAdView ad={state.banner} />}
-      </Box>
+      <BannerStrip ad={state.banner} />
     </Box>
   );
 }

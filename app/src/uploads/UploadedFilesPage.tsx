@@ -11,9 +11,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import StarIcon from '@mui/icons-material/Star';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { amber } from '@mui/material/colors';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
-import { BackButton } from '../navigation';
+import { TitleBar } from '../navigation';
 import { shown } from '../backend/uploads';
 import { useScreenState } from '../screen';
 import { FavoriteToggle, FileCardLines } from './FileCardLines';
@@ -29,14 +27,7 @@ export function UploadedFilesPage(props: UploadedFilesPageProps) {
   const visible = state.visibleFiles;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <BackButton />
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1 }}>
-            Uploaded Files
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="Uploaded Files" />
       {state.files.length === 0 ? (
         <Box
           component="main"

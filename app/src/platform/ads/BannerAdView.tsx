@@ -68,3 +68,15 @@ export function BannerAdView({ ad }: { ad: BannerAd }) {
     </Box>
   );
 }
+
+/** A page's 50 px banner strip: kept empty until its banner has arrived. */
+export function BannerStrip({ ad }: { ad: BannerAd | null }) {
+  return (
+    <Box
+      data-testid="banner-bar"
+      sx={{ height: 50, flexShrink: 0, display: 'flex', justifyContent: 'center' }}
+    >
+      {ad && <BannerAdView ad={ad} />}
+    </Box>
+  );
+}
