@@ -247,6 +247,19 @@ export class PointsLedger {
     this.random = deps.random ?? Math.random;
   }
 
+  /** The ledger over a screen's own connection, preferences and log. */
+  static of(
+    ctx: { http: HttpClient; platform: { preferences: Preferences }; log: DebugLog },
+    extra: Pick<PointsLedgerDeps, 'deviceInfo'> = {},
+  ): PointsLedger {
+    return new PointsLedger({
+      http: ctx.http,
+      preferences: ctx.platform.preferences,
+      log: ctx.log,
+      ...extra,
+    });
+  }
+
   /** Six decimal digits, 100000 to 999999, uniformly drawn. */
   generateRewardId(): string {
     const draw = Math.min(899999, Math.floor(this.random() * 900000));

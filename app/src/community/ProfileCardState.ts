@@ -22,11 +22,7 @@ export class ProfileCardState extends ScreenState {
     private props: ProfileCardProps,
   ) {
     super(ctx);
-    this.ledger = new PointsLedger({
-      http: ctx.http,
-      preferences: ctx.platform.preferences,
-      log: ctx.log,
-    });
+    this.ledger = PointsLedger.of(ctx);
   }
 
   setProps(props: ProfileCardProps): void {

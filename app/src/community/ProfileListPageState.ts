@@ -25,11 +25,7 @@ export class ProfileListPageState extends ScreenState {
 
   constructor(ctx: ScreenContext) {
     super(ctx);
-    this.ledger = new PointsLedger({
-      http: ctx.http,
-      preferences: ctx.platform.preferences,
-      log: ctx.log,
-    });
+    this.ledger = PointsLedger.of(ctx);
   }
 
   override initState(): void {

@@ -25,11 +25,7 @@ export class PointsChecker {
 
   constructor(private readonly screen: PromptHost) {
     const { ctx } = screen;
-    this.ledger = new PointsLedger({
-      http: ctx.http,
-      preferences: ctx.platform.preferences,
-      log: ctx.log,
-    });
+    this.ledger = PointsLedger.of(ctx);
   }
 
   async checkUserPoints(): Promise<void> {

@@ -31,11 +31,7 @@ export class RewardAdPage1State extends ScreenState {
   constructor(ctx: ScreenContext, options: RewardAdPage1Options = {}) {
     super(ctx);
     this.now = options.now ?? (() => new Date());
-    this.ledger = new PointsLedger({
-      http: ctx.http,
-      preferences: ctx.platform.preferences,
-      log: ctx.log,
-    });
+    this.ledger = PointsLedger.of(ctx);
   }
 
   override initState(): void {

@@ -27,11 +27,7 @@ export class UploadedFilesPageState extends ScreenState {
   constructor(ctx: ScreenContext, props: UploadedFilesPageProps) {
     super(ctx);
     this.listEndpoint = props.listEndpoint;
-    this.ledger = new PointsLedger({
-      http: ctx.http,
-      preferences: ctx.platform.preferences,
-      log: ctx.log,
-    });
+    this.ledger = PointsLedger.of(ctx);
   }
 
   override initState(): void {

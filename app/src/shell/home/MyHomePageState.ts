@@ -43,12 +43,7 @@ export class MyHomePageState extends ScreenState {
       startPeriodic: (ms, callback) => this.startPeriodic(ms, callback),
       random: options.random,
     };
-    this.ledger = new PointsLedger({
-      http: ctx.http,
-      preferences: ctx.platform.preferences,
-      log: ctx.log,
-      deviceInfo: ctx.platform.deviceInfo,
-    });
+    this.ledger = PointsLedger.of(ctx, { deviceInfo: ctx.platform.deviceInfo });
   }
 
   override initState(): void {
