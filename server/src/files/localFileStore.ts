@@ -2,20 +2,19 @@
 // temporary name in the same folder and are renamed when complete, so a
 // reader never sees half a file and a crash leaves only a temp file behind.
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { Readable, Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
 import {
   FileNotFoundError,
-  FileTooLargeError,
   checkKey,
   type ByteRange,
   type FileStore,
   type PutOptions,
   type StoredFile,
 } from './FileStore';
+import { writeLimited } from './writeLimited';
 
 export class LocalFileStore implements FileStore {
   constructor(readonly root: string) {}
@@ -32,23 +31,11 @@ export class LocalFileStore implements FileStore {
     const path = this.pathOf(key);
     await mkdir(dirname(path), { recursive: true });
     const temp = `${path}.${randomBytes(6).toString('hex')}.part`;
-    let size = 0;
-    const { maxBytes } = options;
-    const counter = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        size += chunk.length;
-        if (maxBytes !== undefined && size > maxBytes) done(new FileTooLargeError(maxBytes));
-        else done(null, chunk);
-      },
-    });
-    const input = source instanceof Readable ? source : Readable.from([Buffer.from(source)]);
-    const output = createWriteStream(temp, { flags: 'wx' });
+    let size: number;
     try {
-      await pipeline(input, counter, output);
+      size = await writeLimited(source, temp, { maxBytes: options.maxBytes });
       await rename(temp, path);
     } catch (error) {
-      // A stream destroyed early may still be opening its file: remove it only once closed.
-      if (!output.closed) await new Promise<void>((done) => output.once('close', () => done()));
       await rm(temp, { force: true });
       throw error;
     }

@@ -8,24 +8,23 @@
 // hold while bytes arrive, and a refused or broken upload must leave no
 // object behind. One PUT then makes the object appear whole or not at all.
 import { createHash, createHmac } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Readable, Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
 import type { S3Settings } from '../config';
 import {
   FileNotFoundError,
-  FileTooLargeError,
   checkKey,
   type ByteRange,
   type FileStore,
   type PutOptions,
   type StoredFile,
 } from './FileStore';
+import { writeLimited } from './writeLimited';
 
 const EMPTY_HASH = createHash('sha256').update('').digest('hex');
 
@@ -68,26 +67,10 @@ export class S3FileStore implements FileStore {
     try {
       const spool = join(dir, 'body');
       const hash = createHash('sha256');
-      let size = 0;
-      const { maxBytes } = options;
-      const counter = new Transform({
-        transform(chunk: Buffer, _encoding, done) {
-          size += chunk.length;
-          if (maxBytes !== undefined && size > maxBytes)
-            return done(new FileTooLargeError(maxBytes));
-          hash.update(chunk);
-          done(null, chunk);
-        },
+      const size = await writeLimited(source, spool, {
+        maxBytes: options.maxBytes,
+        onChunk: (chunk) => hash.update(chunk),
       });
-      const input = source instanceof Readable ? source : Readable.from([Buffer.from(source)]);
-      const output = createWriteStream(spool, { flags: 'wx' });
-      try {
-        await pipeline(input, counter, output);
-      } catch (error) {
-        // The spool file may still be opening: remove the folder only once it is closed.
-        if (!output.closed) await new Promise<void>((done) => output.once('close', () => done()));
-        throw error;
-      }
       const reply = await this.send({
         method: 'PUT',
         key,
