@@ -1,6 +1,25 @@
 // The rules a profile's fields follow, shared so that the form tells the
 // student exactly what the server would refuse.
 
+/** The six texts of a profile, in the order the forms send them. */
+export interface ProfileTexts {
+  name: string;
+  college: string;
+  city: string;
+  subjects: string;
+  about: string;
+  instagram: string;
+}
+
+export const PROFILE_TEXT_NAMES: ReadonlyArray<keyof ProfileTexts> = [
+  'name',
+  'college',
+  'city',
+  'subjects',
+  'about',
+  'instagram',
+];
+
 /** Seven decimal digits. */
 export const USER_ID_PATTERN = /^\d{7}$/;
 

@@ -1,5 +1,6 @@
 // JSON records exchanged with the backend. Numeric fields that the server may
 // send either as numbers or as numeric text are typed `number | string`.
+import type { ProfileTexts } from './profiles';
 
 export interface FetchPointsReply {
   points?: number | string;
@@ -39,14 +40,8 @@ export interface QuestionAnswerRecord {
   image: string | null;
 }
 
-export interface ProfileRecord {
+export interface ProfileRecord extends ProfileTexts {
   userid: string;
-  name: string;
-  college: string;
-  city: string;
-  subjects: string;
-  about: string;
-  instagram: string;
   image: string;
 }
 

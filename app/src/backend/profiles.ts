@@ -3,7 +3,9 @@ import {
   INSTAGRAM_PATTERN,
   MAX_PHOTO_BYTES,
   PROFILE_FIELD_LIMITS,
+  PROFILE_TEXT_NAMES,
   type ProfileTextField,
+  type ProfileTexts,
 } from '@quillora/protocol';
 import type { PickedFile } from '../platform/types';
 import type { HttpClient, HttpReply } from './http';
@@ -18,23 +20,8 @@ export const USER_ID_KEY = 'user_id';
 export const PROFILE_TOKEN_KEY = 'profile_token';
 
 /** The six texts of a profile, in the order the forms send them. */
-export interface ProfileFields {
-  name: string;
-  college: string;
-  city: string;
-  subjects: string;
-  about: string;
-  instagram: string;
-}
-
-export const PROFILE_FIELD_NAMES: ReadonlyArray<keyof ProfileFields> = [
-  'name',
-  'college',
-  'city',
-  'subjects',
-  'about',
-  'instagram',
-];
+export type ProfileFields = ProfileTexts;
+export const PROFILE_FIELD_NAMES = PROFILE_TEXT_NAMES;
 
 /** The file part of a picked photo: its bytes under the last segment of its name. */
 function photoPart(photo: PickedFile) {

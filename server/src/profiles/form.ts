@@ -1,20 +1,11 @@
 // Reads a profile's multipart form as it streams in: text fields, then the
 // photo, which is the one part held whole (up to the photo limit), because
 // it is decoded as a whole.
+import { PROFILE_TEXT_NAMES } from '@quillora/protocol';
 import type { FastifyRequest } from 'fastify';
 import { ProfileError, type ProfileForm } from './service';
 
-const KNOWN_FIELDS = new Set([
-  'user_id',
-  'name',
-  'college',
-  'city',
-  'subjects',
-  'about',
-  'instagram',
-  'rewardid',
-  'token',
-]);
+const KNOWN_FIELDS = new Set<string>(['user_id', ...PROFILE_TEXT_NAMES, 'rewardid', 'token']);
 
 export async function readProfileForm(request: FastifyRequest): Promise<ProfileForm> {
   if (!request.isMultipart()) throw new ProfileError('invalid', 'Expected a multipart form');

@@ -10,12 +10,13 @@ import {
   USER_ID_PATTERN,
   type ProfileRecord,
   type ProfileTextField,
+  type ProfileTexts,
 } from '@quillora/protocol';
 import type { FileStore } from '../files';
 import { newFileKey } from '../files';
 import { REWARD_ID_PATTERN } from '../ledger/service';
 import { PictureError, reencodePicture } from '../pictures/pictures';
-import type { ProfileRow, ProfileStore, ProfileTexts } from './store';
+import type { ProfileRow, ProfileStore } from './store';
 
 /** Photos are kept at most this wide and high. */
 export const PHOTO_SIZE = 512;

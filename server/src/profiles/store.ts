@@ -1,17 +1,9 @@
 // The profiles' queries. Other domains read profiles only through this store.
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import type { ProfileTexts } from '@quillora/protocol';
 import type { ProfilesTable, Tables } from '../db/schema';
 
 export type ProfileRow = Selectable<ProfilesTable>;
-
-export interface ProfileTexts {
-  name: string;
-  college: string;
-  city: string;
-  subjects: string;
-  about: string;
-  instagram: string;
-}
 
 export interface NewProfile extends ProfileTexts {
   userid: string;
