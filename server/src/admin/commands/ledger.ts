@@ -8,7 +8,7 @@ const DEFAULT_LIMIT = 20;
 const MAX_LIMIT = 10_000;
 
 /** Bad input is a usage error (exit 2); the ledger's other refusals exit 1. */
-async function asConsoleErrors<T>(work: () => T | Promise<T>): Promise<T> {
+export async function asConsoleErrors<T>(work: () => T | Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {

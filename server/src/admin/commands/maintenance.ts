@@ -3,8 +3,9 @@
 import { existsSync } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
-import { LedgerError, checkRewardId } from '../../ledger/service';
+import { checkRewardId } from '../../ledger/service';
 import { Refusal, UsageError, type Command } from '../registry';
+import { asConsoleErrors } from './ledger';
 
 export const backup: Command = {
   name: 'backup',
@@ -42,12 +43,7 @@ export const release: Command = {
   args: ['reward_id'],
   async run(input, ctx) {
     const [rewardId = ''] = input.args;
-    try {
-      checkRewardId(rewardId);
-    } catch (error) {
-      if (error instanceof LedgerError) throw new UsageError(error.message);
-      throw error;
-    }
+    await asConsoleErrors(() => checkRewardId(rewardId));
     const { ledger } = await ctx.services();
     if (!(await ledger.release(rewardId))) throw new Refusal(`${rewardId} has no account`);
     ctx.print(
