@@ -12,7 +12,12 @@ import {
   type ProfileFields,
 } from '../backend/profiles';
 import type { PickedFile } from '../platform/types';
-import { EMPTY_FIELDS, PHOTO_PROBLEM_TEXT, collectProblems } from './ProfileFormState';
+import {
+  EMPTY_FIELDS,
+  PHOTO_PROBLEM_TEXT,
+  collectProblems,
+  withoutProblem,
+} from './ProfileFormState';
 
 export const EditTexts = {
   needPhotoAndFields: 'Please upload image and fill all fields.',
@@ -83,11 +88,7 @@ export class EditProfilePageState extends ScreenState {
   setField(name: keyof ProfileFields, value: string): void {
     this.setState(() => {
       this.fields = { ...this.fields, [name]: value };
-      if (this.problems[name]) {
-        const problems = { ...this.problems };
-        delete problems[name];
-        this.problems = problems;
-      }
+      this.problems = withoutProblem(this.problems, name);
     });
   }
 

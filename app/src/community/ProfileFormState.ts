@@ -115,11 +115,7 @@ export class ProfileFormState extends ScreenState {
   setField(name: keyof ProfileFields, value: string): void {
     this.setState(() => {
       this.fields = { ...this.fields, [name]: value };
-      if (this.problems[name]) {
-        const problems = { ...this.problems };
-        delete problems[name];
-        this.problems = problems;
-      }
+      this.problems = withoutProblem(this.problems, name);
     });
   }
 
@@ -185,4 +181,15 @@ export function collectProblems(
     if (problem) problems[name] = problem;
   }
   return problems;
+}
+
+/** The problems less the one of a field just edited: the student is fixing it. */
+export function withoutProblem(
+  problems: Partial<Record<keyof ProfileFields, FieldProblem>>,
+  name: keyof ProfileFields,
+): Partial<Record<keyof ProfileFields, FieldProblem>> {
+  if (!problems[name]) return problems;
+  const rest = { ...problems };
+  delete rest[name];
+  return rest;
 }
