@@ -9,6 +9,16 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import { PdfSession } from './pdfSession';
 import type { PdfViewProps } from './types';
 
+/** A line of text centred over the whole document area. */
+const centredOverlay = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  p: 2,
+} as const;
+
 /**
  * The document in pdf.js's viewer: continuous pages drawn as they near the
  * viewport, a text layer for selection, a page indicator, zoom buttons,
@@ -69,31 +79,12 @@ export default function PdfView({ data, stream, documentUrl, preferences }: PdfV
       </div>
       {stream && !firstPageRendered && !failed && (
         // Read as it arrives, the document says it is loading until page 1 is drawn.
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            p: 2,
-            pointerEvents: 'none',
-          }}
-        >
+        <Box sx={{ ...centredOverlay, pointerEvents: 'none' }}>
           <Typography align="center">Loading PDF...</Typography>
         </Box>
       )}
       {failed ? (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            p: 2,
-          }}
-        >
+        <Box sx={centredOverlay}>
           <Typography align="center">This file could not be shown as a PDF</Typography>
         </Box>
       ) : (
