@@ -5,11 +5,10 @@
 // upload cannot tell the two apart, so a 200 MB one is measured too.
 import { spawn } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { Endpoints } from '@quillora/protocol';
+import { streamLargeUpload } from '../test/uploadFixtures';
 
 const SIZES_MB = [25, 200];
 const serverScript = fileURLToPath(new URL('./uploadMemoryServer.ts', import.meta.url));
@@ -31,45 +30,7 @@ async function measure(size: number) {
   const idle = samples.at(-1)!;
   const startAt = samples.length;
 
-  const boundary = 'quillora-bench';
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="category_id"\r\n\r\n8\r\n` +
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.pdf"\r\n\r\n`,
-  );
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  const chunk = Buffer.alloc(64 * 1024, 0x20);
-  chunk.write('%PDF-');
-  const target = new URL(Endpoints.upload, url);
-  const reply = await new Promise<string>((resolve, reject) => {
-    const req = request(
-      target,
-      {
-        method: 'POST',
-        headers: {
-          'content-type': `multipart/form-data; boundary=${boundary}`,
-          'content-length': head.length + size + tail.length,
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8').on('data', (d: string) => (text += d));
-        res.on('end', () => resolve(text));
-      },
-    );
-    req.on('error', reject);
-    req.write(head);
-    let sent = 0;
-    const pump = () => {
-      while (sent < size) {
-        const piece = sent === 0 ? chunk : chunk.subarray(0, Math.min(chunk.length, size - sent));
-        const out = sent === 0 ? piece : Buffer.alloc(piece.length, 0x20);
-        sent += out.length;
-        if (!req.write(out)) return void req.once('drain', pump);
-      }
-      req.end(tail);
-    };
-    pump();
-  });
+  const reply = await streamLargeUpload(url, size);
   child.kill('SIGTERM');
 
   const during = samples.slice(startAt);

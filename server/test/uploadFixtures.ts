@@ -1,5 +1,8 @@
 // Small files of each kind the upload checks tell apart, made here so that
-// every test shows exactly which bytes it sends.
+// every test shows exactly which bytes it sends; and one large upload, made
+// as it is sent.
+import { request } from 'node:http';
+import { Endpoints } from '@quillora/protocol';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -68,3 +71,53 @@ export const docxBytes = zipOf({
 export const xlsxBytes = zipOf({ '[Content_Types].xml': '<Types/>', 'xl/workbook.xml': '<w/>' });
 /** A Windows executable's start. */
 export const exeBytes = Buffer.concat([Buffer.from('MZ\x90\x00', 'latin1'), Buffer.alloc(200)]);
+
+/**
+ * Uploads a PDF of `size` bytes (a tiny PDF, then spaces) to the server at
+ * `serverUrl`, writing it piece by piece as the connection drains, so that
+ * the sender never holds it; answers the reply's text.
+ */
+export function streamLargeUpload(serverUrl: string, size: number): Promise<string> {
+  const boundary = 'quillora-large-upload';
+  const head = Buffer.from(
+    [
+      `--${boundary}\r\nContent-Disposition: form-data; name="category_id"\r\n\r\n8\r\n`,
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.pdf"\r\n`,
+      'Content-Type: application/octet-stream\r\n\r\n',
+    ].join(''),
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const chunk = Buffer.alloc(64 * 1024, 0x20);
+  return new Promise<string>((resolve, reject) => {
+    const req = request(
+      new URL(Endpoints.upload, serverUrl),
+      {
+        method: 'POST',
+        headers: {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': head.length + size + tail.length,
+        },
+      },
+      (res) => {
+        let text = '';
+        res
+          .setEncoding('utf8')
+          .on('data', (d: string) => (text += d))
+          .on('end', () => resolve(text));
+      },
+    );
+    req.on('error', reject);
+    req.write(head);
+    req.write(pdfBytes);
+    let sent = pdfBytes.length;
+    const pump = () => {
+      while (sent < size) {
+        const piece = chunk.subarray(0, Math.min(chunk.length, size - sent));
+        sent += piece.length;
+        if (!req.write(piece)) return void req.once('drain', pump);
+      }
+      req.end(tail);
+    };
+    pump();
+  });
+}

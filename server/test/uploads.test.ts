@@ -5,7 +5,14 @@ import { Endpoints } from '@quillora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/console';
 import { startTestServer, type TestServer } from './helpers';
-import { docBytes, docxBytes, exeBytes, pdfBytes, xlsxBytes } from './uploadFixtures';
+import {
+  docBytes,
+  docxBytes,
+  exeBytes,
+  pdfBytes,
+  streamLargeUpload,
+  xlsxBytes,
+} from './uploadFixtures';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -231,23 +238,13 @@ describe('upload', () => {
     expect((await upload()).body.status).toBe('success');
   });
 
-  it('keeps memory flat while a large file streams in', { timeout: 60_000 }, async () => {
+  it('keeps memory flat while a large file streams in', async () => {
     await server.close();
     server = await startTestServer({ listen: true, env: { UPLOAD_MAX_MB: '160' } });
     // Far larger than the 25 MB default, so that the garbage of a streamed
     // upload (collected whenever V8 likes) stays well apart from the growth of
     // holding the file, which would be the whole size or more.
     const size = 150 * 1024 * 1024;
-    const boundary = 'quillora-bench-boundary';
-    const head = Buffer.from(
-      [
-        `--${boundary}\r\nContent-Disposition: form-data; name="category_id"\r\n\r\n8\r\n`,
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.pdf"\r\n`,
-        'Content-Type: application/octet-stream\r\n\r\n',
-      ].join(''),
-    );
-    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-    const chunk = Buffer.alloc(64 * 1024, 0x20);
     const before = process.memoryUsage();
     let peak = 0;
     const sample = setInterval(() => {
@@ -257,41 +254,7 @@ describe('upload', () => {
         now.heapUsed + now.arrayBuffers - before.heapUsed - before.arrayBuffers,
       );
     }, 5);
-    const url = new URL(server.url + Endpoints.upload);
-    const body = await new Promise<string>((resolve, reject) => {
-      const req = httpRequest(
-        {
-          hostname: url.hostname,
-          port: url.port,
-          path: url.pathname,
-          method: 'POST',
-          headers: {
-            'content-type': `multipart/form-data; boundary=${boundary}`,
-            'content-length': head.length + size + tail.length,
-          },
-        },
-        (res) => {
-          let text = '';
-          res
-            .setEncoding('utf8')
-            .on('data', (d: string) => (text += d))
-            .on('end', () => resolve(text));
-        },
-      );
-      req.on('error', reject);
-      req.write(head);
-      req.write(pdfBytes);
-      let sent = pdfBytes.length;
-      const pump = () => {
-        while (sent < size) {
-          const piece = chunk.subarray(0, Math.min(chunk.length, size - sent));
-          sent += piece.length;
-          if (!req.write(piece)) return void req.once('drain', pump);
-        }
-        req.end(tail);
-      };
-      pump();
-    });
+    const body = await streamLargeUpload(server.url!, size);
     clearInterval(sample);
     expect(JSON.parse(body)).toMatchObject({ status: 'success' });
     expect(peak).toBeLessThan(size / 2);
