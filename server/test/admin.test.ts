@@ -7,9 +7,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import { Endpoints } from '@quillora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin/console';
 import { commands } from '../src/admin/commands';
-import { ledgerOf, post, register, startTestServer, type TestServer } from './helpers';
+import { ledgerOf, post, register, runConsole, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let env: Record<string, string>;
@@ -21,16 +20,7 @@ afterEach(async () => {
   await server.close();
 });
 
-async function admin(...argv: string[]) {
-  const stdout: string[] = [];
-  const stderr: string[] = [];
-  const code = await runAdmin(argv, {
-    env,
-    stdout: (line) => stdout.push(line),
-    stderr: (line) => stderr.push(line),
-  });
-  return { code, stdout, stderr };
-}
+const admin = (...argv: string[]) => runConsole(argv, env);
 
 /** The amounts and reasons `entries` prints, in its order. */
 function printedEntries(stdout: string[]) {

@@ -1,6 +1,7 @@
-// Request and ledger helpers for the server tests; the server itself comes
-// from src/testing.ts.
+// Request, ledger and console helpers for the server tests; the server
+// itself comes from src/testing.ts.
 import { Endpoints } from '@quillora/protocol';
+import { runAdmin } from '../src/admin/console';
 import type { TestServer } from '../src/testing';
 
 export { startTestServer, type TestServer } from '../src/testing';
@@ -50,4 +51,21 @@ export async function ledgerOf(server: TestServer, rewardId: string) {
     entries: entries.map((e) => ({ reason: e.reason, amount: Number(e.amount) })),
     sum: entries.reduce((total, e) => total + Number(e.amount), 0),
   };
+}
+
+/** Runs a console command under the given settings; answers its exit code and printed lines. */
+export async function runConsole(argv: readonly string[], env: Record<string, string | undefined>) {
+  const stdout: string[] = [];
+  const stderr: string[] = [];
+  const code = await runAdmin(argv, {
+    env,
+    stdout: (line) => stdout.push(line),
+    stderr: (line) => stderr.push(line),
+  });
+  return { code, stdout, stderr };
+}
+
+/** The settings that point the console at a test server's database. */
+export function consoleEnv(server: TestServer): Record<string, string> {
+  return { DATA_DIR: server.dataDir, DATABASE_URL: server.config.databaseUrl ?? '' };
 }

@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { Endpoints } from '@quillora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin/console';
-import { startTestServer, type TestServer } from './helpers';
+import { runConsole, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let env: Record<string, string>;
@@ -25,16 +24,7 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-async function admin(...argv: string[]) {
-  const stdout: string[] = [];
-  const stderr: string[] = [];
-  const code = await runAdmin(argv, {
-    env,
-    stdout: (line) => stdout.push(line),
-    stderr: (line) => stderr.push(line),
-  });
-  return { code, stdout, stderr };
-}
+const admin = (...argv: string[]) => runConsole(argv, env);
 
 async function picture(name: string, bytes?: Buffer): Promise<string> {
   const path = join(dir, name);

@@ -5,10 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Endpoints } from '@quillora/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin/console';
 import { appPackageFile } from '../src/config';
 import { DEFAULT_NOTICE, NoticeTexts } from '../src/notices/service';
-import { form, startTestServer, type TestServer } from './helpers';
+import { consoleEnv, form, runConsole, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 const cleanups: Array<() => Promise<void>> = [];
@@ -28,16 +27,7 @@ async function get(path: string) {
   return { status: reply.statusCode, body: reply.json() as Record<string, unknown>, reply };
 }
 
-async function admin(...argv: string[]) {
-  const stdout: string[] = [];
-  const stderr: string[] = [];
-  const code = await runAdmin(argv, {
-    env: { DATA_DIR: server.dataDir, DATABASE_URL: server.config.databaseUrl ?? '' },
-    stdout: (line) => stdout.push(line),
-    stderr: (line) => stderr.push(line),
-  });
-  return { code, stdout, stderr };
-}
+const admin = (...argv: string[]) => runConsole(argv, consoleEnv(server));
 
 describe('update.php', () => {
   it('announces the version of the served build until the maker sets a notice', async () => {

@@ -9,7 +9,7 @@ import { runAdmin } from '../src/admin/console';
 import { DEFAULT_QUESTION_BANK_API_KEY, defaultContentDir } from '../src/config';
 import { documentDirs } from '../src/content/documentStore';
 import { ensureHandbookSample } from '../src/practicals/handbook';
-import { startTestServer, type TestServer } from './helpers';
+import { runConsole, startTestServer, type TestServer } from './helpers';
 
 const KEY = DEFAULT_QUESTION_BANK_API_KEY;
 const bank = (path: string, key: string | null = KEY) =>
@@ -260,16 +260,11 @@ describe('the outputs handbook', () => {
 });
 
 describe('content check', () => {
-  async function check(contentDir: string) {
-    const stdout: string[] = [];
-    const stderr: string[] = [];
-    const code = await runAdmin(['content', 'check'], {
-      env: { CONTENT_DIR: contentDir, DATA_DIR: join(contentDir, 'data') },
-      stdout: (line) => stdout.push(line),
-      stderr: (line) => stderr.push(line),
+  const check = (contentDir: string) =>
+    runConsole(['content', 'check'], {
+      CONTENT_DIR: contentDir,
+      DATA_DIR: join(contentDir, 'data'),
     });
-    return { code, stdout, stderr };
-  }
 
   it('lists the records each path serves, and the paths without a file', async () => {
     const dir = await contentFolder({

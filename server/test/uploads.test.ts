@@ -3,8 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { Endpoints } from '@quillora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin/console';
-import { startTestServer, type TestServer } from './helpers';
+import { consoleEnv, runConsole, startTestServer, type TestServer } from './helpers';
 import {
   docBytes,
   docxBytes,
@@ -339,31 +338,24 @@ describe('lists and records', () => {
 });
 
 describe('console', () => {
-  async function admin(...argv: string[]) {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runAdmin(argv, {
-      env: { DATA_DIR: server.config.dataDir, DATABASE_URL: server.config.databaseUrl },
-      stdout: (l) => out.push(l),
-      stderr: (l) => err.push(l),
-    });
-    return { code, out, err };
-  }
+  const admin = (...argv: string[]) => runConsole(argv, consoleEnv(server));
 
   it('lists uploads by category and removes one with its stored file', async () => {
     await upload({ name: 'maps.pdf', category_id: '8' });
     await upload({ name: 'ledger.pdf', category_id: '0' });
     const all = await admin('uploads', 'list');
     expect(all.code).toBe(0);
-    expect(all.out.join('\n')).toMatch(/ledger\.pdf[\s\S]*maps\.pdf|maps\.pdf[\s\S]*ledger\.pdf/);
+    expect(all.stdout.join('\n')).toMatch(
+      /ledger\.pdf[\s\S]*maps\.pdf|maps\.pdf[\s\S]*ledger\.pdf/,
+    );
     const geography = await admin('uploads', 'list', '--category', '8');
-    expect(geography.out.some((l) => l.includes('maps.pdf'))).toBe(true);
-    expect(geography.out.some((l) => l.includes('ledger.pdf'))).toBe(false);
+    expect(geography.stdout.some((l) => l.includes('maps.pdf'))).toBe(true);
+    expect(geography.stdout.some((l) => l.includes('ledger.pdf'))).toBe(false);
 
     const id = String((await list(8))[0]?.file_id);
     const removed = await admin('uploads', 'remove', id);
     expect(removed).toMatchObject({ code: 0 });
-    expect(removed.out.join(' ')).toContain('maps.pdf');
+    expect(removed.stdout.join(' ')).toContain('maps.pdf');
     expect(await list(8)).toEqual([]);
     expect(await storedFiles()).toHaveLength(1);
 
@@ -372,9 +364,9 @@ describe('console', () => {
     expect((await admin('uploads', 'list', '--category', '9')).code).toBe(2);
     expect((await admin('uploads', 'frobnicate')).code).toBe(2);
     const help = await admin('help', 'uploads', 'remove');
-    expect(help.out[0]).toBe('Usage: npm run admin -- uploads remove <file_id>');
-    expect((await admin('help')).out.some((l) => l.includes('uploads list [--category <N>]'))).toBe(
-      true,
-    );
+    expect(help.stdout[0]).toBe('Usage: npm run admin -- uploads remove <file_id>');
+    expect(
+      (await admin('help')).stdout.some((l) => l.includes('uploads list [--category <N>]')),
+    ).toBe(true);
   });
 });
