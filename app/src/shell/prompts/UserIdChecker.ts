@@ -1,7 +1,7 @@
+import { USER_ID_KEY } from '../../backend/profiles';
 import { showRouteDialog } from '../../routes';
 import { pick, type PromptHost } from '../../points/promptHost';
 
-export const USER_ID_KEY = 'user_id';
 export const PROFILE_PROMPT_SECONDS = 60;
 
 export const CREATE_ACCOUNT_MESSAGES: readonly string[] = [
