@@ -16,38 +16,18 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { defaultContentDir, startTestServer } from '../../server/src/testing';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { distDir, kb, median, printTable, reachHome, repoRoot, runs } from './common';
 
-const benchDir = fileURLToPath(new URL('.', import.meta.url));
-const appDir = resolve(benchDir, '..');
-const repoRoot = resolve(appDir, '..');
-const distDir = join(appDir, 'dist');
-const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const BANK_SIZE = 2000;
 const FRAME_MS = 16;
 const QUERY = 'html tag';
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
-function printTable(title: string, rows: Array<[string, string]>): void {
-  const width = Math.max(...rows.map(([label]) => label.length));
-  console.log(`\n${title}`);
-  for (const [label, value] of rows) console.log(`  ${label.padEnd(width)}  ${value}`);
-}
 
 function highlighterChunk() {
   const assets = join(distDir, 'assets');
@@ -91,18 +71,6 @@ async function phonePage(browser: Browser) {
   return { context, page };
 }
 
-async function reachHome(page: Page, baseUrl: string): Promise<void> {
-  await page.clock.install();
-  await page.goto(`${baseUrl}/`);
-  const home = page.getByText('Practical', { exact: true }).filter({ visible: true }).first();
-  for (let attempt = 0; attempt < 20; attempt++) {
-    await page.clock.fastForward(5_000);
-    if (await home.isVisible()) return;
-    await page.waitForTimeout(250);
-  }
-  throw new Error('The home screen did not appear after the intro');
-}
-
 const tapText = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first().tap();
 
@@ -119,7 +87,7 @@ interface BenchWindow extends RealClock {
 async function timeCodePage(browser: Browser, baseUrl: string) {
   const { context, page } = await phonePage(browser);
   try {
-    await reachHome(page, baseUrl);
+    await reachHome(page, baseUrl, 'Practical');
     await tapText(page, 'Practical');
     await tapText(page, 'I.T');
     await page.getByText('SOP 1 : Advanced Web Designing').waitFor();
@@ -164,7 +132,7 @@ interface KeyWindow extends RealClock {
 async function timeKeystrokes(browser: Browser, baseUrl: string) {
   const { context, page } = await phonePage(browser);
   try {
-    await reachHome(page, baseUrl);
+    await reachHome(page, baseUrl, 'Practical');
     await tapText(page, 'Notes');
     await tapText(page, 'I.T');
     await page.getByRole('button', { name: '1. Advanced Web Designing' }).tap();

@@ -17,7 +17,6 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
@@ -37,12 +36,8 @@ import {
   type LighthouseFigures,
   type ScreenBytes,
 } from './firstScreen';
+import { benchDir, distDir, kb, median, printTable, reachHome, repoRoot, runs } from './common';
 
-const benchDir = fileURLToPath(new URL('.', import.meta.url));
-const appDir = resolve(benchDir, '..');
-const repoRoot = resolve(appDir, '..');
-const distDir = join(appDir, 'dist');
-const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 // `BENCH_ONLY=first-screen` or `BENCH_ONLY=pdf` runs one part (while working on it).
 const only = process.env.BENCH_ONLY;
 const pages = 300;
@@ -275,17 +270,6 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /** Opens the app past its 5-second intro on the fake clock. */
-async function reachHome(page: Page, baseUrl: string): Promise<void> {
-  await page.clock.install();
-  await page.goto(`${baseUrl}/`);
-  const home = page.getByText('Textbook', { exact: true }).filter({ visible: true }).first();
-  for (let attempt = 0; attempt < 20; attempt++) {
-    await page.clock.fastForward(5_000);
-    if (await home.isVisible()) return;
-    await page.waitForTimeout(250);
-  }
-  throw new Error('The home screen did not appear after the intro');
-}
 
 interface AppTimes {
   network: number;
@@ -315,7 +299,7 @@ async function timeApp(browser: Browser, baseUrl: string, opening: Opening): Pro
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    await reachHome(page, baseUrl);
+    await reachHome(page, baseUrl, 'Textbook');
     await tapVisible(page, 'Textbook');
     await tapVisible(page, 'Book Keeping');
     const chapter = page.getByText(opening.chapterLabel, { exact: true }).filter({ visible: true });
@@ -465,22 +449,7 @@ async function measureFirstScreen(
 
 // ------------------------------------------------------------------- report
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-
-function printTable(title: string, rows: Array<[string, string]>): void {
-  const width = Math.max(...rows.map(([label]) => label.length));
-  console.log(`\n${title}`);
-  for (const [label, value] of rows) console.log(`  ${label.padEnd(width)}  ${value}`);
-}
 
 // --------------------------------------------------------------------- main
 
