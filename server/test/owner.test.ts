@@ -74,8 +74,11 @@ describe('the owner rule', () => {
   });
 
   it('lets the first registration claim an account that has no owner yet', async () => {
-    // Opened by a referral or a credit before this installation registered it.
-    await post(server, Endpoints.updatePoints, { reward_id: '777777', points: '4' });
+    // Opened by the maker's console (`credit --create`) before the app registered it.
+    await server.db.kysely
+      .insertInto('accounts')
+      .values({ reward_id: '777777', points: 4, created_at: '2026-03-01T00:00:00.000Z' })
+      .execute();
     const claimed = await register(server, '777777');
     expect(
       (await post(server, Endpoints.deductPoints, { reward_id: '777777', points_to_deduct: '4' }))
