@@ -27,7 +27,8 @@ export interface TestServerOptions {
    * Settings as environment variables, over the harness's own: a temporary
    * DATA_DIR and CONTENT_DIR, no built app (STATIC_DIR) and no load limits
    * (RATE_LIMIT_READS, RATE_LIMIT_WRITES, RATE_LIMIT_ACCOUNT_WRITES, MAX_IN_FLIGHT,
-   * REGISTRATION_ADDRESS_DAILY_LIMIT, REFERRAL_ADDRESS_DAILY_CAP). The process's
+   * REGISTRATION_ADDRESS_DAILY_LIMIT, REFERRAL_ADDRESS_DAILY_CAP) and LEDGER_REWARDS=client
+   * (test ads), even under an https PUBLIC_URL. The process's
    * environment is not read, except TEST_DATABASE_URL. An explicit
    * DATABASE_URL (even empty, for SQLite) wins over TEST_DATABASE_URL.
    */
@@ -102,6 +103,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       MAX_IN_FLIGHT: '0',
       REGISTRATION_ADDRESS_DAILY_LIMIT: '0',
       REFERRAL_ADDRESS_DAILY_CAP: '0',
+      // The test ads credit through the app, whatever PUBLIC_URL a test sets.
+      LEDGER_REWARDS: 'client',
       ...(pgDatabase ? { DATABASE_URL: pgDatabase.url } : {}),
       ...env,
     });
