@@ -47,8 +47,8 @@ export async function asOwner(
   if (!secrets) ownerSecrets.set(server, (secrets = new Map()));
   let secret = secrets.get(fields.reward_id);
   if (!secret) {
-    secret = post(server, Endpoints.storeRewardId, { reward_id: fields.reward_id }).then(
-      (reply) => (typeof reply.body.secret === 'string' ? reply.body.secret : undefined),
+    secret = post(server, Endpoints.storeRewardId, { reward_id: fields.reward_id }).then((reply) =>
+      typeof reply.body.secret === 'string' ? reply.body.secret : undefined,
     );
     secrets.set(fields.reward_id, secret);
   }

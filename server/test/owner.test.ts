@@ -144,7 +144,8 @@ describe('the owner rule', () => {
     expect(await registerFrom(squatter, { reward_id: '100004' })).toEqual({
       status: 429,
       body: {
-        error: 'Too many new reward IDs from this network: at most 2 a day. Please try again tomorrow.',
+        error:
+          'Too many new reward IDs from this network: at most 2 a day. Please try again tomorrow.',
       },
     });
     expect((await registerFrom('203.0.113.9', { reward_id: '100004' })).status).toBe(200);

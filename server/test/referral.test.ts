@@ -140,17 +140,14 @@ describe('referral farming', () => {
     ['de\u00adv-A'],
     ['dev-A\u0000'],
     ['\uff44\uff45\uff56-\uff21'],
-  ])(
-    'counts %j as the device dev-a that already earned its referral',
-    async (spelling) => {
-      expect((await refer({ reward_id: '111111', device_id: 'dev-a' })).body.success).toBe(true);
-      expect(await refer({ reward_id: '111111', device_id: spelling })).toEqual({
-        status: 200,
-        body: { success: false, error: 'This device has already used a referral' },
-      });
-      expect(await ledgerOf(server, '111111')).toMatchObject({ balance: 10, sum: 10 });
-    },
-  );
+  ])('counts %j as the device dev-a that already earned its referral', async (spelling) => {
+    expect((await refer({ reward_id: '111111', device_id: 'dev-a' })).body.success).toBe(true);
+    expect(await refer({ reward_id: '111111', device_id: spelling })).toEqual({
+      status: 200,
+      body: { success: false, error: 'This device has already used a referral' },
+    });
+    expect(await ledgerOf(server, '111111')).toMatchObject({ balance: 10, sum: 10 });
+  });
 
   it('refuses the referrer’s own registering device, in any spelling, without spending it', async () => {
     expect(await refer({ reward_id: '111111', device_id: ' referrer-PHONE' })).toEqual({
@@ -219,13 +216,16 @@ describe('referral farming', () => {
     expect((await from(farm, '333333', 'd3')).success).toBe(true);
     expect(await from(farm, '333333', 'd4')).toEqual({
       success: false,
-      error: 'This network has reached its limit of 3 referrals for today. Please try again tomorrow.',
+      error:
+        'This network has reached its limit of 3 referrals for today. Please try again tomorrow.',
     });
     // d4 is not spent; another address has its own allowance.
     expect((await from('203.0.113.9', '333333', 'd4')).success).toBe(true);
     server.advance(24 * 3600_000);
     expect((await from(farm, '111111', 'd5')).success).toBe(true);
-    const sums = await Promise.all(['111111', '222222', '333333'].map((id) => ledgerOf(server, id)));
+    const sums = await Promise.all(
+      ['111111', '222222', '333333'].map((id) => ledgerOf(server, id)),
+    );
     expect(sums.map((l) => l.balance)).toEqual([20, 10, 20]);
   });
 });

@@ -353,11 +353,7 @@ export class LedgerService {
    * Credits the referrer once per device. Refusals are results, not errors:
    * the app shows their text to the student whatever the status.
    */
-  async refer(
-    referralId: string,
-    deviceIdText: string,
-    address?: string,
-  ): Promise<ReferralResult> {
+  async refer(referralId: string, deviceIdText: string, address?: string): Promise<ReferralResult> {
     // Typed by hand, so stray spaces around it are forgiven.
     const rewardId = referralId.trim();
     const texts = LedgerTexts.referral;
