@@ -35,10 +35,9 @@ export async function startLedgerPeer(
   const findReply = db.prepare<[string, string], { request: string; status: number; body: string }>(
     'select request, status, body from idempotency_keys where reward_id = ? and idem_key = ?',
   );
-  const credit = db.prepare<[string, number, string], { points: number }>(
-    `insert into accounts (reward_id, points, created_at) values (?, ?, ?)
-     on conflict (reward_id) do update set points = points + excluded.points
-     returning points`,
+  const credit = db.prepare<[number, string], { points: number }>(
+    `update accounts set points = points + ?
+     where reward_id = ? and secret_hash is not null returning points`,
   );
   const debit = db.prepare<[number, string, number], { points: number }>(
     'update accounts set points = points - ? where reward_id = ? and points >= ? returning points',
@@ -85,7 +84,7 @@ export async function startLedgerPeer(
           throw new Error('the bench passed the daily cap');
         }
         const at = now.toISOString();
-        const points = credit.get(rewardId, amount, at)?.points;
+        const points = credit.get(amount, rewardId)?.points;
         entry.run(rewardId, 'credit', amount, at);
         return { status: 200, body: { success: true, points } };
       });

@@ -181,12 +181,16 @@ async function main(): Promise<void> {
     )
     .execute();
   const pdf = await readFile(join(documentDirs(server.config).samples, `${DOCUMENT_ID}.pdf`));
-  await server.app.inject({
-    method: 'POST',
-    url: Endpoints.updatePoints,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: `reward_id=${REWARD_ID}&points=42`,
-  });
+  // The balance the read paths answer (42), in an owned account of its own.
+  await server.db.kysely
+    .insertInto('accounts')
+    .values({
+      reward_id: REWARD_ID,
+      points: 42,
+      created_at: openedAt,
+      secret_hash: hashSecret(newSecret()),
+    })
+    .execute();
   const appBase = server.url ?? '';
   // The same rows in the peer's own file.
   const peerFile = join(staticDir, 'peer.db');

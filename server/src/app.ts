@@ -11,7 +11,7 @@ import type { Database } from './db';
 import { installErrorHandling } from './http/errors';
 import { healthRoutes } from './http/health';
 import { installInputRules } from './http/inputs';
-import { installLoadLimits } from './http/load';
+import { TokenBuckets, installLoadLimits } from './http/load';
 import { installSecurityHeaders } from './http/security';
 import { RequestLog } from './http/requestLog';
 import type { Clock } from './ledger/service';
@@ -53,10 +53,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app);
-  installLoadLimits(app, {
-    ...config.limits,
-    ...(deps.clock ? { now: () => deps.clock!().getTime() } : {}),
-  });
+  const loadClock = deps.clock ? () => deps.clock!().getTime() : () => Date.now();
+  installLoadLimits(app, { ...config.limits, now: loadClock });
   installInputRules(app);
   installSecurityHeaders(app, {
     publicUrl: config.publicUrl,
@@ -77,10 +75,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   deps.onServices?.(services);
   // A sweep still running would otherwise meet a closed database.
   app.addHook('onClose', () => services.idempotency.idle());
+  const { accountWritesPerMinute } = config.limits;
   await app.register(ledgerRoutes, {
     service: services.ledger,
     idempotency: services.idempotency,
     rewards: services.rewards,
+    ...(accountWritesPerMinute > 0
+      ? { accountWrites: new TokenBuckets(accountWritesPerMinute, loadClock) }
+      : {}),
   });
   await app.register(contentRoutes, { documents: services.documents });
   await app.register(practicalRoutes, { config });

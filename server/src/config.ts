@@ -24,6 +24,8 @@ export interface LedgerLimits {
   dayZone: string;
   /** Points a referrer earns for each new device. */
   referralPoints: number;
+  /** New reward IDs one client address may register per day; 0 for no limit. */
+  registrationsPerAddress: number;
 }
 
 // Shared uploads: how large a file may be and how many uploads one client
@@ -64,6 +66,9 @@ export interface RewardSettings {
   keysCacheMs: number;
   /** How long a credit waits for its callback before it is refused. */
   callbackWaitMs: number;
+  /** Credits that may wait for a callback at once, per reward ID and per client address. */
+  waitsPerRewardId: number;
+  waitsPerAddress: number;
 }
 
 export interface ReferralLimits {
@@ -71,6 +76,8 @@ export interface ReferralLimits {
   daily: number;
   /** Referrals one referrer may earn in all; 0 for no cap. */
   total: number;
+  /** Successful referrals from one client address per day; 0 for no cap. */
+  perAddress: number;
 }
 
 export interface ServerLimits {
@@ -84,6 +91,8 @@ export interface ServerLimits {
   readsPerMinute: number;
   /** The same for writes (POST). */
   writesPerMinute: number;
+  /** Credits and debits per account (a reward ID with its secret) per minute; 0 for no limit. */
+  accountWritesPerMinute: number;
   /** Requests served at once before new ones are shed with 503; 0 for no limit. */
   maxInFlight: number;
   /** Fastify's trustProxy: false, a hop count, or addresses/CIDRs of trusted proxies. */
@@ -189,6 +198,9 @@ export function loadConfig(env: Env = process.env): Config {
     maxCredit: integer('LEDGER_MAX_CREDIT', 100, 1, 1_000_000),
     dailyCredits: integer('LEDGER_DAILY_CREDITS', 5, 1, 1_000_000),
     referralPoints: integer('REFERRAL_POINTS', 10, 1, 1_000_000),
+    // A school starting term may register a few dozen phones in a day; one
+    // address claiming the six-digit space at this pace takes over 12 years.
+    registrationsPerAddress: integer('REGISTRATION_ADDRESS_DAILY_LIMIT', 200, 0, 1_000_000),
     dayZone: 'Asia/Kolkata',
   };
 
@@ -204,7 +216,8 @@ export function loadConfig(env: Env = process.env): Config {
 
   const uploads: UploadLimits = {
     maxBytes: integer('UPLOAD_MAX_MB', 25, 1, 1024) * 1024 * 1024,
-    dailyUploads: integer('UPLOAD_DAILY_LIMIT', 20, 1, 1_000_000),
+    // Per address, so sized for a class behind one school or carrier address.
+    dailyUploads: integer('UPLOAD_DAILY_LIMIT', 200, 1, 1_000_000),
   };
 
   const filesDriver = (read('FILES_DRIVER') ?? 'local').toLowerCase();
@@ -241,7 +254,8 @@ export function loadConfig(env: Env = process.env): Config {
 
   // Contact form: messages per client address per window.
   const contact: ContactLimits = {
-    perAddress: integer('CONTACT_RATE_LIMIT', 10, 1, 1_000_000),
+    // A flood guard sized for many students behind one shared address.
+    perAddress: integer('CONTACT_RATE_LIMIT', 60, 1, 1_000_000),
     windowSeconds: integer('CONTACT_RATE_WINDOW', 3600, 1, 86_400 * 7),
   };
 
@@ -249,8 +263,18 @@ export function loadConfig(env: Env = process.env): Config {
   const referrals: ReferralLimits = {
     daily: integer('REFERRAL_DAILY_CAP', 10, 0, 1_000_000),
     total: integer('REFERRAL_TOTAL_CAP', 200, 0, 1_000_000),
+    perAddress: integer('REFERRAL_ADDRESS_DAILY_CAP', 50, 0, 1_000_000),
   };
-  const mode = (read('LEDGER_REWARDS') ?? 'client').toLowerCase();
+  // Client mode takes the app's word for every ad: right for local runs with
+  // test ads, never a deployment's silent default.
+  const httpsPublic = publicUrl !== undefined && /^https:/i.test(publicUrl);
+  const modeText = read('LEDGER_REWARDS');
+  if (modeText === undefined && httpsPublic) {
+    problems.push(
+      'LEDGER_REWARDS must be set when PUBLIC_URL is https: verified (credits only rewards the ad network signed) or client (credits what the app says)',
+    );
+  }
+  const mode = (modeText ?? 'client').toLowerCase();
   if (mode !== 'client' && mode !== 'verified') {
     problems.push(`LEDGER_REWARDS must be client or verified (got "${mode}")`);
   }
@@ -263,13 +287,19 @@ export function loadConfig(env: Env = process.env): Config {
     keysUrl,
     keysCacheMs: integer('REWARD_KEYS_CACHE_MS', 24 * 3600_000, 1000, 7 * 24 * 3600_000),
     callbackWaitMs: integer('REWARD_CALLBACK_WAIT_MS', 5000, 0, 60_000),
+    waitsPerRewardId: integer('REWARD_WAITS_PER_ID', 2, 1, 1000),
+    waitsPerAddress: integer('REWARD_WAITS_PER_ADDRESS', 20, 1, 1_000_000),
   };
   const limits: ServerLimits = {
     requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 30_000, 0, 3600_000),
     keepAliveTimeoutMs: integer('KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 3600_000),
     shutdownTimeoutMs: integer('SHUTDOWN_TIMEOUT_MS', 10_000, 0, 3600_000),
-    readsPerMinute: integer('RATE_LIMIT_READS', 600, 0, 1_000_000),
-    writesPerMinute: integer('RATE_LIMIT_WRITES', 60, 0, 1_000_000),
+    // Per address: flood guards sized for hundreds of students behind one
+    // carrier-grade NAT or school Wi-Fi address.
+    readsPerMinute: integer('RATE_LIMIT_READS', 3000, 0, 1_000_000),
+    writesPerMinute: integer('RATE_LIMIT_WRITES', 600, 0, 1_000_000),
+    // Per account: far above what one student's app sends.
+    accountWritesPerMinute: integer('RATE_LIMIT_ACCOUNT_WRITES', 30, 0, 1_000_000),
     maxInFlight: integer('MAX_IN_FLIGHT', 256, 0, 1_000_000),
     trustProxy: trustProxy(read('TRUST_PROXY'), problems),
     sqliteBusyWaitMs: integer('SQLITE_BUSY_WAIT_MS', 5000, 0, 60_000),

@@ -54,6 +54,7 @@ export function createServices({ config, db, clock }: ServiceDeps): Services {
   const now = clock ?? (() => new Date());
   const ledger = new LedgerService(ledgerStore, profiles, config.ledger, now, {
     referrals: config.referrals,
+    registrationsPerAddress: config.ledger.registrationsPerAddress,
   });
   const files = createFileStore(config);
   return {

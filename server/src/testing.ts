@@ -26,7 +26,9 @@ export interface TestServerOptions {
   /**
    * Settings as environment variables, over the harness's own: a temporary
    * DATA_DIR and CONTENT_DIR, no built app (STATIC_DIR) and no load limits
-   * (RATE_LIMIT_READS, RATE_LIMIT_WRITES, MAX_IN_FLIGHT). The process's
+   * (RATE_LIMIT_READS, RATE_LIMIT_WRITES, RATE_LIMIT_ACCOUNT_WRITES, MAX_IN_FLIGHT,
+   * REGISTRATION_ADDRESS_DAILY_LIMIT, REFERRAL_ADDRESS_DAILY_CAP) and LEDGER_REWARDS=client
+   * (test ads), even under an https PUBLIC_URL. The process's
    * environment is not read, except TEST_DATABASE_URL. An explicit
    * DATABASE_URL (even empty, for SQLite) wins over TEST_DATABASE_URL.
    */
@@ -97,7 +99,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       // parallel e2e workers) send bursts from one address on purpose.
       RATE_LIMIT_READS: '0',
       RATE_LIMIT_WRITES: '0',
+      RATE_LIMIT_ACCOUNT_WRITES: '0',
       MAX_IN_FLIGHT: '0',
+      REGISTRATION_ADDRESS_DAILY_LIMIT: '0',
+      REFERRAL_ADDRESS_DAILY_CAP: '0',
+      // The test ads credit through the app, whatever PUBLIC_URL a test sets.
+      LEDGER_REWARDS: 'client',
       ...(pgDatabase ? { DATABASE_URL: pgDatabase.url } : {}),
       ...env,
     });

@@ -8,7 +8,15 @@ import { fileURLToPath } from 'node:url';
 import { Endpoints } from '@quillora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commands } from '../src/admin/commands';
-import { ledgerOf, post, register, runConsole, startTestServer, type TestServer } from './helpers';
+import {
+  asOwner,
+  ledgerOf,
+  post,
+  register,
+  runConsole,
+  startTestServer,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 let env: Record<string, string>;
@@ -164,9 +172,10 @@ describe('bad arguments', () => {
 describe('entries', () => {
   it('lists the last entries newest first, of every kind, and --limit keeps the newest', async () => {
     await admin('credit', '123456', '10', '--reason', 'order-1', '--create');
-    await post(server, Endpoints.deductPoints, { reward_id: '123456', points_to_deduct: '3' });
+    // The app registers the ID the console opened before its own credits and debits.
+    await asOwner(server, Endpoints.deductPoints, { reward_id: '123456', points_to_deduct: '3' });
     await admin('credit', '123456', '20', '--reason', 'order 2 (cash)');
-    await post(server, Endpoints.updatePoints, { reward_id: '123456', points: '5' });
+    await asOwner(server, Endpoints.updatePoints, { reward_id: '123456', points: '5' });
 
     const all = await admin('entries', '123456');
     expect(all.code).toBe(0);

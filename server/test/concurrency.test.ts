@@ -25,12 +25,18 @@ function send(path: string, fields: Record<string, string>) {
   }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, unknown> }));
 }
 
+/** Registers the ID and answers its owner's secret. */
+async function owned(rewardId: string) {
+  return String((await send(Endpoints.storeRewardId, { reward_id: rewardId })).body.secret);
+}
+
 it('50 concurrent debits of 3 from a balance of 30: exactly 10 pass and the balance ends at 0', async () => {
-  await send(Endpoints.updatePoints, { reward_id: '123456', points: '30' });
+  const secret = await owned('123456');
+  await send(Endpoints.updatePoints, { reward_id: '123456', points: '30', secret });
 
   const replies = await Promise.all(
     Array.from({ length: 50 }, () =>
-      send(Endpoints.deductPoints, { reward_id: '123456', points_to_deduct: '3' }),
+      send(Endpoints.deductPoints, { reward_id: '123456', points_to_deduct: '3', secret }),
     ),
   );
 
@@ -50,9 +56,10 @@ it('50 concurrent debits of 3 from a balance of 30: exactly 10 pass and the bala
 });
 
 it('20 concurrent credits of one ID on one day: exactly the daily cap of 5 pass', async () => {
+  const secret = await owned('234567');
   const replies = await Promise.all(
     Array.from({ length: 20 }, () =>
-      send(Endpoints.updatePoints, { reward_id: '234567', points: '10' }),
+      send(Endpoints.updatePoints, { reward_id: '234567', points: '10', secret }),
     ),
   );
   expect(replies.filter((r) => r.status === 200)).toHaveLength(5);

@@ -21,26 +21,35 @@ describe('settings', () => {
       staticDir: defaultStaticDir,
       filesDir: resolve('data'),
       publicUrl: undefined,
-      ledger: { maxCredit: 100, dailyCredits: 5, referralPoints: 10, dayZone: 'Asia/Kolkata' },
-      uploads: { maxBytes: 25 * 1024 * 1024, dailyUploads: 20 },
+      ledger: {
+        maxCredit: 100,
+        dailyCredits: 5,
+        referralPoints: 10,
+        registrationsPerAddress: 200,
+        dayZone: 'Asia/Kolkata',
+      },
+      uploads: { maxBytes: 25 * 1024 * 1024, dailyUploads: 200 },
       filesDriver: 'local',
       s3: undefined,
-      contact: { perAddress: 10, windowSeconds: 3600 },
+      contact: { perAddress: 60, windowSeconds: 3600 },
       logLevel: 'info',
       questionBankApiKey: DEFAULT_QUESTION_BANK_API_KEY,
-      referrals: { daily: 10, total: 200 },
+      referrals: { daily: 10, total: 200, perAddress: 50 },
       rewards: {
         mode: 'client',
         keysUrl: 'https://www.gstatic.com/admob/reward/verifier-keys.json',
         keysCacheMs: 86_400_000,
         callbackWaitMs: 5000,
+        waitsPerRewardId: 2,
+        waitsPerAddress: 20,
       },
       limits: {
         requestTimeoutMs: 30_000,
         keepAliveTimeoutMs: 5000,
         shutdownTimeoutMs: 10_000,
-        readsPerMinute: 600,
-        writesPerMinute: 60,
+        readsPerMinute: 3000,
+        writesPerMinute: 600,
+        accountWritesPerMinute: 30,
         maxInFlight: 256,
         trustProxy: false,
         sqliteBusyWaitMs: 5000,
@@ -63,6 +72,7 @@ describe('settings', () => {
       STATIC_DIR: 'www',
       FILES_DIR: '/srv/files',
       PUBLIC_URL: 'https://quillora.example/',
+      LEDGER_REWARDS: 'verified',
       LEDGER_MAX_CREDIT: '50',
       LEDGER_DAILY_CREDITS: '3',
       REFERRAL_POINTS: '20',
@@ -79,9 +89,26 @@ describe('settings', () => {
       filesDir: '/srv/files',
       publicUrl: 'https://quillora.example',
       ledger: { maxCredit: 50, dailyCredits: 3, referralPoints: 20, dayZone: 'Europe/Berlin' },
+      rewards: { mode: 'verified' },
       logLevel: 'warn',
     });
     expect(isAbsolute(config.dataDir)).toBe(true);
+  });
+
+  it.each([
+    ['an https address, so a deployment names its choice', 'https://quillora.example', true],
+    ['an http address, as a local run uses', 'http://192.168.1.20:8080', false],
+    ['unset', undefined, false],
+  ])('requires LEDGER_REWARDS when PUBLIC_URL is %s', (_name, publicUrl, required) => {
+    const env = { PUBLIC_URL: publicUrl };
+    if (required) {
+      expect(() => loadConfig(env)).toThrow(/LEDGER_REWARDS must be set.*verified.*client/);
+      // Either choice, spelled out, is taken.
+      expect(loadConfig({ ...env, LEDGER_REWARDS: 'client' }).rewards.mode).toBe('client');
+      expect(loadConfig({ ...env, LEDGER_REWARDS: 'verified' }).rewards.mode).toBe('verified');
+    } else {
+      expect(loadConfig(env).rewards.mode).toBe('client');
+    }
   });
 
   it('treats empty values as unset', () => {

@@ -30,6 +30,7 @@ function start() {
       LEDGER_DAILY_CREDITS: '1000000',
       RATE_LIMIT_READS: '0',
       RATE_LIMIT_WRITES: '0',
+      RATE_LIMIT_ACCOUNT_WRITES: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -100,3 +100,48 @@ it('widens the entry reasons for purchases and keeps every earlier entry and id'
   ).rejects.toThrow(/FOREIGN KEY/i);
   await db.close();
 });
+
+it('brings stored device IDs to the width-folded spelling, keeping the first of two', async () => {
+  const db = memory();
+  const upTo = Object.fromEntries(
+    Object.entries(migrations)
+      .filter(([name]) => name < '0009')
+      .map(([name, m]) => [name, { up: (k: Kysely<unknown>) => m.up(k, 'sqlite') }]),
+  );
+  const before = new Migrator({ db: db.kysely, provider: { getMigrations: async () => upTo } });
+  expect((await before.migrateToLatest()).error).toBeUndefined();
+  const at = '2026-03-10T00:00:00.000Z';
+  await db.kysely
+    .insertInto('accounts')
+    .values([
+      { reward_id: '111111', points: 0, created_at: at, device_id: '\uff2dy-phone\u200b' },
+      { reward_id: '222222', points: 0, created_at: at },
+    ])
+    .execute();
+  await db.kysely
+    .insertInto('referrals')
+    .values(
+      ['dev-a', 'dev-a\u200b', '\uff54ab'].map((device_id) => ({
+        device_id,
+        referrer_reward_id: '222222',
+        points: 10,
+        created_at: at,
+      })),
+    )
+    .execute();
+
+  expect((await migrateToLatest(db)).error).toBeUndefined();
+  const devices = await db.kysely
+    .selectFrom('referrals')
+    .select('device_id')
+    .orderBy('id')
+    .execute();
+  expect(devices.map((d) => d.device_id)).toEqual(['dev-a', 'dev-a\u200b', 'tab']);
+  const account = await db.kysely
+    .selectFrom('accounts')
+    .select('device_id')
+    .where('reward_id', '=', '111111')
+    .executeTakeFirstOrThrow();
+  expect(account.device_id).toBe('my-phone');
+  await db.close();
+});

@@ -32,6 +32,30 @@ export async function register(
   return reply.body.secret;
 }
 
+const ownerSecrets = new WeakMap<TestServer, Map<string, Promise<string | undefined>>>();
+
+/**
+ * Posts a credit or debit as the ID's owning app would: a well-formed ID is
+ * registered on its first use on this server and its secret sent from then on.
+ */
+export async function asOwner(
+  server: TestServer,
+  path: string,
+  fields: Record<string, string> & { reward_id: string },
+) {
+  let secrets = ownerSecrets.get(server);
+  if (!secrets) ownerSecrets.set(server, (secrets = new Map()));
+  let secret = secrets.get(fields.reward_id);
+  if (!secret) {
+    secret = post(server, Endpoints.storeRewardId, { reward_id: fields.reward_id }).then((reply) =>
+      typeof reply.body.secret === 'string' ? reply.body.secret : undefined,
+    );
+    secrets.set(fields.reward_id, secret);
+  }
+  const known = await secret;
+  return post(server, path, known === undefined ? fields : { ...fields, secret: known });
+}
+
 /** The balance row and the sum of the entries of one reward ID. */
 export async function ledgerOf(server: TestServer, rewardId: string) {
   const { kysely } = server.db;

@@ -1,6 +1,6 @@
 import { Endpoints } from '@quillora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, ledgerOf, post, type TestServer } from './helpers';
+import { asOwner, startTestServer, ledgerOf, post, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -15,9 +15,9 @@ const get = async (url: string) => {
   return { status: reply.statusCode, body: reply.json() as Record<string, unknown> };
 };
 const credit = (rewardId: string, points: string) =>
-  post(server, Endpoints.updatePoints, { reward_id: rewardId, points });
+  asOwner(server, Endpoints.updatePoints, { reward_id: rewardId, points });
 const debit = (rewardId: string, amount: string) =>
-  post(server, Endpoints.deductPoints, { reward_id: rewardId, points_to_deduct: amount });
+  asOwner(server, Endpoints.deductPoints, { reward_id: rewardId, points_to_deduct: amount });
 const balance = async (rewardId: string) =>
   (await post(server, Endpoints.fetchPoints, { reward_id: rewardId })).body.points;
 

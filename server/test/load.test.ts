@@ -3,7 +3,7 @@
 import { connect, type Socket } from 'node:net';
 import { Endpoints } from '@quillora/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
-import { form, startTestServer, type TestServer } from './helpers';
+import { form, register, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer | undefined;
 const sockets: Socket[] = [];
@@ -62,6 +62,51 @@ describe('rate limits per address', () => {
     }
     expect(writes.filter((c) => c === 429)).toEqual([429]);
     expect((await getPoints(s)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['/%74arvo/points/fetch_points.php'],
+    ['/tarv%6F/points/fetch_points.php'],
+    ['/tarvo/points/fetch%5Fpoints.php'],
+    ['/%74arvo/no-such-endpoint.php'],
+  ])('limits the percent-encoded path %s as the path the router reads', async (url) => {
+    const s = await start({ RATE_LIMIT_WRITES: '2' });
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) {
+      const reply = await s.app.inject({ method: 'POST', url, ...form({ reward_id: '123456' }) });
+      statuses.push(reply.statusCode);
+    }
+    expect(statuses[2]).toBe(429);
+    // The plain spelling shares the bucket.
+    expect((await fetchPoints(s)).statusCode).toBe(429);
+  });
+
+  it('limits credits and debits per owned account, so students behind one address do not share', async () => {
+    const s = await start({ RATE_LIMIT_ACCOUNT_WRITES: '2', RATE_LIMIT_WRITES: '100' });
+    const change = async (rewardId: string, secret: string, ip = '127.0.0.1') =>
+      s.app.inject({
+        method: 'POST',
+        url: Endpoints.deductPoints,
+        remoteAddress: ip,
+        ...form({ reward_id: rewardId, points_to_deduct: '1', secret }),
+      });
+    const [one, two] = [await register(s, '111111'), await register(s, '222222')];
+    expect((await change('111111', one)).statusCode).toBe(409);
+    expect((await change('111111', one, '10.0.0.2')).statusCode).toBe(409);
+    // The account's allowance is spent, from whatever address.
+    const refused = await change('111111', one, '10.0.0.3');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('30');
+    expect(refused.json()).toEqual({
+      error: 'Too many requests: please wait a moment and try again',
+    });
+    // Another student on the same address still has all of theirs.
+    expect((await change('222222', two)).statusCode).toBe(409);
+    // A wrong secret is refused as before and spends nothing of the owner's.
+    expect((await change('222222', 'x'.repeat(43))).statusCode).toBe(403);
+    expect((await change('222222', two)).statusCode).toBe(409);
+    s.advance(30_000);
+    expect((await change('111111', one)).statusCode).toBe(409);
   });
 
   it('never limits the probes or the app’s files', async () => {

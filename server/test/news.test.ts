@@ -16,6 +16,7 @@ beforeEach(async () => {
     DATA_DIR: server.dataDir,
     DATABASE_URL: server.config.databaseUrl ?? '',
     PUBLIC_URL: 'https://quillora.example',
+    LEDGER_REWARDS: 'client',
   };
   dir = await mkdtemp(join(tmpdir(), 'quillora-news-'));
 });

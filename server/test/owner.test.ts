@@ -2,7 +2,7 @@
 // needed for every credit and debit of that account; reads stay open.
 import { Endpoints } from '@quillora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ledgerOf, post, register, startTestServer, type TestServer } from './helpers';
+import { form, ledgerOf, post, register, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let secret: string;
@@ -73,9 +73,38 @@ describe('the owner rule', () => {
     ).toBe(200);
   });
 
+  it.each([
+    ['without a key', {}],
+    ['with an Idempotency-Key', { 'idempotency-key': 'k-1' }],
+  ])(
+    'refuses a credit %s to an ID nobody registered, so its first registrant finds nothing',
+    async (_name, headers) => {
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: Endpoints.updatePoints,
+        ...form({ reward_id: '888888', points: '100' }),
+        headers: { ...form({}).headers, ...headers },
+      });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toEqual({
+        error: 'Reward ID 888888 is not registered: points go only to a registered reward ID',
+      });
+      expect(await ledgerOf(server, '888888')).toEqual({ balance: undefined, entries: [], sum: 0 });
+      await register(server, '888888');
+      expect((await ledgerOf(server, '888888')).balance).toBe(0);
+    },
+  );
+
   it('lets the first registration claim an account that has no owner yet', async () => {
-    // Opened by a referral or a credit before this installation registered it.
-    await post(server, Endpoints.updatePoints, { reward_id: '777777', points: '4' });
+    // Opened by the maker's console (`credit --create`) before the app registered it.
+    await server.db.kysely
+      .insertInto('accounts')
+      .values({ reward_id: '777777', points: 4, created_at: '2026-03-01T00:00:00.000Z' })
+      .execute();
+    // Until it has an owner, no credit lands in it.
+    expect(
+      (await post(server, Endpoints.updatePoints, { reward_id: '777777', points: '5' })).status,
+    ).toBe(404);
     const claimed = await register(server, '777777');
     expect(
       (await post(server, Endpoints.deductPoints, { reward_id: '777777', points_to_deduct: '4' }))
@@ -88,6 +117,40 @@ describe('the owner rule', () => {
         secret: claimed,
       }),
     ).toMatchObject({ status: 200, body: { points: 0 } });
+  });
+
+  it('limits new registrations per client address; the owner’s own and refused ones do not count', async () => {
+    await server.close();
+    server = await startTestServer({ env: { REGISTRATION_ADDRESS_DAILY_LIMIT: '2' } });
+    const registerFrom = async (address: string, fields: Record<string, string>) => {
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: Endpoints.storeRewardId,
+        remoteAddress: address,
+        ...form(fields),
+      });
+      return { status: reply.statusCode, body: reply.json() as Record<string, unknown> };
+    };
+    const squatter = '198.51.100.7';
+    const first = await registerFrom(squatter, { reward_id: '100001' });
+    expect(first.status).toBe(200);
+    // Taken by someone else: refused, and not counted.
+    await register(server, '100002');
+    expect((await registerFrom(squatter, { reward_id: '100002' })).status).toBe(409);
+    expect((await registerFrom(squatter, { reward_id: '100003' })).status).toBe(200);
+    // The owner asking again claims nothing new.
+    const again = { reward_id: '100001', secret: String(first.body.secret) };
+    expect((await registerFrom(squatter, again)).status).toBe(200);
+    expect(await registerFrom(squatter, { reward_id: '100004' })).toEqual({
+      status: 429,
+      body: {
+        error:
+          'Too many new reward IDs from this network: at most 2 a day. Please try again tomorrow.',
+      },
+    });
+    expect((await registerFrom('203.0.113.9', { reward_id: '100004' })).status).toBe(200);
+    server.advance(24 * 3600_000);
+    expect((await registerFrom(squatter, { reward_id: '100005' })).status).toBe(200);
   });
 
   it('gives one of two racing registrations the ID', async () => {

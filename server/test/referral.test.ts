@@ -1,6 +1,6 @@
 import { Endpoints } from '@quillora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, ledgerOf, post, register, type TestServer } from './helpers';
+import { form, startTestServer, ledgerOf, post, register, type TestServer } from './helpers';
 
 let server: TestServer;
 let secret: string;
@@ -58,6 +58,11 @@ describe('referrals', () => {
     ['an empty device ID', { reward_id: '111111', device_id: '' }, 'Device ID not available'],
     ['a missing device ID', { reward_id: '111111' }, 'Device ID not available'],
     [
+      'a device ID of invisible characters only',
+      { reward_id: '111111', device_id: '\u200b\u0000\ufeff ' },
+      'Device ID not available',
+    ],
+    [
       'an oversized device ID',
       { reward_id: '111111', device_id: 'x'.repeat(201) },
       'Device ID is not valid',
@@ -79,16 +84,38 @@ describe('referrals', () => {
     });
   });
 
-  it('accepts an ID known only from a profile and opens its account', async () => {
-    await server.db.kysely
-      .insertInto('profiles')
-      .values({ userid: '5555555', rewardid: '7777777', created_at: '2026-03-01T00:00:00.000Z' })
-      .execute();
+  it.each([
+    [
+      'known only from a profile',
+      async () => {
+        await server.db.kysely
+          .insertInto('profiles')
+          .values({ userid: '5555555', rewardid: '7777777', created_at: '2026-03-01T00:00:00Z' })
+          .execute();
+      },
+    ],
+    [
+      'with an account nobody owns',
+      async () => {
+        await server.db.kysely
+          .insertInto('accounts')
+          .values({ reward_id: '7777777', points: 0, created_at: '2026-03-01T00:00:00Z' })
+          .execute();
+      },
+    ],
+  ])('refuses an ID %s until its owner registers it', async (_name, arrange) => {
+    await arrange();
+    expect((await refer({ reward_id: '7777777', device_id: 'dev-1' })).body).toEqual({
+      success: false,
+      error: 'Referral ID not found',
+    });
+    // Nothing waits in the account for whoever registers the ID first.
+    expect((await ledgerOf(server, '7777777')).sum).toBe(0);
+    await register(server, '7777777');
     expect((await refer({ reward_id: '7777777', device_id: 'dev-1' })).body).toEqual({
       success: true,
       new_points: 10,
     });
-    expect(await ledgerOf(server, '7777777')).toMatchObject({ balance: 10, sum: 10 });
   });
 
   it('does not count referrals against the daily credit cap', async () => {
@@ -103,17 +130,24 @@ describe('referrals', () => {
 });
 
 describe('referral farming', () => {
-  it.each([['dev-A'], ['DEV-A'], ['dev-A '], ['  Dev-a\t']])(
-    'counts %j as the device dev-a that already earned its referral',
-    async (spelling) => {
-      expect((await refer({ reward_id: '111111', device_id: 'dev-a' })).body.success).toBe(true);
-      expect(await refer({ reward_id: '111111', device_id: spelling })).toEqual({
-        status: 200,
-        body: { success: false, error: 'This device has already used a referral' },
-      });
-      expect(await ledgerOf(server, '111111')).toMatchObject({ balance: 10, sum: 10 });
-    },
-  );
+  it.each([
+    ['dev-A'],
+    ['DEV-A'],
+    ['dev-A '],
+    ['  Dev-a\t'],
+    ['dev-A\u200b'],
+    ['\u200bdev-A'],
+    ['de\u00adv-A'],
+    ['dev-A\u0000'],
+    ['\uff44\uff45\uff56-\uff21'],
+  ])('counts %j as the device dev-a that already earned its referral', async (spelling) => {
+    expect((await refer({ reward_id: '111111', device_id: 'dev-a' })).body.success).toBe(true);
+    expect(await refer({ reward_id: '111111', device_id: spelling })).toEqual({
+      status: 200,
+      body: { success: false, error: 'This device has already used a referral' },
+    });
+    expect(await ledgerOf(server, '111111')).toMatchObject({ balance: 10, sum: 10 });
+  });
 
   it('refuses the referrer’s own registering device, in any spelling, without spending it', async () => {
     expect(await refer({ reward_id: '111111', device_id: ' referrer-PHONE' })).toEqual({
@@ -158,5 +192,40 @@ describe('referral farming', () => {
     // Another referrer is not held back by the first one's cap.
     await register(server, '222222');
     expect((await refer({ reward_id: '222222', device_id: 'd6' })).body.success).toBe(true);
+  });
+
+  it('caps successful referrals per client address; refusals do not use the allowance', async () => {
+    await server.close();
+    server = await startTestServer({ env: { REFERRAL_ADDRESS_DAILY_CAP: '3' } });
+    for (const id of ['111111', '222222', '333333']) await register(server, id);
+    const from = async (address: string, rewardId: string, device: string) => {
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: Endpoints.referEarn,
+        remoteAddress: address,
+        ...form({ reward_id: rewardId, device_id: device }),
+      });
+      return reply.json() as { success: boolean; error?: string };
+    };
+    const farm = '198.51.100.7';
+    expect((await from(farm, '111111', 'd1')).success).toBe(true);
+    // Refused referrals (a spent device, an unknown ID) are not counted.
+    expect((await from(farm, '222222', 'd1')).success).toBe(false);
+    expect((await from(farm, '999999', 'd2')).success).toBe(false);
+    expect((await from(farm, '222222', 'd2')).success).toBe(true);
+    expect((await from(farm, '333333', 'd3')).success).toBe(true);
+    expect(await from(farm, '333333', 'd4')).toEqual({
+      success: false,
+      error:
+        'This network has reached its limit of 3 referrals for today. Please try again tomorrow.',
+    });
+    // d4 is not spent; another address has its own allowance.
+    expect((await from('203.0.113.9', '333333', 'd4')).success).toBe(true);
+    server.advance(24 * 3600_000);
+    expect((await from(farm, '111111', 'd5')).success).toBe(true);
+    const sums = await Promise.all(
+      ['111111', '222222', '333333'].map((id) => ledgerOf(server, id)),
+    );
+    expect(sums.map((l) => l.balance)).toEqual([20, 10, 20]);
   });
 });

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { Endpoints } from '@quillora/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ledgerOf, post, register, startTestServer, type TestServer } from './helpers';
+import { form, ledgerOf, post, register, startTestServer, type TestServer } from './helpers';
 
 const KEY_ID = '3335741209';
 const network = generateKeyPairSync('ec', { namedCurve: 'P-256' });
@@ -139,8 +139,74 @@ describe('verified rewards', () => {
     expect(keyFetches - before).toBe(1);
   });
 
-  it('credits what the app says in the default client mode', async () => {
+  it('credits what the app says in the default client mode, where no callback exists', async () => {
     await start({ LEDGER_REWARDS: '' });
     expect((await credit('9')).body).toEqual({ success: true, points: 9 });
+    const before = keyFetches;
+    expect((await deliver(callback({}))).status).toBe(404);
+    expect(keyFetches).toBe(before);
+  });
+
+  it('reads only the fields inside the signed part of a callback', async () => {
+    await start();
+    // The signature covers the query without the amount; one appended after it is not vouched for.
+    const signedWithout = (() => {
+      const query = new URLSearchParams({ transaction_id: 'tx-9', user_id: '123456' }).toString();
+      const signature = sign('sha256', Buffer.from(query), {
+        key: network.privateKey,
+        dsaEncoding: 'der',
+      }).toString('base64url');
+      return `${Endpoints.rewardCallback}?${query}&signature=${signature}&key_id=${KEY_ID}&reward_amount=100`;
+    })();
+    expect((await deliver(signedWithout)).status).toBe(400);
+    expect(await server.db.kysely.selectFrom('verified_rewards').selectAll().execute()).toEqual([]);
+    // A signed amount stands, whatever is appended.
+    expect((await deliver(`${callback({ reward_amount: '4' })}&reward_amount=100`)).status).toBe(
+      200,
+    );
+    expect((await credit()).body).toEqual({ success: true, points: 4 });
+  });
+});
+
+describe('credits waiting for their callback', () => {
+  const creditFrom = async (address: string, rewardId: string, owner: string) => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: Endpoints.updatePoints,
+      remoteAddress: address,
+      ...form({ reward_id: rewardId, points: '100', secret: owner }),
+    });
+    return reply.statusCode;
+  };
+  const readStatus = async () =>
+    (await server.app.inject({ url: `${Endpoints.getPoints}123456` })).statusCode;
+
+  it('hold no in-flight slot, and only a few wait at once per reward ID and per address', async () => {
+    await start({
+      REWARD_CALLBACK_WAIT_MS: '30000',
+      MAX_IN_FLIGHT: '2',
+      REWARD_WAITS_PER_ID: '1',
+      REWARD_WAITS_PER_ADDRESS: '2',
+    });
+    const other = await register(server, '234567');
+    const third = await register(server, '345678');
+    const [a, b, c] = ['198.51.100.1', '198.51.100.2', '198.51.100.3'];
+    const waiting = [creditFrom(a, '123456', secret), creditFrom(a, '234567', other)];
+    // Both wait, yet a read is served: they left the in-flight count.
+    await expect.poll(readStatus).toBe(200);
+    // The ID's one wait is taken, and so are address a's two: refused at once.
+    expect(await creditFrom(b, '123456', secret)).toBe(409);
+    expect(await creditFrom(a, '345678', third)).toBe(409);
+    // Neither refusal was a global cap.
+    waiting.push(creditFrom(c, '345678', third));
+    await expect.poll(readStatus).toBe(200);
+    for (const [tx, id] of [
+      ['tx-1', '123456'],
+      ['tx-2', '234567'],
+      ['tx-3', '345678'],
+    ] as const) {
+      expect((await deliver(callback({ transaction_id: tx, user_id: id }))).status).toBe(200);
+    }
+    expect(await Promise.all(waiting)).toEqual([200, 200, 200]);
   });
 });

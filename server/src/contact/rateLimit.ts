@@ -41,6 +41,13 @@ export class AddressWindow {
     return { ok: true };
   }
 
+  /** Gives back the last request counted for `address`, e.g. one that came to nothing. */
+  refund(address: string): void {
+    const times = this.hits.get(address);
+    times?.pop();
+    if (times?.length === 0) this.hits.delete(address);
+  }
+
   /** Addresses currently tracked (for tests). */
   get size(): number {
     return this.hits.size;

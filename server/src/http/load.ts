@@ -61,27 +61,64 @@ export class TokenBuckets {
   }
 }
 
-const isApi = (request: FastifyRequest) => request.url.startsWith('/tarvo/');
+/** A 429 raised past the hooks, e.g. by a per-account limit; the error handler answers it. */
+export class RateLimited extends Error {
+  readonly statusCode = 429;
+  readonly headers: Record<string, string>;
+
+  constructor(retryAfterSeconds: number) {
+    super(LoadTexts.tooMany);
+    this.name = 'RateLimited';
+    this.headers = { 'retry-after': String(retryAfterSeconds) };
+  }
+}
+
+/**
+ * The path as the router sees it: the matched route's pattern, else the
+ * decoded path, so that `/%74arvo/…` counts as `/tarvo/…`.
+ */
+export function routedPath(request: FastifyRequest): string {
+  const route = request.routeOptions.url;
+  if (route !== undefined) return route;
+  const path = request.url.split('?', 1)[0] ?? '';
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+const isApi = (request: FastifyRequest) => routedPath(request).startsWith('/tarvo/');
+
+/** Releases of in-flight slots, per request still counted. */
+const slots = new WeakMap<FastifyRequest, () => void>();
+
+/**
+ * Stops counting `request` against the in-flight limit, for a request that
+ * only waits (a credit waiting for its ad callback) and holds no work.
+ */
+export function leaveInFlight(request: FastifyRequest): void {
+  slots.get(request)?.();
+}
 
 export function installLoadLimits(app: FastifyInstance, options: LoadOptions): void {
   const now = options.now ?? (() => Date.now());
   let inFlight = 0;
-  const counted = new WeakSet<FastifyRequest>();
 
   if (options.maxInFlight > 0) {
     app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (PROBES.has(request.url)) return;
+      if (PROBES.has(routedPath(request))) return;
       if (inFlight >= options.maxInFlight) {
         return reply.code(503).header('retry-after', '1').send({ error: LoadTexts.busy });
       }
       inFlight += 1;
-      counted.add(request);
+      slots.set(request, () => {
+        if (slots.delete(request)) inFlight -= 1;
+      });
       return undefined;
     });
     // Whichever comes first, the reply or the client going away, ends it once.
-    const done = async (request: FastifyRequest) => {
-      if (counted.delete(request)) inFlight -= 1;
-    };
+    const done = async (request: FastifyRequest) => leaveInFlight(request);
     app.addHook('onResponse', done);
     app.addHook('onRequestAbort', done);
   }

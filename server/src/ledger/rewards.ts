@@ -7,7 +7,7 @@ import { EventEmitter } from 'node:events';
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 import type { RewardSettings } from '../config';
 import type { Clock } from './service';
-import { REWARD_ID_PATTERN } from './service';
+import { LedgerError, REWARD_ID_PATTERN } from './service';
 import type { LedgerStore } from './store';
 
 export const RewardTexts = {
@@ -73,16 +73,48 @@ export class VerifierKeys {
   }
 }
 
-/** Splits the raw query into the signed part and the fields, as they came. */
+/**
+ * Splits the raw query into the signed part, its fields, and the signature
+ * and key id that follow it. Only the signed part's fields are read: anything
+ * appended after the signature is not vouched for.
+ */
 export function parseCallback(rawQuery: string) {
   const at = rawQuery.indexOf('&signature=');
-  const signed = at < 0 ? undefined : rawQuery.slice(0, at);
-  const fields = new URLSearchParams(rawQuery);
-  return { signed, fields };
+  if (at < 0) return { signed: undefined, fields: new URLSearchParams(), signature: '', keyId: '' };
+  const signed = rawQuery.slice(0, at);
+  const tail = new URLSearchParams(rawQuery.slice(at + 1));
+  return {
+    signed,
+    fields: new URLSearchParams(signed),
+    signature: tail.get('signature') ?? '',
+    keyId: tail.get('key_id') ?? '',
+  };
+}
+
+/** Counts of credits waiting at once, by key. */
+class WaitCounts {
+  private readonly counts = new Map<string, number>();
+
+  constructor(private readonly max: number) {}
+
+  take(key: string): boolean {
+    const n = this.counts.get(key) ?? 0;
+    if (n >= this.max) return false;
+    this.counts.set(key, n + 1);
+    return true;
+  }
+
+  give(key: string): void {
+    const n = (this.counts.get(key) ?? 1) - 1;
+    if (n <= 0) this.counts.delete(key);
+    else this.counts.set(key, n);
+  }
 }
 
 export class VerifiedRewards {
   private readonly arrivals = new EventEmitter();
+  private readonly waitsById: WaitCounts;
+  private readonly waitsByAddress: WaitCounts;
 
   constructor(
     private readonly store: LedgerStore,
@@ -92,6 +124,8 @@ export class VerifiedRewards {
     private readonly now: Clock,
   ) {
     this.arrivals.setMaxListeners(0);
+    this.waitsById = new WaitCounts(settings.waitsPerRewardId);
+    this.waitsByAddress = new WaitCounts(settings.waitsPerAddress);
   }
 
   get mode() {
@@ -100,9 +134,7 @@ export class VerifiedRewards {
 
   /** Checks and stores one callback; the same transaction again is accepted and ignored. */
   async receive(rawQuery: string): Promise<CallbackResult> {
-    const { signed, fields } = parseCallback(rawQuery);
-    const signature = fields.get('signature') ?? '';
-    const keyId = fields.get('key_id') ?? '';
+    const { signed, fields, signature, keyId } = parseCallback(rawQuery);
     const transactionId = fields.get('transaction_id') ?? '';
     const rewardId = fields.get('user_id') ?? '';
     const amountText = fields.get('reward_amount') ?? '';
@@ -143,9 +175,27 @@ export class VerifiedRewards {
   /**
    * Waits up to the setting for a verified, unused reward of this ID: woken
    * by a callback to this process, and checking the database now and then
-   * for one that another server process received.
+   * for one that another server process received. Only a few credits may
+   * wait at once per reward ID and per client address; beyond that the
+   * credit is refused at once. `onWait` runs when the wait begins.
    */
-  async awaitReward(rewardId: string): Promise<void> {
+  async awaitReward(rewardId: string, address: string, onWait?: () => void): Promise<void> {
+    if (await this.store.hasUnusedVerifiedReward(rewardId)) return;
+    if (!this.waitsById.take(rewardId)) throw unverified();
+    if (!this.waitsByAddress.take(address)) {
+      this.waitsById.give(rewardId);
+      throw unverified();
+    }
+    try {
+      onWait?.();
+      await this.waitFor(rewardId);
+    } finally {
+      this.waitsById.give(rewardId);
+      this.waitsByAddress.give(address);
+    }
+  }
+
+  private async waitFor(rewardId: string): Promise<void> {
     const deadline = Date.now() + this.settings.callbackWaitMs;
     while (!(await this.store.hasUnusedVerifiedReward(rewardId))) {
       const left = deadline - Date.now();
@@ -161,4 +211,8 @@ export class VerifiedRewards {
       });
     }
   }
+}
+
+function unverified(): LedgerError {
+  return new LedgerError('unverified', RewardTexts.unverified);
 }

@@ -1,7 +1,7 @@
 // The points endpoints, field for field as the app speaks them: schemas in,
 // the service's rules, replies out.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   Endpoints,
   type DeductPointsReply,
@@ -12,6 +12,7 @@ import {
 } from '@quillora/protocol';
 import { ErrorReply } from '../http/errors';
 import { routePath } from '../http/endpoints';
+import { RateLimited, TokenBuckets, leaveInFlight } from '../http/load';
 import {
   CreditBody,
   CreditReply,
@@ -46,6 +47,8 @@ export interface LedgerRoutesOptions {
   service: LedgerService;
   idempotency: Idempotency;
   rewards: VerifiedRewards;
+  /** Credits and debits per account per minute; none when unset. */
+  accountWrites?: TokenBuckets;
 }
 
 const STATUS_OF: Record<LedgerError['kind'], number> = {
@@ -90,11 +93,20 @@ function debitReply(result: DebitResult) {
 
 export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = async (
   app,
-  { service, idempotency, rewards },
+  { service, idempotency, rewards, accountWrites },
 ) => {
+  /**
+   * Once the owner is known, the account's own allowance: students behind
+   * one shared address do not use up each other's.
+   */
+  const takeAccountToken = (rewardId: string) => {
+    const wait = accountWrites?.take(rewardId) ?? 0;
+    if (wait > 0) throw new RateLimited(wait);
+  };
+
   /** Checks the owner, then runs the change once per Idempotency-Key. */
   const ownerChange = async (
-    request: { headers: Record<string, string | string[] | undefined> },
+    request: FastifyRequest,
     reply: FastifyReply,
     rewardId: string,
     secret: string | undefined,
@@ -107,7 +119,10 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     const immediate = service.immediate;
     if (immediate && workNow && !prepare) {
       const answer = await idempotency.runNow(immediate, rewardId, what, {
-        authorize: () => service.authorizeNow(immediate, rewardId, secret),
+        authorize: () => {
+          service.authorizeNow(immediate, rewardId, secret);
+          takeAccountToken(rewardId);
+        },
         key: () => idempotencyKeyOf(request.headers),
         work: () => workNow(immediate),
       });
@@ -116,6 +131,7 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     }
     // The owner first: a replay without the secret must not read the answer.
     await service.authorize(rewardId, secret);
+    takeAccountToken(rewardId);
     const key = idempotencyKeyOf(request.headers);
     let answer: Answer | Replayable;
     if (key === undefined) {
@@ -140,12 +156,16 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     {
       schema: {
         body: RegisterBody,
-        response: { 200: RegisterReply, 400: ErrorReply, 409: ErrorReply },
+        response: { 200: RegisterReply, 400: ErrorReply, 409: ErrorReply, 429: ErrorReply },
       },
     },
     async (request) => {
       const { reward_id, secret, device_id } = request.body;
-      const registration = await service.register(reward_id, { secret, deviceId: device_id });
+      const registration = await service.register(reward_id, {
+        secret,
+        deviceId: device_id,
+        address: request.ip,
+      });
       return { success: true, ...registration } as const;
     },
   );
@@ -173,6 +193,8 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
           200: CreditReply,
           400: ErrorReply,
           403: ErrorReply,
+          404: ErrorReply,
+          409: ErrorReply,
           422: ErrorReply,
           429: ErrorReply,
         },
@@ -190,7 +212,8 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
           'credit:verified',
           (ledger) => verifiedCreditAnswer(ledger, reward_id),
           undefined,
-          () => rewards.awaitReward(reward_id),
+          // A waiting credit holds no work, so it leaves the in-flight count.
+          () => rewards.awaitReward(reward_id, request.ip, () => leaveInFlight(request)),
         );
       }
       return ownerChange(
@@ -219,6 +242,7 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
           403: ErrorReply,
           409: RefusalReply,
           422: ErrorReply,
+          429: ErrorReply,
         },
       },
     },
@@ -285,13 +309,16 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     async (request): Promise<ReferEarnReply> => {
       if (request.validationError) return { success: false, error: 'Invalid referral request' };
       const { reward_id = '', device_id = '' } = request.body;
-      const result = await service.refer(reward_id, device_id);
+      const result = await service.refer(reward_id, device_id, request.ip);
       return result.ok
         ? { success: true, new_points: result.points }
         : { success: false, error: result.error };
     },
   );
 
+  // In client mode nobody signs rewards: the callback does not exist, and no
+  // request makes the server fetch the network's keys.
+  if (rewards.mode !== 'verified') return;
   app.get(
     Endpoints.rewardCallback,
     {

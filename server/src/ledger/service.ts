@@ -3,6 +3,7 @@
 // its referrer points once. Every change of a balance writes an entry in the
 // same transaction, so a balance is always the sum of its entries.
 import type { LedgerLimits, ReferralLimits } from '../config';
+import { AddressWindow } from '../contact/rateLimit';
 import type { ProfileStore } from '../profiles/store';
 import { normalizeDeviceId } from './deviceId';
 import { hashSecret, newSecret, secretMatches } from './owner';
@@ -28,6 +29,10 @@ export const LedgerTexts = {
   badPurchase: `points must be a whole number from 1 to ${MAX_BALANCE}`,
   badPurchaseNote: 'the reason must be 1 to 100 characters on one line',
   unknownRewardId: (id: string) => `Unknown reward ID ${id}`,
+  notRegistered: (id: string) =>
+    `Reward ID ${id} is not registered: points go only to a registered reward ID`,
+  registrationLimit: (n: number) =>
+    `Too many new reward IDs from this network: at most ${n} a day. Please try again tomorrow.`,
   balanceLimit: (id: string) => `The balance of ${id} would pass ${MAX_BALANCE} points`,
   deducted: 'Points deducted successfully',
   notEnough: 'Not enough points',
@@ -43,6 +48,8 @@ export const LedgerTexts = {
     dailyCap: (n: number) =>
       `This referral ID has reached its limit of ${n} referrals for today. Please try again tomorrow.`,
     totalCap: (n: number) => `This referral ID has reached its limit of ${n} referrals.`,
+    addressCap: (n: number) =>
+      `This network has reached its limit of ${n} referrals for today. Please try again tomorrow.`,
   },
   taken: 'This reward ID is registered to another installation',
   forbidden: 'This reward ID belongs to another installation: the secret is missing or wrong',
@@ -80,7 +87,11 @@ export type Clock = () => Date;
 /** The ledger's rules beyond the credit limits. */
 export interface LedgerPolicy {
   referrals?: ReferralLimits;
+  /** New registrations one client address may make per day; 0 for no limit. */
+  registrationsPerAddress?: number;
 }
+
+const DAY_MS = 24 * 3600_000;
 
 export interface Registration {
   /** The owner's secret, handed out only by the registration that claimed the ID. */
@@ -90,18 +101,45 @@ export interface Registration {
 /** Thrown inside a referral's transaction to undo it; the text is the refusal. */
 class ReferralRefused extends Error {}
 
+/** Per-address counts, kept in memory and shared by every view of one service. */
+interface AddressCounts {
+  registrations?: AddressWindow;
+  referrals?: AddressWindow;
+}
+
 export class LedgerService {
+  private readonly perAddress: AddressCounts;
+
   constructor(
     private readonly store: LedgerStore,
     private readonly profiles: ProfileStore,
     private readonly limits: LedgerLimits,
     private readonly now: Clock = () => new Date(),
     private readonly policy: LedgerPolicy = {},
-  ) {}
+    perAddress?: AddressCounts,
+  ) {
+    const registrations = policy.registrationsPerAddress ?? 0;
+    const referrals = policy.referrals?.perAddress ?? 0;
+    this.perAddress = perAddress ?? {
+      registrations:
+        registrations > 0
+          ? new AddressWindow({ limit: registrations, windowMs: DAY_MS }, now)
+          : undefined,
+      referrals:
+        referrals > 0 ? new AddressWindow({ limit: referrals, windowMs: DAY_MS }, now) : undefined,
+    };
+  }
 
   /** The same rules over another store, e.g. one inside a transaction. */
   over(store: LedgerStore): LedgerService {
-    return new LedgerService(store, this.profiles, this.limits, this.now, this.policy);
+    return new LedgerService(
+      store,
+      this.profiles,
+      this.limits,
+      this.now,
+      this.policy,
+      this.perAddress,
+    );
   }
 
   /**
@@ -112,7 +150,7 @@ export class LedgerService {
    */
   async register(
     rewardId: string,
-    given: { secret?: string; deviceId?: string } = {},
+    given: { secret?: string; deviceId?: string; address?: string } = {},
   ): Promise<Registration> {
     checkRewardId(rewardId);
     const owner = await this.store.owner(rewardId);
@@ -120,16 +158,30 @@ export class LedgerService {
       if (given.secret !== undefined && secretMatches(given.secret, owner.secretHash)) return {};
       throw new LedgerError('taken', LedgerTexts.taken);
     }
+    // Only new claims count, so squatting the ID space from one address is slow.
+    const window = given.address === undefined ? undefined : this.perAddress.registrations;
+    if (window && !window.admit(given.address!).ok) {
+      throw new LedgerError(
+        'limit',
+        LedgerTexts.registrationLimit(this.policy.registrationsPerAddress ?? 0),
+      );
+    }
     const secret = newSecret();
+    // A device ID that is empty once normalised names no device.
     const device = given.deviceId ? normalizeDeviceId(given.deviceId) : '';
-    const claimed = await this.store.transaction((tx) =>
-      tx.claimAccount(
-        rewardId,
-        hashSecret(secret),
-        device === '' ? null : device,
-        this.now().toISOString(),
-      ),
-    );
+    let claimed = false;
+    try {
+      claimed = await this.store.transaction((tx) =>
+        tx.claimAccount(
+          rewardId,
+          hashSecret(secret),
+          device === '' ? null : device,
+          this.now().toISOString(),
+        ),
+      );
+    } finally {
+      if (!claimed) window?.refund(given.address!);
+    }
     // Another registration claimed it between the two statements.
     if (!claimed) throw new LedgerError('taken', LedgerTexts.taken);
     return { secret };
@@ -172,9 +224,9 @@ export class LedgerService {
     if (today >= this.limits.dailyCredits) {
       throw new LedgerError('limit', LedgerTexts.dailyLimit(this.limits.dailyCredits));
     }
-    const at = now.toISOString();
-    const points = tx.creditAccount(rewardId, amount, at);
-    tx.insertEntry({ rewardId, reason: 'credit', amount, at });
+    const points = tx.creditOwned(rewardId, amount);
+    if (points === undefined) throw notRegistered(rewardId);
+    tx.insertEntry({ rewardId, reason: 'credit', amount, at: now.toISOString() });
     return points;
   }
 
@@ -200,7 +252,10 @@ export class LedgerService {
     return (await this.store.balance(rewardId)) ?? 0;
   }
 
-  /** Adds a whole amount, within the daily cap; creates the account when new. */
+  /**
+   * Adds a whole amount, within the daily cap, to an account that has an
+   * owner: points in an unowned account would go to whoever registers it first.
+   */
   async credit(rewardId: string, amountText: string): Promise<number> {
     checkRewardId(rewardId);
     const amount = this.creditAmount(amountText);
@@ -209,7 +264,8 @@ export class LedgerService {
     return this.store.transaction(async (tx) => {
       // Writing first locks the account row (PostgreSQL), so concurrent
       // credits of one ID count today's entries one after another.
-      const points = await tx.creditAccount(rewardId, amount, at);
+      const points = await tx.creditOwned(rewardId, amount);
+      if (points === undefined) throw notRegistered(rewardId);
       const today = await tx.countEntriesSince(
         rewardId,
         'credit',
@@ -297,7 +353,7 @@ export class LedgerService {
    * Credits the referrer once per device. Refusals are results, not errors:
    * the app shows their text to the student whatever the status.
    */
-  async refer(referralId: string, deviceIdText: string): Promise<ReferralResult> {
+  async refer(referralId: string, deviceIdText: string, address?: string): Promise<ReferralResult> {
     // Typed by hand, so stray spaces around it are forgiven.
     const rewardId = referralId.trim();
     const texts = LedgerTexts.referral;
@@ -307,17 +363,22 @@ export class LedgerService {
     if (deviceId === '') return { ok: false, error: texts.noDevice };
     if (deviceId.length > MAX_DEVICE_ID_LENGTH) return { ok: false, error: texts.badDevice };
 
-    // Asked before the transaction: profiles are another domain's store, and
-    // accounts are never removed, so the answer cannot go stale.
-    if (!(await this.isKnownRewardId(rewardId))) return { ok: false, error: texts.unknown };
+    // Only an owned account earns: points in an unowned one would go to
+    // whoever registers the ID first.
+    if (!(await this.store.isOwned(rewardId))) return { ok: false, error: texts.unknown };
     if (await this.store.registeredFrom(rewardId, deviceId)) return { ok: false, error: texts.own };
+    // Counted up front and handed back unless the referral credits, so only
+    // successful ones use up the address's allowance.
+    const window = address === undefined ? undefined : this.perAddress.referrals;
+    if (window && !window.admit(address!).ok) {
+      return { ok: false, error: texts.addressCap(this.policy.referrals?.perAddress ?? 0) };
+    }
     const points = this.limits.referralPoints;
     const now = this.now();
     const at = now.toISOString();
+    let result: ReferralResult | undefined;
     try {
-      return await this.store.transaction(async (tx): Promise<ReferralResult> => {
-        // A profile may name an ID that never got an account.
-        await tx.ensureAccount(rewardId, at);
+      result = await this.store.transaction(async (tx): Promise<ReferralResult> => {
         // The unique device_id makes a racing second request from one device
         // insert nothing, so only one of them credits.
         const first = await tx.insertReferral({
@@ -329,16 +390,20 @@ export class LedgerService {
         if (!first) return { ok: false, error: texts.used };
         // Updating locks the referrer's row (PostgreSQL), so racing referrals
         // of one referrer are counted one after another.
-        const balance = await tx.addPoints(rewardId, points);
-        if (balance === undefined) throw new Error('account vanished during a referral');
+        const balance = await tx.creditOwned(rewardId, points);
+        // Its owner was released meanwhile (the maker's console).
+        if (balance === undefined) throw new ReferralRefused(texts.unknown);
         await this.checkReferralCaps(tx, rewardId, now);
         await tx.insertEntry({ rewardId, reason: 'referral', amount: points, at });
         return { ok: true, points: balance };
       });
+      return result;
     } catch (error) {
       // Rolled back: the device is not spent and can refer elsewhere.
       if (error instanceof ReferralRefused) return { ok: false, error: error.message };
       throw error;
+    } finally {
+      if (!result?.ok) window?.refund(address!);
     }
   }
 
@@ -374,6 +439,10 @@ export class LedgerService {
   private async isKnownRewardId(rewardId: string): Promise<boolean> {
     return (await this.store.hasAccount(rewardId)) || (await this.profiles.namesRewardId(rewardId));
   }
+}
+
+function notRegistered(rewardId: string): LedgerError {
+  return new LedgerError('unknown', LedgerTexts.notRegistered(rewardId));
 }
 
 export function checkRewardId(rewardId: string): void {

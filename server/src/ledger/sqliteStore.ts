@@ -16,11 +16,10 @@ function prepareAll(raw: BetterSqlite3.Database) {
     findReply: raw.prepare<[string, string], StoredReply>(
       'select request, status, body from idempotency_keys where reward_id = ? and idem_key = ?',
     ),
-    // Opens the account and credits it in one statement.
-    credit: raw.prepare<[string, number, string], { points: number }>(
-      `insert into accounts (reward_id, points, created_at) values (?, ?, ?)
-       on conflict (reward_id) do update set points = points + excluded.points
-       returning points`,
+    // Points land only in an account that has an owner.
+    credit: raw.prepare<[number, string], { points: number }>(
+      `update accounts set points = points + ?
+       where reward_id = ? and secret_hash is not null returning points`,
     ),
     debit: raw.prepare<[number, string, number], { points: number }>(
       'update accounts set points = points - ? where reward_id = ? and points >= ? returning points',
@@ -88,11 +87,9 @@ export class SqliteLedgerStore {
     return this.statements.findReply.get(rewardId, key);
   }
 
-  /** Opens the account when new and adds `amount`; the new balance. */
-  creditAccount(rewardId: string, amount: number, at: string): number {
-    const row = this.statements.credit.get(rewardId, amount, at);
-    if (row === undefined) throw new Error('a credit returned no balance');
-    return row.points;
+  /** Adds `amount` to an owned account; the new balance, undefined when it has no owner. */
+  creditOwned(rewardId: string, amount: number): number | undefined {
+    return this.statements.credit.get(amount, rewardId)?.points;
   }
 
   /** Takes `amount` when the balance covers it; undefined when refused. */

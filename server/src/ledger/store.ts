@@ -59,19 +59,30 @@ export class LedgerStore {
     return rows.length > 0;
   }
 
-  /** Opens the account when new and adds `amount`, in one statement; the new balance. */
-  async creditAccount(rewardId: string, amount: number, at: string): Promise<number> {
+  /**
+   * Adds `amount` to an account that has an owner, in one statement; the new
+   * balance, or undefined when there is no owned account (nothing changes).
+   */
+  async creditOwned(rewardId: string, amount: number): Promise<number | undefined> {
     const row = await this.db
-      .insertInto('accounts')
-      .values({ reward_id: rewardId, points: amount, created_at: at })
-      .onConflict((oc) =>
-        oc
-          .column('reward_id')
-          .doUpdateSet({ points: sql<number>`accounts.points + excluded.points` }),
-      )
+      .updateTable('accounts')
+      .set({ points: sql<number>`points + ${amount}` })
+      .where('reward_id', '=', rewardId)
+      .where('secret_hash', 'is not', null)
       .returning('points')
-      .executeTakeFirstOrThrow();
-    return Number(row.points);
+      .executeTakeFirst();
+    return row === undefined ? undefined : Number(row.points);
+  }
+
+  /** Whether the account exists and has an owner. */
+  async isOwned(rewardId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('accounts')
+      .select('reward_id')
+      .where('reward_id', '=', rewardId)
+      .where('secret_hash', 'is not', null)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   async balance(rewardId: string): Promise<number | undefined> {

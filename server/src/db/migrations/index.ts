@@ -5,6 +5,7 @@ import { community } from './0005_community';
 import { uploads } from './0006_uploads';
 import { contactAndNotices } from './0007_contact_and_notices';
 import { hardening } from './0008_hardening';
+import { deviceSpellings } from './0009_device_spellings';
 import type { DialectMigration } from './types';
 
 export const migrations: Readonly<Record<string, DialectMigration>> = {
@@ -14,6 +15,7 @@ export const migrations: Readonly<Record<string, DialectMigration>> = {
   '0006_uploads': uploads,
   '0007_contact_and_notices': contactAndNotices,
   '0008_hardening': hardening,
+  '0009_device_spellings': deviceSpellings,
 };
 
 export type { Dialect, DialectMigration } from './types';
