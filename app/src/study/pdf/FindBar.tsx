@@ -75,6 +75,7 @@ export function FindBar({ find, onClose }: FindBarProps) {
       />
       <Typography
         data-testid="pdf-find-count"
+        data-complete={status.complete ? 'true' : undefined}
         aria-live="polite"
         variant="body2"
         sx={{ flexShrink: 0, whiteSpace: 'nowrap', minWidth: count ? undefined : 0 }}
