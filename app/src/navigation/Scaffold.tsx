@@ -18,6 +18,8 @@ export function Scaffold({ title, leading, children, bodySx }: ScaffoldProps) {
       <TitleBar title={title} leading={leading} />
       <Box
         component="main"
+        // Reachable by keyboard to scroll, also when the body holds no control.
+        tabIndex={0}
         sx={[
           { flex: 1, minHeight: 0, overflowY: 'auto' },
           ...(Array.isArray(bodySx) ? bodySx : [bodySx]),

@@ -46,6 +46,8 @@ export function CodeView({ code }: { code: string }) {
   return (
     <Box
       component="pre"
+      // Long lines scroll sideways; the keyboard must reach them too.
+      tabIndex={0}
       data-testid="code-view"
       data-highlighted={html !== undefined}
       sx={{

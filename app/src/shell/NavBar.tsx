@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -68,15 +69,17 @@ export function NavBar() {
       </Box>
       <List sx={{ flex: 1, overflowY: 'auto' }} aria-label="Information pages">
         {entries.map((entry) => (
-          <ListItemButton key={entry.route} onClick={() => void pushRoute(navigator, entry.route)}>
-            <ListItemIcon>{entry.icon}</ListItemIcon>
-            <ListItemText
-              primary={entry.label}
-              slotProps={{
-                primary: { sx: { fontWeight: 'bold', fontSize: 16, color: 'common.black' } },
-              }}
-            />
-          </ListItemButton>
+          <ListItem key={entry.route} disablePadding>
+            <ListItemButton onClick={() => void pushRoute(navigator, entry.route)}>
+              <ListItemIcon>{entry.icon}</ListItemIcon>
+              <ListItemText
+                primary={entry.label}
+                slotProps={{
+                  primary: { sx: { fontWeight: 'bold', fontSize: 16, color: 'common.black' } },
+                }}
+              />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
       <Box

@@ -71,7 +71,8 @@ export function ReferEarnPage() {
           <Button
             variant="contained"
             fullWidth
-            sx={{ ...buttonSx, bgcolor: grey[500] }}
+            // Dark text: white on this grey reads at 2.7:1.
+            sx={{ ...buttonSx, bgcolor: grey[500], color: 'rgba(0, 0, 0, 0.87)' }}
             onClick={() => state.skip()}
           >
             Skip and continue

@@ -1,8 +1,10 @@
-import { useCallback, useMemo, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import SearchIcon from '@mui/icons-material/Search';
 import { BackButton, useWillPop } from '../navigation';
 import { BannerStrip } from '../platform';
 import { useAppServices, useScreenState } from '../screen';
@@ -34,6 +36,13 @@ export function PDFViewerPage({ documentUrl }: PDFViewerPageProps) {
   const onWillPop = useCallback(() => state._onWillPop(), [state]);
   useWillPop(onWillPop);
   const { view: PdfView, failed: viewFailed } = usePdfView();
+  const findButton = useRef<HTMLButtonElement>(null);
+  const closeFind = useCallback(() => {
+    state._closeFind();
+    // Focus goes back to where the student opened the field from.
+    findButton.current?.focus();
+  }, [state]);
+  const findProps = { findOpen: state.findOpen, onFindClose: closeFind };
   const streamUrl = state.pdfStreamUrl;
   const stream = useMemo(
     () =>
@@ -44,10 +53,16 @@ export function PDFViewerPage({ documentUrl }: PDFViewerPageProps) {
   );
 
   let body: ReactNode;
+  let viewShown = true;
   if (stream && state.pdfDataStatus !== 'rejected' && PdfView) {
     // Read as it arrives; the bytes reported at the end do not redraw the view.
     body = (
-      <PdfView stream={stream} documentUrl={state.documentUrl} preferences={platform.preferences} />
+      <PdfView
+        stream={stream}
+        documentUrl={state.documentUrl}
+        preferences={platform.preferences}
+        {...findProps}
+      />
     );
   } else if (state.pdfDataStatus === 'fulfilled' && state.pdfData && PdfView) {
     body = (
@@ -55,6 +70,7 @@ export function PDFViewerPage({ documentUrl }: PDFViewerPageProps) {
         data={state.pdfData}
         documentUrl={state.documentUrl}
         preferences={platform.preferences}
+        {...findProps}
       />
     );
   } else if (
@@ -63,8 +79,10 @@ export function PDFViewerPage({ documentUrl }: PDFViewerPageProps) {
   ) {
     // A viewer chunk that cannot be fetched (offline after an update) is a failed load too.
     body = <Centred>Failed to load PDF</Centred>;
+    viewShown = false;
   } else {
     body = <Centred>Loading PDF...</Centred>;
+    viewShown = false;
   }
 
   return (
@@ -72,9 +90,20 @@ export function PDFViewerPage({ documentUrl }: PDFViewerPageProps) {
       <AppBar position="static">
         <Toolbar>
           <BackButton />
-          <Typography variant="h6" component="h1" noWrap>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
             PDF Viewer
           </Typography>
+          <IconButton
+            ref={findButton}
+            color="inherit"
+            edge="end"
+            aria-label="Find in document"
+            aria-expanded={state.findOpen}
+            disabled={!viewShown}
+            onClick={state._openFind}
+          >
+            <SearchIcon />
+          </IconButton>
         </Toolbar>
       </AppBar>
       <Box

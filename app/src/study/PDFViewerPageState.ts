@@ -27,6 +27,8 @@ export class PDFViewerPageState extends ScreenState {
   pdfStreamUrl: string | null = null;
   /** A streamed document is now in the cache. */
   pdfKept = false;
+  /** The find field is open over the document. */
+  findOpen = false;
   private _arrival: { resolve(bytes: Uint8Array): void; reject(error: unknown): void } | null =
     null;
 
@@ -113,6 +115,18 @@ export class PDFViewerPageState extends ScreenState {
     if (!arrival) return;
     this._arrival = null;
     arrival.reject(new Error('Failed to load PDF'));
+  };
+
+  readonly _openFind = (): void => {
+    this.setState(() => {
+      this.findOpen = true;
+    });
+  };
+
+  readonly _closeFind = (): void => {
+    this.setState(() => {
+      this.findOpen = false;
+    });
   };
 
   _loadInterstitialAd(): Promise<void> {

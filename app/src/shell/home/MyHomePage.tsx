@@ -102,6 +102,7 @@ export function MyHomePage(props: MyHomePageProps) {
         disableSwipeToOpen={!active}
         disableDiscovery
         ModalProps={{ disablePortal: true, disableEnforceFocus: !active }}
+        slotProps={{ paper: { 'aria-label': 'Navigation menu' } }}
       >
         <NavBar />
       </SwipeableDrawer>

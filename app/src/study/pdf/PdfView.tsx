@@ -7,6 +7,8 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { PdfSession } from './pdfSession';
+import type { DocumentFind } from './documentFind';
+import { FindBar } from './FindBar';
 import type { PdfViewProps } from './types';
 
 /** A line of text centred over the whole document area. */
@@ -24,7 +26,14 @@ const centredOverlay = {
  * viewport, a text layer for selection, a page indicator, zoom buttons,
  * pinch and double-tap zoom, and the last page read restored on reopening.
  */
-export default function PdfView({ data, stream, documentUrl, preferences }: PdfViewProps) {
+export default function PdfView({
+  data,
+  stream,
+  documentUrl,
+  preferences,
+  findOpen = false,
+  onFindClose = () => {},
+}: PdfViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const viewerRef = useRef<HTMLDivElement>(null);
   const sessionRef = useRef<PdfSession | null>(null);
@@ -32,6 +41,7 @@ export default function PdfView({ data, stream, documentUrl, preferences }: PdfV
   const [pageNumber, setPageNumber] = useState(0);
   const [firstPageRendered, setFirstPageRendered] = useState(false);
   const [failed, setFailed] = useState(false);
+  const [find, setFind] = useState<DocumentFind | null>(null);
 
   useEffect(() => {
     const container = containerRef.current;
@@ -55,8 +65,10 @@ export default function PdfView({ data, stream, documentUrl, preferences }: PdfV
       },
     });
     sessionRef.current = session;
+    setFind(session.find);
     return () => {
       sessionRef.current = null;
+      setFind(null);
       session.close();
     };
   }, [data, stream, documentUrl, preferences]);
@@ -72,6 +84,8 @@ export default function PdfView({ data, stream, documentUrl, preferences }: PdfV
           inset: 0,
           overflow: 'auto',
           touchAction: 'pan-x pan-y',
+          // A match scrolled into view stays clear of the find field.
+          scrollPaddingTop: findOpen ? 64 : undefined,
           visibility: failed ? 'hidden' : undefined,
         }}
       >
@@ -83,6 +97,7 @@ export default function PdfView({ data, stream, documentUrl, preferences }: PdfV
           <Typography align="center">Loading PDF...</Typography>
         </Box>
       )}
+      {findOpen && find && !failed && <FindBar find={find} onClose={onFindClose} />}
       {failed ? (
         <Box sx={centredOverlay}>
           <Typography align="center">This file could not be shown as a PDF</Typography>
@@ -96,7 +111,8 @@ export default function PdfView({ data, stream, documentUrl, preferences }: PdfV
               data-testid="pdf-page-indicator"
               sx={{
                 position: 'absolute',
-                top: 8,
+                // Below the find field while it is open.
+                top: findOpen ? 64 : 8,
                 right: 8,
                 px: 1.25,
                 py: 0.25,

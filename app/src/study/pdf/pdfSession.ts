@@ -17,6 +17,7 @@ import openjpegWasmUrl from 'pdfjs-dist/wasm/openjpeg.wasm?url';
 import foxitSymbolUrl from 'pdfjs-dist/standard_fonts/FoxitSymbol.pfb?url';
 import foxitDingbatsUrl from 'pdfjs-dist/standard_fonts/FoxitDingbats.pfb?url';
 import type { Preferences } from '../../platform/types';
+import { DocumentFind } from './documentFind';
 import { pageToRestore, readLastPage, saveLastPage } from './lastPage';
 import {
   DOUBLE_TAP_ZOOM,
@@ -108,6 +109,8 @@ export class PdfSession {
   private readonly eventBus = new EventBus();
   private readonly linkService: PDFLinkService;
   private readonly viewer: PDFViewer;
+  /** Find in this document. */
+  readonly find: DocumentFind;
   private readonly loadingTask: PDFDocumentLoadingTask;
   private readonly pinch = new PinchTracker();
   private readonly doubleTap = new DoubleTapDetector();
@@ -121,8 +124,15 @@ export class PdfSession {
     const eventBus = this.eventBus;
     const signal = this.abort.signal;
     this.linkService = new PDFLinkService({ eventBus });
+    this.find = new DocumentFind(eventBus, this.linkService, signal);
     // `abortSignal` is accepted by the viewer but missing from its types.
-    const viewerOptions = { container, viewer, eventBus, linkService: this.linkService };
+    const viewerOptions = {
+      container,
+      viewer,
+      eventBus,
+      linkService: this.linkService,
+      findController: this.find.controller,
+    };
     this.viewer = new PDFViewer({ ...viewerOptions, abortSignal: signal } as typeof viewerOptions);
     this.linkService.setViewer(this.viewer);
 

@@ -17,4 +17,8 @@ export interface PdfViewProps {
   /** Names the document for the last-page memory. */
   documentUrl: string;
   preferences: Preferences;
+  /** The find field is open over the document. */
+  findOpen?: boolean;
+  /** The find field asks to close (its close button, Escape). */
+  onFindClose?(): void;
 }
