@@ -18,6 +18,9 @@ const FIXED_COLOUR_PAIRS: ReadonlyArray<{ where: string; fg: string; bg: string 
   { where: 'white on green tier tab', fg: '#ffffff', bg: '#4caf50' },
   { where: 'white on red tier tab', fg: '#ffffff', bg: '#f44336' },
   { where: 'white on teal "Buy on Whatsapp"', fg: '#ffffff', bg: '#009688' },
+  // The prompts' green and red buttons (Material green 600, red 600), 3.3:1 and 4.0:1.
+  { where: 'white on prompt green', fg: '#ffffff', bg: '#43a047' },
+  { where: 'white on prompt red', fg: '#ffffff', bg: '#e53935' },
   // The code view's theme: meta #999999 on the view's light background.
   { where: 'code meta on white', fg: '#999999', bg: '#ffffff' },
   { where: 'code meta on #F8F8F8', fg: '#999999', bg: '#f8f8f8' },

@@ -42,7 +42,7 @@ export function PromptDialog(props: PromptDialogProps) {
           fullWidth
           variant="contained"
           onClick={props.confirm.onPress}
-          sx={{ bgcolor: green[800], color: 'common.white', textTransform: 'none' }}
+          sx={{ bgcolor: green[600], color: 'common.white', textTransform: 'none' }}
         >
           {props.confirm.label}
         </Button>
@@ -50,7 +50,7 @@ export function PromptDialog(props: PromptDialogProps) {
           fullWidth
           variant="contained"
           onClick={props.dismiss.onPress}
-          sx={{ bgcolor: red[700], color: 'common.white', textTransform: 'none' }}
+          sx={{ bgcolor: red[600], color: 'common.white', textTransform: 'none' }}
         >
           {props.dismiss.label}
         </Button>
