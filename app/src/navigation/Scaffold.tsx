@@ -19,7 +19,8 @@ export function Scaffold({ title, leading, children, bodySx }: ScaffoldProps) {
       <Box
         component="main"
         sx={[
-          { flex: 1, minHeight: 0, overflowY: 'auto' },
+          // What the body holds keeps its own height; the body scrolls instead.
+          { flex: 1, minHeight: 0, overflowY: 'auto', '& > *': { flexShrink: 0 } },
           ...(Array.isArray(bodySx) ? bodySx : [bodySx]),
         ]}
       >
