@@ -81,22 +81,15 @@ test.beforeAll(async ({ request }) => {
 
 interface Start {
   preferences?: Record<string, string>;
-  /** Leaves the reward ID out, so that the screens that need one meet none. */
-  noRewardId?: boolean;
 }
 
 /** Home, as a returning student whose reward ID, profile and favourites exist. */
 async function home(page: Page, start: Start = {}): Promise<void> {
-  if (start.noRewardId) {
-    await page.route('**' + Endpoints.storeRewardId, (route) => route.abort('failed'));
-  }
-  const owner: Record<string, string> = start.noRewardId
-    ? {}
-    : { reward_id: world.rewardId, reward_secret: world.secret };
   await prepare(page, {
     preferences: {
       hasVisitedReferEarn: 'true',
-      ...owner,
+      reward_id: world.rewardId,
+      reward_secret: world.secret,
       favoriteFileIds: JSON.stringify([world.fileId, world.wordFileId]),
       ...start.preferences,
     },
@@ -106,13 +99,6 @@ async function home(page: Page, start: Start = {}): Promise<void> {
   await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
   await page.clock.fastForward(5000);
   await expect(page.locator('[data-route="MyHomePage"]')).toBeVisible();
-  if (start.noRewardId) await dismiss(page, 'Error');
-}
-
-async function dismiss(page: Page, dialog: string): Promise<void> {
-  const shown = page.getByRole('dialog', { name: dialog });
-  await shown.getByRole('button', { name: 'OK' }).click();
-  await expect(shown).toHaveCount(0);
 }
 
 const tap = (page: Page, label: string) =>
