@@ -12,6 +12,8 @@ const server = await startTestServer({
     CONTENT_DIR: process.env.CONTENT_DIR || defaultContentDir,
     STATIC_DIR: process.env.STATIC_DIR || defaultStaticDir,
     LOG_LEVEL: 'warn',
+    // Every browser test uploads from this one address.
+    UPLOAD_DAILY_LIMIT: '1000',
   },
   samples: catalogDocuments.map((doc) =>
     doc.id === LARGE_DOCUMENT_ID ? { ...doc, pages: LARGE_DOCUMENT_PAGES } : doc,

@@ -17,6 +17,7 @@ export type { SystemBackOutcome } from './model';
 export { LEAVE_MS } from './model';
 export { NavigationRoot, type NavigationRootProps } from './NavigationRoot';
 export { Frame, type FrameProps } from './Frame';
+export { frameTheme } from './frameTheme';
 export { BackButton, type BackButtonProps } from './BackButton';
 export { DialogSurface, type DialogSurfaceProps } from './DialogSurface';
 export { TitleBar, type TitleBarProps } from './TitleBar';

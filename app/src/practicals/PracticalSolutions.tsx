@@ -43,7 +43,16 @@ export function PracticalSolutions() {
       <TitleBar title="PracticalSolutions" />
       <Box
         component="main"
-        sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          p: 2,
+          '& > *': { flexShrink: 0 },
+        }}
       >
         <CustomButton
           label="I.T"
