@@ -1,4 +1,13 @@
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import {
+  defaultContentDir,
+  defaultStaticDir,
+  startTestServer,
+  type TestServer,
+} from '../../server/src/testing';
 import { currentRoute, prepare, watchViolations } from './fixtures';
 
 // The installable web app: its manifest, and the service worker that lets it
@@ -169,4 +178,73 @@ test('a connection lost during the intro brings the exit-only offline dialog', a
     .toBeGreaterThan(0);
   await dialog.getByRole('button', { name: 'Exit' }).click();
   await expect(page.getByText('Quillora has closed')).toBeVisible();
+});
+
+/** A copy of the built app that differs from it as a next build would: its page and its worker. */
+async function nextBuild(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'quillora-next-build-'));
+  await cp(defaultStaticDir, dir, { recursive: true });
+  const page = join(dir, 'index.html');
+  const html = await readFile(page, 'utf8');
+  await writeFile(page, html.replace('<head>', '<head><meta name="build" content="next">'));
+  await rm(`${page}.br`, { force: true });
+  await rm(`${page}.gz`, { force: true });
+  const worker = join(dir, 'sw.js');
+  const code = await readFile(worker, 'utf8');
+  const changed = code.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1next"');
+  expect(changed).not.toBe(code);
+  await writeFile(worker, changed);
+  return dir;
+}
+
+test('a new build waits while the app runs and is taken up at the next start', async ({ page }) => {
+  const next = await nextBuild();
+  const serve = (staticDir: string, port = 0) =>
+    startTestServer({
+      env: { STATIC_DIR: staticDir, CONTENT_DIR: defaultContentDir, LOG_LEVEL: 'silent' },
+      listen: { port },
+    });
+  let server: TestServer = await serve(defaultStaticDir);
+  try {
+    const url = server.url!;
+    // Null while the app reloads itself into the new build.
+    const build = () =>
+      page
+        .evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'))
+        .catch(() => null);
+    await prepare(page, { preferences: { hasVisitedReferEarn: 'true' } });
+    await page.goto(`${url}/`);
+    await cachedForOffline(page);
+    expect(await build()).toBeUndefined();
+
+    // The maker replaces the build on the same address.
+    await server.close();
+    server = await serve(next, Number(new URL(url).port));
+    await page.evaluate(() => ((window as unknown as { session: string }).session = 'first'));
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration!.update();
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.waiting?.state ?? null;
+        }),
+      )
+      .toBe('installed');
+    // The running session keeps its build.
+    expect(await page.evaluate(() => (window as unknown as { session?: string }).session)).toBe(
+      'first',
+    );
+    expect(await build()).toBeUndefined();
+
+    // The next start runs the new build.
+    await page.reload();
+    await expect.poll(build).toBe('next');
+    await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
+  } finally {
+    await server.close();
+    await rm(next, { recursive: true, force: true });
+  }
 });
