@@ -7,7 +7,7 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import '@fontsource/poppins/latin-400.css';
 import '@fontsource/poppins/latin-700.css';
-import { createPlatform } from './platform';
+import { createPlatform, installWebApp } from './platform';
 import { startApp } from './shell/startup';
 
 /** Process entry: the platform first, then ads, the first-run flag and the first frame. */
@@ -15,6 +15,7 @@ export async function main(): Promise<void> {
   const platform = createPlatform();
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
+  installWebApp(platform.log, platform.isNative);
   await startApp(platform, container);
 }
 

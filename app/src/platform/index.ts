@@ -34,6 +34,7 @@ export * from './types';
 export { BannerStrip } from './ads/BannerAdView';
 export { PlatformOverlayHost } from './overlay/PlatformOverlayHost';
 export { TEST_ADS_KEY, type TestAdControls } from './ads/controls';
+export { installWebApp } from './webApp';
 
 // The ad layer's code is fetched once the first frame is painted: asked for
 // at start-up, it would otherwise share the phone's link and main thread

@@ -29,6 +29,9 @@ export class PointsChecker {
   }
 
   async checkUserPoints(): Promise<void> {
+    // The home screen starts its reward-ID set-up just before this check: wait
+    // for it, so a first start whose registration succeeds finds the new ID.
+    await this.ledger.rewardIdSettled();
     const rewardId = await this.screen.ctx.platform.preferences.getString(REWARD_ID_KEY);
     if (!rewardId) {
       this._showError();

@@ -33,6 +33,10 @@ export class IntroScreenState extends ScreenState {
     preloadRoute('MyHomePage').catch((error: unknown) =>
       this.ctx.log.log(`Failed to load the home screen: ${errorText(error)}`),
     );
+    // So is the offline dialog's: the connection may be gone by the time the home checks it.
+    preloadRoute('NoInternetDialog').catch((error: unknown) =>
+      this.ctx.log.log(`Failed to load the offline dialog: ${errorText(error)}`),
+    );
     // The timer is the only way on: there is no skip control.
     this.startTimer(INTRO_DURATION_MS, () => {
       void replaceRoute(this.ctx.navigator, 'MyHomePage', { title: 'Quillora' });

@@ -47,7 +47,8 @@ export class MyHomePageState extends ScreenState {
   }
 
   override initState(): void {
-    // In this order, none waiting for another.
+    // In this order, none waiting for another; the set-up is in flight before
+    // the points check starts, and the check waits for it.
     void this._initializeRewardId();
     void this._checkUserPoints();
     this.appTimer.startTimer(this.host);
