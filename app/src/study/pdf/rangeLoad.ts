@@ -15,8 +15,8 @@ export interface RangeLoadOptions {
 
 /** pdf.js asks for whole chunks of this size (its default). */
 export const CHUNK_SIZE = 64 * 1024;
-/** The first request: the header, and page 1 of most files, in one round trip. */
-export const FIRST_BYTES = 4 * CHUNK_SIZE;
+/** The first request: a small file whole, else its header and often page 1, in one round trip. */
+export const FIRST_BYTES = 8 * CHUNK_SIZE;
 /** One background request. */
 export const PIECE_BYTES = 8 * CHUNK_SIZE;
 /** Background requests in flight at once (a link stays busy across round trips). */
@@ -95,7 +95,7 @@ export class RangeLoad {
         const missing = chunk <= last && this.chunks[chunk] === MISSING;
         if (missing && run < 0) run = chunk;
         if (!missing && run >= 0) {
-          this.fetchChunks(run, chunk);
+          void this.fetchChunks(run, chunk);
           run = -1;
         }
       }
@@ -136,18 +136,20 @@ export class RangeLoad {
     this.chunks.fill(IN_FLIGHT, first, end);
     const begin = first * CHUNK_SIZE;
     const stop = Math.min(end * CHUNK_SIZE, this.length);
-    return this.fetchRange(this.url, begin, stop).then(
-      (reply) => {
-        if (this.failure) return;
-        // The file changed on the host, or it stopped answering ranges: the
-        // parts would not fit together.
-        if (reply.kind !== 'range' || reply.total !== this.length) {
-          throw new Error(`The document changed on its host: ${this.url}`);
-        }
-        this.store(begin, reply.bytes);
-      },
-      (error: unknown) => this.fail(error),
-    ).catch((error: unknown) => this.fail(error));
+    return this.fetchRange(this.url, begin, stop)
+      .then(
+        (reply) => {
+          if (this.failure) return;
+          // The file changed on the host, or it stopped answering ranges: the
+          // parts would not fit together.
+          if (reply.kind !== 'range' || reply.total !== this.length) {
+            throw new Error(`The document changed on its host: ${this.url}`);
+          }
+          this.store(begin, reply.bytes);
+        },
+        (error: unknown) => this.fail(error),
+      )
+      .catch((error: unknown) => this.fail(error));
   }
 
   private store(begin: number, bytes: Uint8Array): void {
