@@ -43,8 +43,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
           (m) => new m.TestAdNetwork({ overlays, defaults: options.testAds }),
         ),
       ),
-      // The first-start page shows no ad: its code is not on that page's path.
-      { initializeOnFirstUse: true },
     ),
     fileCache: new LazyFileCache(
       () => import('./fileCache/web').then((m) => m.createWebFileCache()),

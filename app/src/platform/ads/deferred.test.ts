@@ -5,7 +5,7 @@ import { FakeAds } from './fake';
 import { isBannerSurface } from './surface';
 
 /** A layer whose fetch the test finishes (or fails) when it likes. */
-function deferredLayer(options?: { initializeOnFirstUse?: boolean }) {
+function deferredLayer() {
   const real = new FakeAds();
   let arrive!: () => void;
   let fail!: (error: Error) => void;
@@ -16,7 +16,7 @@ function deferredLayer(options?: { initializeOnFirstUse?: boolean }) {
         fail = reject;
       }),
   );
-  const ads = new DeferredAds('test', fetches, options);
+  const ads = new DeferredAds('test', fetches);
   return { ads, real, fetches, arrive: () => arrive(), fail: (e: Error) => fail(e) };
 }
 
@@ -35,21 +35,6 @@ describe('ad layer fetched on first use', () => {
     await expect(interstitial).resolves.toBeDefined();
     expect(real.initialized).toBe(1);
     expect(real.requests).toEqual([{ format: 'interstitial', unitId: 'unit-i' }]);
-  });
-
-  it('with initialisation on first use, start-up fetches nothing; the first ad initialises first', async () => {
-    const { ads, real, fetches, arrive } = deferredLayer({ initializeOnFirstUse: true });
-    await ads.initialize();
-    await settle();
-    expect(fetches).not.toHaveBeenCalled();
-    const banner = ads.createBanner('unit-b');
-    expect(fetches).toHaveBeenCalledTimes(1);
-    arrive();
-    await settle();
-    banner.load();
-    await settle();
-    expect(real.initialized).toBe(1);
-    expect(real.requests).toEqual([{ format: 'banner', unitId: 'unit-b' }]);
   });
 
   it('passes a rewarded load its verification options', async () => {

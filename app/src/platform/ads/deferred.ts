@@ -25,17 +25,10 @@ function adError(error: unknown): AdError {
 export class DeferredAds implements Ads {
   private real: Promise<Ads> | null = null;
   private initializing: Promise<void> | null = null;
-  private initializeWanted = false;
 
-  /**
-   * `initializeOnFirstUse`: the layer's initialisation waits for the first ad
-   * asked for, instead of fetching the layer at start-up (the test network,
-   * whose initialisation prepares nothing ahead).
-   */
   constructor(
     private readonly surface: 'test' | 'native',
     private readonly loadLayer: () => Promise<Ads>,
-    private readonly options: { initializeOnFirstUse?: boolean } = {},
   ) {}
 
   /** Starts fetching the layer (once; again after a failed fetch). */
@@ -48,24 +41,12 @@ export class DeferredAds implements Ads {
   }
 
   initialize(): Promise<void> {
-    if (this.options.initializeOnFirstUse && !this.real && !this.initializing) {
-      this.initializeWanted = true;
-      return Promise.resolve();
-    }
-    return this.startInitializing();
-  }
-
-  private startInitializing(): Promise<void> {
     this.initializing ??= this.layer().then((ads) => ads.initialize());
     return this.initializing;
   }
 
   /** The layer, after the SDK's initialisation when one was started (as the SDK expects). */
   private async ready(): Promise<Ads> {
-    if (this.initializeWanted) {
-      this.initializeWanted = false;
-      void this.startInitializing().catch(() => undefined);
-    }
     let ads: Ads;
     try {
       ads = await this.layer();
