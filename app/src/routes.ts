@@ -10,6 +10,9 @@ import {
   type ReactNode,
 } from 'react';
 import type { Navigator } from './navigation/types';
+// The start-up frame draws the intro screen itself, so it is in the first
+// chunk anyway; a lazy entry as well would only duplicate it.
+import { IntroScreen } from './shell/IntroScreen';
 
 // The one table of screens. A screen is opened by its name here, with props
 // of the type its component declares; its code loads the first time it is
@@ -40,7 +43,7 @@ export function dialog<C extends AnyComponent>(
 
 export const routes = {
   // Start-up and home
-  IntroScreen: page(() => import('./shell/IntroScreen').then((m) => m.IntroScreen)),
+  IntroScreen: page(() => Promise.resolve(IntroScreen)),
   MyHomePage: page(() => import('./shell/home/MyHomePage').then((m) => m.MyHomePage)),
   /** The home frame, built afresh. */
   MyApp: page(() => import('./shell/home/MyApp').then((m) => m.MyApp)),

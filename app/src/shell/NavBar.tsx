@@ -1,3 +1,4 @@
+import './brandFont';
 import type { ReactElement } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';

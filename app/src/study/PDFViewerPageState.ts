@@ -90,12 +90,18 @@ export class PDFViewerPageState extends ScreenState {
     return arrived;
   }
 
-  /** The view has every byte of the streamed document: it goes into the cache for the next opening. */
-  readonly _onStreamArrived = (bytes: Uint8Array): void => {
+  readonly _fetchRange = (url: string, begin: number, end: number) =>
+    this.ctx.platform.fileCache.fetchRange(url, begin, end);
+
+  /**
+   * Every byte of the streamed document is in: it goes into the cache for the
+   * next opening, also when the student has left meanwhile.
+   */
+  readonly _onStreamArrived = (bytes: Uint8Array): Promise<void> => {
     const arrival = this._arrival;
-    if (!arrival) return;
     this._arrival = null;
-    this.ctx.platform.fileCache.putFile(this.documentUrl, bytes).then(
+    arrival?.resolve(bytes);
+    return this.ctx.platform.fileCache.putFile(this.documentUrl, bytes).then(
       () => {
         if (!this.mounted) return;
         this.setState(() => {
@@ -106,7 +112,6 @@ export class PDFViewerPageState extends ScreenState {
         this.ctx.log.log(`Failed to keep the PDF in the cache: ${errorText(error)}`);
       },
     );
-    arrival.resolve(bytes);
   };
 
   /** The host could not be reached or refused the document. */
