@@ -1,7 +1,6 @@
 import { ScreenState, type ScreenContext } from '../screen';
 import { PointsLedger, REWARD_ID_KEY } from '../backend/PointsLedger';
 import { errorText, type JsonObject } from '../backend/json';
-import { showRouteDialog } from '../routes';
 import { openEarnPoints } from './earnPoints';
 
 export const REVEAL_COST = 3;
@@ -82,14 +81,14 @@ export class ProfileCardState extends ScreenState {
   }
 
   async _showError(): Promise<void> {
-    await showRouteDialog(this.ctx.navigator, 'RewardIdMissingDialog');
+    await this.ctx.navigator.showNamedDialog('RewardIdMissingDialog');
   }
 
   async _showInsufficientPointsMessage(): Promise<void> {
-    const choice = await showRouteDialog<
+    const choice = await this.ctx.navigator.showNamedDialog<
       'ContactInsufficientPointsDialog',
       InsufficientPointsChoice
-    >(this.ctx.navigator, 'ContactInsufficientPointsDialog');
+    >('ContactInsufficientPointsDialog');
     if (choice === 'earn') openEarnPoints(this.ctx);
   }
 }

@@ -14,7 +14,6 @@ import {
   type ProfileFields,
 } from '../backend/profiles';
 import type { PickedFile } from '../platform/types';
-import { pushRoute, showRouteDialog } from '../routes';
 
 export const FILL_ALL_FIELDS = 'Please fill all the required fields.';
 export const CHECK_MARKED_FIELDS = 'Please correct the marked fields.';
@@ -88,7 +87,7 @@ export class ProfileFormState extends ScreenState {
   }
 
   private async _blockWithPopup(userId: string): Promise<void> {
-    const choice = await showRouteDialog(this.ctx.navigator, 'UserIdCheckPopup', { userId });
+    const choice = await this.ctx.navigator.showNamedDialog('UserIdCheckPopup', { userId });
     // The form is the only page of its frame: popping it closes the frame too.
     if (choice === 'cancel' && this.mounted) this.ctx.navigator.pop();
   }
@@ -160,7 +159,7 @@ export class ProfileFormState extends ScreenState {
       if (token) await platform.preferences.setString(PROFILE_TOKEN_KEY, token);
       await platform.preferences.setString(USER_ID_KEY, userId);
       log.log(`User ID stored in shared preferences: ${userId}`);
-      if (this.mounted) void pushRoute(this.ctx.navigator, 'ProfileListPage');
+      if (this.mounted) void this.ctx.navigator.pushNamed('ProfileListPage');
     } catch (error) {
       log.log(`Error: ${errorText(error)}`);
     }

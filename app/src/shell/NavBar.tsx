@@ -12,8 +12,7 @@ import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import DescriptionIcon from '@mui/icons-material/Description';
 import RuleIcon from '@mui/icons-material/Rule';
 import SupportIcon from '@mui/icons-material/Support';
-import { useNavigator } from '../navigation';
-import { pushRoute, type PlainPageName } from '../routes';
+import { useNavigator, type PlainPageName } from '../navigation';
 
 const poppins = '"Poppins", "Roboto", sans-serif';
 
@@ -68,7 +67,7 @@ export function NavBar() {
       </Box>
       <List sx={{ flex: 1, overflowY: 'auto' }} aria-label="Information pages">
         {entries.map((entry) => (
-          <ListItemButton key={entry.route} onClick={() => void pushRoute(navigator, entry.route)}>
+          <ListItemButton key={entry.route} onClick={() => void navigator.pushNamed(entry.route)}>
             <ListItemIcon>{entry.icon}</ListItemIcon>
             <ListItemText
               primary={entry.label}

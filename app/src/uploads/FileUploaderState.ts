@@ -2,7 +2,6 @@ import { Category } from '@quillora/protocol';
 import { errorText } from '../backend/json';
 import { readUploadReply, sendUpload } from '../backend/uploads';
 import type { PickedFile } from '../platform/types';
-import { showRouteDialog } from '../routes';
 import { ScreenState, type ScreenContext } from '../screen';
 import { categoryIndex } from './categories';
 
@@ -90,7 +89,7 @@ export class FileUploaderState extends ScreenState {
   }
 
   _showSuccessDialog(): void {
-    void showRouteDialog(this.ctx.navigator, 'UploadSuccessDialog').then((ok) => {
+    void this.ctx.navigator.showNamedDialog('UploadSuccessDialog').then((ok) => {
       if (ok === true) this._resetForm();
     });
   }

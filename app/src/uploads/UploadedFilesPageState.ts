@@ -1,14 +1,11 @@
 import { errorText } from '../backend/json';
 import { PointsLedger, REWARD_ID_KEY } from '../backend/PointsLedger';
 import { fetchUploadedFiles, wholeNumberOf, type UploadedFile } from '../backend/uploads';
-import { pushRoute, showRouteDialog } from '../routes';
 import { ScreenState, type ScreenContext } from '../screen';
 import { readFavoriteFileIds, writeFavoriteFileIds } from './favorites';
+import type { RouteProps } from '../navigation';
 
-export interface UploadedFilesPageProps {
-  /** Absolute URL of the category's list endpoint. */
-  listEndpoint: string;
-}
+export type UploadedFilesPageProps = RouteProps<'UploadedFilesPage'>;
 
 /** Points one download costs. */
 export const DOWNLOAD_COST = 5;
@@ -159,16 +156,16 @@ export class UploadedFilesPageState extends ScreenState {
   }
 
   openFavorites(): void {
-    void pushRoute(this.ctx.navigator, 'FavoriteFilesPage');
+    void this.ctx.navigator.pushNamed('FavoriteFilesPage');
   }
 
   _showAddedToFavoritesDialog(): void {
-    void showRouteDialog(this.ctx.navigator, 'AddedToFavoritesDialog');
+    void this.ctx.navigator.showNamedDialog('AddedToFavoritesDialog');
   }
 
   _showInsufficientPointsMessage(): void {
-    void showRouteDialog(this.ctx.navigator, 'InsufficientPointsDialog').then((choice) => {
-      if (choice === 'earn') void pushRoute(this.ctx.navigator, 'RewardAdPage1');
+    void this.ctx.navigator.showNamedDialog('InsufficientPointsDialog').then((choice) => {
+      if (choice === 'earn') void this.ctx.navigator.pushNamed('RewardAdPage1');
     });
   }
 }
