@@ -8,7 +8,6 @@ import {
   createProfile,
   fieldProblem,
   photoProblem,
-  tokenOf,
   type FieldProblem,
   type PhotoProblem,
   type ProfileFields,
@@ -151,12 +150,23 @@ export class ProfileFormState extends ScreenState {
     const { http, log, platform } = this.ctx;
     const userId = this.userId;
     try {
-      const reply = await createProfile(http, userId, this.fields, this.rewardId ?? '', photo);
-      log.log(`Response status: ${reply.status}`);
-      log.log(`Response body: ${reply.body}`);
-      if (reply.status !== 200) return;
-      const token = tokenOf(reply.body);
-      if (token) await platform.preferences.setString(PROFILE_TOKEN_KEY, token);
+      const outcome = await createProfile(
+        http,
+        log,
+        userId,
+        this.fields,
+        this.rewardId ?? '',
+        photo,
+      );
+      switch (outcome.kind) {
+        case 'taken':
+        case 'failed':
+          // The form stays as it is; the student may submit again.
+          return;
+        case 'created':
+          break;
+      }
+      if (outcome.token) await platform.preferences.setString(PROFILE_TOKEN_KEY, outcome.token);
       await platform.preferences.setString(USER_ID_KEY, userId);
       log.log(`User ID stored in shared preferences: ${userId}`);
       if (this.mounted) void this.ctx.navigator.pushNamed('ProfileListPage');
