@@ -29,10 +29,10 @@ export class DeleteAccountPageState extends ScreenState {
         case 'failed':
           messages.show({ text: DeleteTexts.failed, severity: 'error' });
           return;
-        case 'deleted':
         // Already gone (removed by the maker): forget it here too, or the
         // student could never make a new one.
         case 'gone':
+        case 'deleted':
           break;
       }
       await preferences.remove(USER_ID_KEY);
