@@ -22,6 +22,10 @@ export const QuestionAnswerRecord = Type.Object({
 });
 export type QuestionAnswerRecord = Static<typeof QuestionAnswerRecord>;
 
+/** A program listing or question bank. */
+export const QuestionAnswerList = Type.Array(QuestionAnswerRecord);
+export type QuestionAnswerList = Static<typeof QuestionAnswerList>;
+
 export const ProfileRecord = Type.Object({
   userid: Type.String(),
   name: Type.String(),
@@ -94,3 +98,6 @@ export const NewsRecord = Type.Object({
   button_link: Type.String(),
 });
 export type NewsRecord = Static<typeof NewsRecord>;
+
+export const NewsList = Type.Array(NewsRecord);
+export type NewsList = Static<typeof NewsList>;

@@ -1,6 +1,6 @@
 import { Category } from '@quillora/protocol';
 import { errorText } from '../backend/json';
-import { readUploadReply, sendUpload } from '../backend/uploads';
+import { sendUpload } from '../backend/uploads';
 import type { PickedFile } from '../platform/types';
 import { ScreenState, type ScreenContext } from '../screen';
 import { categoryIndex } from './categories';
@@ -55,7 +55,7 @@ export class FileUploaderState extends ScreenState {
       this.uploadProgress = 0;
     });
     try {
-      const reply = await sendUpload(
+      const outcome = await sendUpload(
         this.ctx.http,
         {
           description: this.description,
@@ -66,21 +66,22 @@ export class FileUploaderState extends ScreenState {
         },
         (sent, total) => this._setProgress(total > 0 ? sent / total : 0),
       );
-      if (reply.status !== 200) {
-        this.ctx.log.log(`File Upload Failed with status code: ${reply.status}`);
+      if (outcome.kind === 'failed') {
+        this.ctx.log.log(`File Upload Failed with status code: ${outcome.message}`);
         this._endUploading();
         return;
       }
-      const outcome = readUploadReply(reply.body);
       this.setState(() => {
         this.statusMessage = outcome.message;
         this.uploading = false;
         this.uploadProgress = 1;
       });
-      if (outcome.status === 'success') {
-        this._showSuccessDialog();
-      } else {
-        this.ctx.log.log(`File Upload Failed: ${String(outcome.message)}`);
+      switch (outcome.kind) {
+        case 'uploaded':
+          this._showSuccessDialog();
+          break;
+        case 'refused':
+          this.ctx.log.log(`File Upload Failed: ${String(outcome.message)}`);
       }
     } catch (error) {
       this.ctx.log.log(`Error during file upload: ${errorText(error)}`);

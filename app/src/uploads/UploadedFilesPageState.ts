@@ -59,15 +59,16 @@ export class UploadedFilesPageState extends ScreenState {
 
   async _fetchUploadedFiles(): Promise<void> {
     try {
-      const result = await fetchUploadedFiles(this.ctx.http, this.listEndpoint);
-      if (!result.files) {
-        this.ctx.log.log(`Failed to fetch uploaded files: ${result.status}`);
-        return;
+      const outcome = await fetchUploadedFiles(this.ctx.http, this.listEndpoint);
+      switch (outcome.kind) {
+        case 'failed':
+          this.ctx.log.log(`Failed to fetch uploaded files: ${outcome.message}`);
+          return;
+        case 'listed':
+          this.setState(() => {
+            this.files = outcome.files;
+          });
       }
-      const files = result.files;
-      this.setState(() => {
-        this.files = files;
-      });
     } catch (error) {
       this.ctx.log.log(`Error during fetching: ${errorText(error)}`);
     }
