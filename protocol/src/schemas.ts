@@ -14,6 +14,41 @@ export type ErrorReply = Static<typeof ErrorReply>;
 export const DoneReply = Type.Object({ success: Type.Literal(true) });
 export type DoneReply = Static<typeof DoneReply>;
 
+/** A balance, as every points lookup answers it. */
+export const PointsReply = Type.Object({ points: Type.Integer() });
+export type PointsReply = Static<typeof PointsReply>;
+
+/** A registered reward ID; `secret` comes only with the first registration. */
+export const RegisterReply = Type.Object({
+  success: Type.Literal(true),
+  secret: Type.Optional(Type.String()),
+});
+export type RegisterReply = Static<typeof RegisterReply>;
+
+export const CreditReply = Type.Object({ success: Type.Literal(true), points: Type.Integer() });
+export type CreditReply = Static<typeof CreditReply>;
+
+export const DebitReply = Type.Object({
+  success: Type.Literal(true),
+  message: Type.String(),
+  points: Type.Integer(),
+});
+export type DebitReply = Static<typeof DebitReply>;
+
+/** A change of points the ledger refused, with why. */
+export const RefusalReply = Type.Object({ success: Type.Literal(false), message: Type.String() });
+export type RefusalReply = Static<typeof RefusalReply>;
+
+export const ReferralReply = Type.Object({
+  success: Type.Boolean(),
+  new_points: Type.Optional(Type.Integer()),
+  error: Type.Optional(Type.String()),
+});
+export type ReferralReply = Static<typeof ReferralReply>;
+
+export const RewardIdReply = Type.Object({ rewardid: Type.String() });
+export type RewardIdReply = Static<typeof RewardIdReply>;
+
 /** One question-and-answer card of a program listing or question bank. */
 export const QuestionAnswerRecord = Type.Object({
   question: Type.String(),
