@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { Category, Endpoints } from '@quillora/protocol';
-import { routes, type RouteName } from '../src/routes';
+import type { RouteName } from '../src/navigation/routeNames';
+import { routes } from '../src/routes';
 import { currentRoute, prepare, randomRewardId, registerRewardId } from './fixtures';
 import { applySize, findClipped, layoutSizes } from './layout';
 import { docxBytes } from '../../server/test/uploadFixtures';

@@ -7,15 +7,19 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import { createPlatform, installWebApp } from './platform';
+import { screens } from './routes';
 import { startApp } from './shell/startup';
 
-/** Process entry: the platform first, then ads, the first-run flag and the first frame. */
+/**
+ * Process entry: the platform first, then ads, the first-run flag and the
+ * first frame, whose navigation root is handed the table of screens.
+ */
 export async function main(): Promise<void> {
   const platform = await createPlatform();
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   installWebApp(platform.log, platform.isNative);
-  await startApp(platform, container);
+  await startApp(platform, container, screens);
 }
 
 void main();

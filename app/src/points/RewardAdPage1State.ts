@@ -1,10 +1,9 @@
 import { ScreenState, type ScreenContext } from '../screen';
 import { PointsLedger } from '../backend/PointsLedger';
 import { errorText } from '../backend/json';
-import { pushRoute, showRouteDialog } from '../routes';
 import type { AdError, RewardedAd, RewardItem } from '../platform/types';
 import { formatLocalDateTime, parseLocalDateTime, sameLocalDate } from './lastViewedDate';
-import { PopupCloser } from './popupCloser';
+import { PopupCloser } from '../navigation/popupCloser';
 import { shareAppText } from './shareText';
 
 export const AD_VIEWS_TODAY_KEY = 'adViewsToday';
@@ -110,7 +109,7 @@ export class RewardAdPage1State extends ScreenState {
 
   _showLoadingPopup(): PopupCloser {
     const closer = new PopupCloser();
-    void showRouteDialog(this.ctx.navigator, 'RewardAdLoadingPopup', { closer });
+    void this.ctx.navigator.showNamedDialog('RewardAdLoadingPopup', { closer });
     return closer;
   }
 
@@ -188,7 +187,7 @@ export class RewardAdPage1State extends ScreenState {
   }
 
   _showLimitReachedMessage(): void {
-    void showRouteDialog(this.ctx.navigator, 'LimitReachedDialog');
+    void this.ctx.navigator.showNamedDialog('LimitReachedDialog');
   }
 
   _showFailedToLoadMessage(): void {
@@ -196,7 +195,7 @@ export class RewardAdPage1State extends ScreenState {
   }
 
   openBuyPoints(): void {
-    void pushRoute(this.ctx.navigator, 'PointsPurchasePage');
+    void this.ctx.navigator.pushNamed('PointsPurchasePage');
   }
 
   async shareApp(): Promise<void> {

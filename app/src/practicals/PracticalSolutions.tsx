@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { deepPurple, purple } from '@mui/material/colors';
 import { TitleBar } from '../navigation';
-import { preloadRoute, pushRoute } from '../routes';
 import { useScreenContext } from '../screen';
 import { InfoBox } from '../study/InfoBox';
 
@@ -36,8 +35,8 @@ function CustomButton({ label, action, textSize }: CustomButtonProps) {
 export function PracticalSolutions() {
   const { navigator } = useScreenContext();
   useEffect(() => {
-    preloadRoute('It_Pracs').catch(() => {});
-  }, []);
+    navigator.preload('It_Pracs').catch(() => {});
+  }, [navigator]);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title="PracticalSolutions" />
@@ -57,12 +56,12 @@ export function PracticalSolutions() {
         <CustomButton
           label="I.T"
           textSize={25}
-          action={() => void pushRoute(navigator, 'It_Pracs')}
+          action={() => void navigator.pushNamed('It_Pracs')}
         />
         <CustomButton
           label="Download All Output PDF"
           textSize={25}
-          action={() => void pushRoute(navigator, 'RewardAdPage')}
+          action={() => void navigator.pushNamed('RewardAdPage')}
         />
         <InfoBox
           heading="For Outputs "

@@ -1,11 +1,9 @@
 import { errorText } from '../backend/json';
 import { ScreenState, presentInterstitial, type ScreenContext } from '../screen';
 import { FLAG_SECURE, type BannerAd, type InterstitialAd } from '../platform/types';
+import type { RouteProps } from '../navigation';
 
-export interface PDFViewerPageProps {
-  /** The absolute link of the PDF; also its file-cache key. */
-  documentUrl: string;
-}
+export type PDFViewerPageProps = RouteProps<'PDFViewerPage'>;
 
 /** Where `_pdfDataFuture` stands, for the view. */
 export type PdfDataStatus = 'pending' | 'fulfilled' | 'rejected';

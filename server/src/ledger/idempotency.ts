@@ -4,7 +4,8 @@
 import type { Clock } from './service';
 import { LedgerError, type LedgerService } from './service';
 import type { SqliteLedgerStore } from './sqliteStore';
-import type { LedgerStore, StoredReply } from './store';
+import type { LedgerStore } from './store';
+import type { StoredReply } from './types';
 
 /** Visible ASCII, as a header carries it; a UUID fits many times over. */
 export const IDEMPOTENCY_KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;

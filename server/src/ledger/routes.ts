@@ -3,31 +3,26 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
+  CreditReply,
+  DebitReply,
+  DoneReply,
   Endpoints,
-  type DeductPointsReply,
-  type FetchPointsReply,
-  type LookupPointsReply,
-  type LookupRewardIdReply,
-  type ReferEarnReply,
+  PointsReply,
+  ReferralReply,
+  RefusalReply,
+  RegisterReply,
+  RewardIdReply,
 } from '@quillora/protocol';
 import { ErrorReply } from '../http/errors';
 import { routePath } from '../http/endpoints';
 import { RateLimited, TokenBuckets, leaveInFlight } from '../http/load';
 import {
   CreditBody,
-  CreditReply,
   DebitBody,
-  DebitReply,
-  PointsReply,
   RegisterBody,
-  RegisterReply,
   ReferralBody,
-  ReferralReply,
-  RefusalReply,
   RewardIdBody,
   RewardIdQuery,
-  RewardIdReply,
-  SuccessReply,
   UserIdQuery,
   rewardIdKey,
   userIdKey,
@@ -85,7 +80,7 @@ async function debitAnswer(ledger: LedgerService, rewardId: string, amount: stri
 }
 
 function debitReply(result: DebitResult) {
-  const body: DeductPointsReply = result.ok
+  const body: DebitReply | RefusalReply = result.ok
     ? { success: true, message: LedgerTexts.deducted, points: result.points }
     : { success: false, message: LedgerTexts.notEnough };
   return { status: result.ok ? 200 : 409, body } satisfies Answer;
@@ -180,7 +175,7 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     },
     async (request) => {
       const points = await service.balance(request.body.reward_id);
-      return { points } satisfies FetchPointsReply;
+      return { points } satisfies PointsReply;
     },
   );
 
@@ -270,7 +265,7 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     },
     async (request) => {
       const points = await service.balance(request.query[rewardIdKey]);
-      return { points } satisfies LookupPointsReply;
+      return { points } satisfies PointsReply;
     },
   );
 
@@ -291,7 +286,7 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
       if (rewardid === undefined) {
         return reply.code(404).send({ error: LedgerTexts.noRewardIdForUser });
       }
-      return { rewardid } satisfies LookupRewardIdReply;
+      return { rewardid } satisfies RewardIdReply;
     },
   );
 
@@ -306,7 +301,7 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
         response: { 200: ReferralReply },
       },
     },
-    async (request): Promise<ReferEarnReply> => {
+    async (request): Promise<ReferralReply> => {
       if (request.validationError) return { success: false, error: 'Invalid referral request' };
       const { reward_id = '', device_id = '' } = request.body;
       const result = await service.refer(reward_id, device_id, request.ip);
@@ -323,7 +318,7 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     Endpoints.rewardCallback,
     {
       schema: {
-        response: { 200: SuccessReply, 400: ErrorReply, 403: ErrorReply, 503: ErrorReply },
+        response: { 200: DoneReply, 400: ErrorReply, 403: ErrorReply, 503: ErrorReply },
       },
     },
     async (request, reply) => {

@@ -8,7 +8,8 @@ import type { ProfileStore } from '../profiles/store';
 import { normalizeDeviceId } from './deviceId';
 import { hashSecret, newSecret, secretMatches } from './owner';
 import type { SqliteLedgerStore } from './sqliteStore';
-import type { LedgerEntry, LedgerStore } from './store';
+import type { LedgerStore } from './store';
+import type { LedgerEntry } from './types';
 
 /** Six digits normally; the profile form makes seven-digit ones. */
 export const REWARD_ID_PATTERN = /^\d{6,7}$/;

@@ -6,7 +6,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import { retryWhileBusy } from '../db';
 import type { EntryReason, Tables } from '../db/schema';
-import type { NewEntry, StoredReply } from './store';
+import type { NewEntry, StoredReply } from './types';
 
 function prepareAll(raw: BetterSqlite3.Database) {
   return {

@@ -5,27 +5,7 @@ import { sql, type Kysely } from 'kysely';
 import { retryWhileBusy } from '../db';
 import type { EntryReason, Tables } from '../db/schema';
 import type { SqliteLedgerStore } from './sqliteStore';
-
-export interface NewEntry {
-  rewardId: string;
-  reason: EntryReason;
-  /** Signed: debits are negative. */
-  amount: number;
-  at: string;
-}
-
-/** A remembered answer: the request it answered, its status and JSON body. */
-export interface StoredReply {
-  request: string;
-  status: number;
-  body: string;
-}
-
-export interface LedgerEntry {
-  reason: EntryReason;
-  amount: number;
-  at: string;
-}
+import type { LedgerEntry, NewEntry, StoredReply } from './types';
 
 export class LedgerStore {
   constructor(

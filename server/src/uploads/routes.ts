@@ -3,20 +3,13 @@
 import { PassThrough } from 'node:stream';
 import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Endpoints, type UploadReply } from '@quillora/protocol';
+import { Endpoints, UploadedFileList, UploadReply } from '@quillora/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ErrorReply } from '../http/errors';
 import { routePath } from '../http/endpoints';
 import { FileNotFoundError } from '../files';
 import { parseRange } from './range';
-import {
-  DownloadParams,
-  FileIdQuery,
-  RecordList,
-  UploadReplySchema,
-  attachmentDisposition,
-  fileIdKey,
-} from './schemas';
+import { DownloadParams, FileIdQuery, attachmentDisposition, fileIdKey } from './schemas';
 import {
   UPLOAD_FOLDER,
   UploadRefusal,
@@ -68,7 +61,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRoutesOptions> = asyn
 
   app.post(
     Endpoints.upload,
-    { schema: { response: { 200: UploadReplySchema, 400: UploadReplySchema } } },
+    { schema: { response: { 200: UploadReply, 400: UploadReply } } },
     async (request, reply) => {
       if (!request.isMultipart()) {
         return reply.code(400).send({ status: 'error', message: UploadTexts.notMultipart });
@@ -132,7 +125,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRoutesOptions> = asyn
   );
 
   Endpoints.uploadLists.forEach((path, categoryId) => {
-    app.get(path, { schema: { response: { 200: RecordList } } }, async (request) => {
+    app.get(path, { schema: { response: { 200: UploadedFileList } } }, async (request) => {
       const base = downloadBase(request);
       return (await service.list(categoryId)).map((row) => toRecord(row, base));
     });
@@ -140,7 +133,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRoutesOptions> = asyn
 
   app.get(
     routePath(Endpoints.uploadedFileById),
-    { schema: { querystring: FileIdQuery, response: { 200: RecordList, 400: ErrorReply } } },
+    { schema: { querystring: FileIdQuery, response: { 200: UploadedFileList, 400: ErrorReply } } },
     async (request) => {
       const row = await service.countView(Number(request.query[fileIdKey]));
       return row ? [toRecord(row, downloadBase(request))] : [];

@@ -1,6 +1,6 @@
 // The ledger's console commands: credit bought points, read a balance and
 // its entries.
-import type { LedgerEntry } from '../../ledger/store';
+import type { LedgerEntry } from '../../ledger/types';
 import { LedgerError, checkPurchase, checkRewardId } from '../../ledger/service';
 import { Refusal, UsageError, wholeNumber, type Command } from '../registry';
 
