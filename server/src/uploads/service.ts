@@ -39,6 +39,7 @@ export const UploadTexts = {
   dailyLimit: (n: number) =>
     `You have shared ${n} files today, the most for one day. Upload again tomorrow.`,
   notMultipart: 'Send the file as a multipart form upload.',
+  malformed: 'The upload arrived incomplete. Check your connection and upload again.',
 } as const;
 
 /** A refusal the student can act on: answered with its message in the status line. */
