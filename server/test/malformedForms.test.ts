@@ -5,10 +5,14 @@ import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import { text } from 'node:stream/consumers';
+import type { MultipartFile } from '@fastify/multipart';
 import { Endpoints } from '@quillora/protocol';
 import S3rver from 's3rver';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MalformedFormError, detachFile } from '../src/http/multipart';
 import { startTestServer, type TestServer } from './helpers';
 
 let root: string;
@@ -181,5 +185,24 @@ describe.each(drivers)('on the %s', (_driver, env, storeDir) => {
     expect(reply).toEqual({ status: 400, body: { error: expect.any(String) } });
     expect(await profile()).toEqual(rowBefore);
     expect(await stored()).toEqual(filesBefore);
+  });
+});
+
+describe('a file part handed to a store', () => {
+  const parserError = () =>
+    new Error('Part terminated early due to unexpected end of multipart data');
+  it.each([
+    ['broke before it was handed over', (file: PassThrough) => file.destroy(parserError()), true],
+    ['breaks while it is read', (file: PassThrough) => file.destroy(parserError()), false],
+    ['closes without its end', (file: PassThrough) => file.destroy(), false],
+  ])('fails the read as a malformed form when it %s', async (_name, breakIt, before) => {
+    const file = new PassThrough();
+    file.on('error', () => undefined);
+    file.write('%PDF-');
+    if (before) breakIt(file);
+    const through = detachFile({ file } as unknown as MultipartFile);
+    const read = text(through);
+    if (!before) setImmediate(() => breakIt(file));
+    await expect(read).rejects.toBeInstanceOf(MalformedFormError);
   });
 });

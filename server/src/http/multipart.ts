@@ -59,8 +59,20 @@ export async function* formParts(request: FastifyRequest): AsyncGenerator<Multip
 export function detachFile(part: MultipartFile): PassThrough {
   const through = new PassThrough();
   through.on('error', () => undefined);
-  part.file.on('error', (error) => through.destroy(asFormError(error) as Error));
-  part.file.pipe(through);
+  const source = part.file;
+  const fail = (error: Error | null | undefined) =>
+    through.destroy(error ? (asFormError(error) as Error) : new MalformedFormError());
+  // The body may have broken while the caller awaited (the daily count):
+  // a stream that is already gone would never end the copy.
+  if (source.destroyed && !source.readableEnded) {
+    fail(source.errored);
+    return through;
+  }
+  source.on('error', fail);
+  source.on('close', () => {
+    if (!source.readableEnded) fail(source.errored);
+  });
+  source.pipe(through);
   return through;
 }
 

@@ -76,7 +76,6 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRoutesOptions> = asyn
       const fields: UploadFields = {};
       let stored: StoredUpload | undefined;
       let refusal: UploadRefusal | undefined;
-      let limitChecked = false;
       try {
         for await (const part of formParts(request)) {
           if (part.type === 'field') {
@@ -101,7 +100,6 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRoutesOptions> = asyn
             if (fields.category_id !== undefined) checkFields(fields);
             service.checkName(part.filename);
             await service.checkDailyLimit(request.ip);
-            limitChecked = true;
             stored = await service.storeFile({ fileName: part.filename, stream: detachFile(part) });
           } catch (error) {
             skip(part);
@@ -112,7 +110,6 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRoutesOptions> = asyn
         if (!refusal && !stored) refusal = new UploadRefusal(UploadTexts.noFile);
         if (refusal) throw refusal;
         const checked = checkFields(fields);
-        if (!limitChecked) await service.checkDailyLimit(request.ip);
         const row = await service.record(stored!, checked, request.ip);
         stored = undefined;
         return {
