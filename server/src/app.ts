@@ -12,7 +12,7 @@ import { installErrorHandling } from './http/errors';
 import { healthRoutes } from './http/health';
 import { installInputRules } from './http/inputs';
 import { installLoadLimits } from './http/load';
-import { installSecurityHeaders } from './http/security';
+import { clientErrorHandler, installSecurityHeaders } from './http/security';
 import { RequestLog } from './http/requestLog';
 import type { Clock } from './ledger/service';
 import { ledgerRoutes } from './ledger/routes';
@@ -39,6 +39,7 @@ export interface AppDeps {
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db } = deps;
+  const security = { publicUrl: config.publicUrl, extraOrigins: config.limits.cspExtraOrigins };
   const app = Fastify({
     ...(typeof deps.logger === 'object'
       ? { loggerInstance: deps.logger }
@@ -49,19 +50,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
               : { level: config.logLevel, ...(deps.logStream ? { stream: deps.logStream } : {}) },
         }),
     logController: new RequestLog(),
+    clientErrorHandler: clientErrorHandler(security),
     ...serverOptions(config),
   });
 
   installErrorHandling(app);
+  installSecurityHeaders(app, security);
   installLoadLimits(app, {
     ...config.limits,
     ...(deps.clock ? { now: () => deps.clock!().getTime() } : {}),
   });
   installInputRules(app);
-  installSecurityHeaders(app, {
-    publicUrl: config.publicUrl,
-    extraOrigins: config.limits.cspExtraOrigins,
-  });
   await app.register(fastifyFormbody);
 
   // Only the code and text: the pool attaches the client, settings included.
