@@ -13,6 +13,7 @@ import { healthRoutes } from './http/health';
 import { installInputRules } from './http/inputs';
 import { installLoadLimits } from './http/load';
 import { clientErrorHandler, installSecurityHeaders } from './http/security';
+import { installBodyWatch } from './http/slowBodies';
 import { RequestLog } from './http/requestLog';
 import type { Clock } from './ledger/service';
 import { ledgerRoutes } from './ledger/routes';
@@ -40,6 +41,7 @@ export interface AppDeps {
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db } = deps;
   const security = { publicUrl: config.publicUrl, extraOrigins: config.limits.cspExtraOrigins };
+  const answerClientError = clientErrorHandler(security);
   const app = Fastify({
     ...(typeof deps.logger === 'object'
       ? { loggerInstance: deps.logger }
@@ -50,7 +52,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
               : { level: config.logLevel, ...(deps.logStream ? { stream: deps.logStream } : {}) },
         }),
     logController: new RequestLog(),
-    clientErrorHandler: clientErrorHandler(security),
+    clientErrorHandler: answerClientError,
     ...serverOptions(config),
   });
 
@@ -61,6 +63,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ...(deps.clock ? { now: () => deps.clock!().getTime() } : {}),
   });
   installInputRules(app);
+  installBodyWatch(app, {
+    windowMs: config.limits.requestTimeoutMs,
+    answer: (socket) =>
+      answerClientError.call(
+        app,
+        Object.assign(new Error('request body stopped'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
+        socket,
+      ),
+  });
   await app.register(fastifyFormbody);
 
   // Only the code and text: the pool attaches the client, settings included.
@@ -103,20 +114,22 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
 /** Timeouts and the client address, from the settings. */
 function serverOptions(config: Config) {
-  const { requestTimeoutMs, keepAliveTimeoutMs, trustProxy } = config.limits;
+  const { requestTimeoutMs, bodyTimeoutMs, keepAliveTimeoutMs, trustProxy } = config.limits;
+  const positive = [requestTimeoutMs, bodyTimeoutMs].filter((ms) => ms > 0);
+  const shortest = positive.length > 0 ? Math.min(...positive) : 0;
   return {
-    // Cuts a request whose headers and body take longer than this (408),
-    // however slowly its bytes trickle in.
-    requestTimeout: requestTimeoutMs,
+    // Node's whole-request timeout is the ceiling for a body still arriving;
+    // a body that stops is cut sooner (installBodyWatch).
+    requestTimeout: bodyTimeoutMs,
     keepAliveTimeout: keepAliveTimeoutMs,
     http: {
       // Node 20 reads the timeout only when the server is made, not from
       // the property Fastify sets afterwards.
-      requestTimeout: requestTimeoutMs,
-      ...(requestTimeoutMs > 0 ? { headersTimeout: Math.min(60_000, requestTimeoutMs) } : {}),
-      // The timeout is checked on this beat; Node's default (30 s) would let
-      // a slow client stay up to twice the timeout.
-      connectionsCheckingInterval: Math.max(100, Math.min(requestTimeoutMs || 30_000, 30_000) / 10),
+      requestTimeout: bodyTimeoutMs,
+      ...(requestTimeoutMs > 0 ? { headersTimeout: shortest } : {}),
+      // The timeouts are checked on this beat; Node's default (30 s) would
+      // let a slow client stay up to twice the timeout.
+      connectionsCheckingInterval: Math.max(100, Math.min(shortest || 30_000, 30_000) / 10),
     },
     // A hop count trusts that many proxies nearest to the server.
     trustProxy:

@@ -104,7 +104,7 @@ afterEach(() => {
   for (const socket of sockets.splice(0)) socket.destroy();
 });
 
-function expectSecurityHeaders(headers: Record<string, string | string[] | undefined>) {
+function expectSecurityHeaders(headers: Record<string, unknown>) {
   expect(headers).toMatchObject({
     'content-security-policy': contentSecurityPolicy([]),
     'x-content-type-options': 'nosniff',
