@@ -10,6 +10,7 @@ import { contentRoutes } from './content/routes';
 import type { Database } from './db';
 import { installErrorHandling } from './http/errors';
 import { healthRoutes } from './http/health';
+import { installDrain } from './http/shutdown';
 import { installInputRules } from './http/inputs';
 import { installLoadLimits } from './http/load';
 import { clientErrorHandler, installSecurityHeaders } from './http/security';
@@ -52,6 +53,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
               : { level: config.logLevel, ...(deps.logStream ? { stream: deps.logStream } : {}) },
         }),
     logController: new RequestLog(),
+    // While closing, requests already on an open connection are served (each
+    // connection then closes after its reply) rather than refused.
+    return503OnClosing: false,
     clientErrorHandler: answerClientError,
     ...serverOptions(config),
   });
@@ -81,7 +85,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       `database connection lost: ${error.message}`,
     ),
   );
-  await app.register(healthRoutes, { ping: () => db.ping() });
+  const drain = installDrain(app);
+  await app.register(healthRoutes, { ping: () => db.ping(), stopping: () => drain.stopping });
 
   const services = createServices({ config, db, clock: deps.clock });
   deps.onServices?.(services);
