@@ -103,6 +103,8 @@ export interface Config {
   dataDir: string;
   /** Unset means SQLite under `dataDir`. */
   databaseUrl: string | undefined;
+  /** PostgreSQL connections this process opens at most (N processes use N times as many). */
+  pgPoolMax: number;
   contentDir: string;
   staticDir: string;
   /** Absolute; where stored files (photos, uploads, news pictures) live. */
@@ -176,6 +178,7 @@ export function loadConfig(env: Env = process.env): Config {
     // The value may hold a password: name the rule, not the value.
     problems.push('DATABASE_URL must start with postgres:// (or be unset for SQLite)');
   }
+  const pgPoolMax = integer('PG_POOL_MAX', 10, 1, 1000);
 
   let publicUrl = read('PUBLIC_URL');
   if (publicUrl !== undefined) {
@@ -295,6 +298,7 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     dataDir,
     databaseUrl,
+    pgPoolMax,
     contentDir,
     staticDir,
     filesDir,
