@@ -633,3 +633,154 @@ describe('as a process', () => {
     expect(JSON.parse(json.stdout)).toEqual({ reward_id: '123456', account: true, points: 50 });
   });
 });
+
+describe('--json', () => {
+  beforeEach(async () => {
+    await admin('credit', '123456', '50', '--reason', 'order-1', '--create');
+    await post(server, Endpoints.chatSubmit, {
+      name: 'Asha',
+      email: 'asha@example.org',
+      message: 'Hello\nthere',
+    });
+    // A profile stored before profile texts refused control characters.
+    await server.db.kysely
+      .insertInto('profiles')
+      .values({
+        userid: '1234567',
+        rewardid: '123456',
+        created_at: '2026-03-01T00:00:00.000Z',
+        name: 'A\u001b[2J\u001b[31mOK\u001b]0;pwn\u0007',
+        city: 'Pune\u202E',
+        instagram: 'asha',
+      })
+      .execute();
+  });
+
+  it.each([
+    [['balance', '123456'], { reward_id: '123456', account: true, points: 50 }],
+    [['balance', '654321'], { reward_id: '654321', account: false, points: 0 }],
+    [
+      ['entries', '123456'],
+      {
+        reward_id: '123456',
+        account: true,
+        points: 50,
+        entries: [{ at: expect.any(String), amount: 50, reason: 'purchase:order-1' }],
+      },
+    ],
+    [
+      ['messages', 'list'],
+      [
+        {
+          id: 1,
+          created_at: expect.any(String),
+          name: 'Asha',
+          email: 'asha@example.org',
+          message: 'Hello\nthere',
+          read_at: null,
+        },
+      ],
+    ],
+    [['messages', 'read', '1'], expect.objectContaining({ id: 1, read_at: expect.any(String) })],
+    [['news', 'list'], []],
+    [['uploads', 'list'], []],
+    [
+      ['profiles', 'list'],
+      [
+        expect.objectContaining({
+          userid: '1234567',
+          rewardid: '123456',
+          name: 'A\u001b[2J\u001b[31mOK\u001b]0;pwn\u0007',
+          city: 'Pune\u202E',
+        }),
+      ],
+    ],
+    [
+      ['update', 'show'],
+      expect.objectContaining({ set_by_maker: false, version: expect.any(String) }),
+    ],
+    [
+      ['content', 'check'],
+      expect.objectContaining({ paths: expect.arrayContaining([expect.any(Object)]) }),
+    ],
+  ])('%j prints one JSON document and nothing else', async (argv, expected) => {
+    const result = await admin(...argv, '--json');
+    expect(result.code).toBe(0);
+    expect(result.stdout).toHaveLength(1);
+    expect(JSON.parse(result.stdout[0]!)).toEqual(expected);
+    // Not a raw control or direction character on the maker's terminal.
+    expect(result.stdout[0]).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e]/);
+  });
+
+  it('is refused by a command that prints no data', async () => {
+    expect((await admin('release', '123456', '--json')).code).toBe(2);
+  });
+
+  it('escapes what students wrote in the lines it prints too', async () => {
+    const listed = await admin('profiles', 'list');
+    expect(listed.stdout).toHaveLength(1);
+    expect(listed.stdout[0]).toContain('A\\x1B[2J\\x1B[31mOK\\x1B]0;pwn\\x07');
+    expect(listed.stdout[0]).toContain('Pune\\u202E');
+    expect(listed.stdout[0]).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e]/);
+  });
+});
+
+describe('removals ask first', () => {
+  async function addNews(): Promise<string> {
+    const file = join(server.dataDir, 'banner.png');
+    const png = sharp({ create: { width: 20, height: 10, channels: 3, background: '#09c' } });
+    writeFileSync(file, await png.png().toBuffer());
+    const added = await admin(
+      'news',
+      'add',
+      '--title',
+      'Exams',
+      '--picture',
+      file,
+      '--link',
+      'https://example.org/',
+    );
+    return /Added news (\d+)/.exec(added.stdout[0] ?? '')![1]!;
+  }
+  const newsCount = async () =>
+    (await server.db.kysely.selectFrom('news').selectAll().execute()).length;
+
+  it.each([
+    ['news', 'remove'],
+    ['profiles', 'remove'],
+    ['uploads', 'remove'],
+  ])(
+    '%s %s needs --yes when standard input is not a terminal: exit 2, nothing removed',
+    async (...command) => {
+      const id = await addNews();
+      const argv = [...command, command[0] === 'profiles' ? '1234567' : id];
+      const result = await admin(...argv);
+      expect(result.code).toBe(2);
+      expect(result.stderr).toEqual([
+        `${command.join(' ')} asks before it removes anything, and standard input is not a terminal: add --yes to remove without asking`,
+      ]);
+      expect(await newsCount()).toBe(1);
+    },
+  );
+
+  it('asks on a terminal, removes nothing unless the answer is yes, and --yes does not ask', async () => {
+    const id = await addNews();
+    const asked: string[] = [];
+    const declined = await runConsole(['news', 'remove', id], env, { answer: '', asked });
+    expect(asked).toEqual([`Remove news ${id} and its picture? [y/N] `]);
+    expect([declined.code, declined.stderr.at(-1)]).toEqual([1, 'Nothing was removed.']);
+    expect(await newsCount()).toBe(1);
+
+    expect((await runConsole(['news', 'remove', id], env, { answer: 'y' })).code).toBe(0);
+    expect(await newsCount()).toBe(0);
+
+    const other = await addNews();
+    const quiet: string[] = [];
+    const yes = await runConsole(['news', 'remove', other, '--yes'], env, {
+      answer: 'n',
+      asked: quiet,
+    });
+    expect([yes.code, quiet]).toEqual([0, []]);
+    expect(await newsCount()).toBe(0);
+  });
+});
