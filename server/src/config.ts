@@ -362,10 +362,28 @@ function isHttpUrl(value: string): boolean {
   }
 }
 
-const LOOPBACK_OR_ANY = new Set(['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::']);
+export interface ListenAddress {
+  address: string;
+  family: string;
+  port: number;
+}
 
-/** The address to announce: localhost unless the server listens on one named host. */
-export function readyUrl(host: string, port: number): string {
-  const name = LOOPBACK_OR_ANY.has(host) ? 'localhost' : host;
-  return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
+/**
+ * The start-up line: every address really listened on (0.0.0.0 stays 0.0.0.0,
+ * a name such as localhost shows what it resolved to), and the public address
+ * when PUBLIC_URL names one.
+ */
+export function readyLine(
+  addresses: ReadonlyArray<ListenAddress | string>,
+  publicUrl?: string,
+): string {
+  const urls = addresses.map((listening) => {
+    if (typeof listening === 'string') return listening; // a socket path
+    const { address, family, port } = listening;
+    return family === 'IPv6' || address.includes(':')
+      ? `http://[${address}]:${port}`
+      : `http://${address}:${port}`;
+  });
+  const publicPart = publicUrl ? ` (public address ${publicUrl})` : '';
+  return `Quillora is ready at ${urls.join(' and ')}${publicPart}`;
 }
