@@ -709,7 +709,7 @@ describe('--json', () => {
     expect(result.stdout).toHaveLength(1);
     expect(JSON.parse(result.stdout[0]!)).toEqual(expected);
     // Not a raw control or direction character on the maker's terminal.
-    expect(result.stdout[0]).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e]/);
+    expect(result.stdout[0]).not.toMatch(/(?!\n)[\p{Cc}\p{Cf}]/u);
   });
 
   it('is refused by a command that prints no data', async () => {
@@ -721,7 +721,7 @@ describe('--json', () => {
     expect(listed.stdout).toHaveLength(1);
     expect(listed.stdout[0]).toContain('A\\x1B[2J\\x1B[31mOK\\x1B]0;pwn\\x07');
     expect(listed.stdout[0]).toContain('Pune\\u202E');
-    expect(listed.stdout[0]).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e]/);
+    expect(listed.stdout[0]).not.toMatch(/[\p{Cc}\p{Cf}]/u);
   });
 });
 
