@@ -117,6 +117,8 @@ export interface Config {
   dataDir: string;
   /** Unset means SQLite under `dataDir`. */
   databaseUrl: string | undefined;
+  /** PostgreSQL connections this process opens at most (N processes use N times as many). */
+  pgPoolMax: number;
   contentDir: string;
   staticDir: string;
   /** Absolute; where stored files (photos, uploads, news pictures) live. */
@@ -190,6 +192,7 @@ export function loadConfig(env: Env = process.env): Config {
     // The value may hold a password: name the rule, not the value.
     problems.push('DATABASE_URL must start with postgres:// (or be unset for SQLite)');
   }
+  const pgPoolMax = integer('PG_POOL_MAX', 10, 1, 1000);
 
   let publicUrl = read('PUBLIC_URL');
   if (publicUrl !== undefined) {
@@ -331,6 +334,7 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     dataDir,
     databaseUrl,
+    pgPoolMax,
     contentDir,
     staticDir,
     filesDir,
@@ -394,10 +398,28 @@ function isHttpUrl(value: string): boolean {
   }
 }
 
-const LOOPBACK_OR_ANY = new Set(['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::']);
+export interface ListenAddress {
+  address: string;
+  family: string;
+  port: number;
+}
 
-/** The address to announce: localhost unless the server listens on one named host. */
-export function readyUrl(host: string, port: number): string {
-  const name = LOOPBACK_OR_ANY.has(host) ? 'localhost' : host;
-  return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
+/**
+ * The start-up line: every address really listened on (0.0.0.0 stays 0.0.0.0,
+ * a name such as localhost shows what it resolved to), and the public address
+ * when PUBLIC_URL names one.
+ */
+export function readyLine(
+  addresses: ReadonlyArray<ListenAddress | string>,
+  publicUrl?: string,
+): string {
+  const urls = addresses.map((listening) => {
+    if (typeof listening === 'string') return listening; // a socket path
+    const { address, family, port } = listening;
+    return family === 'IPv6' || address.includes(':')
+      ? `http://[${address}]:${port}`
+      : `http://${address}:${port}`;
+  });
+  const publicPart = publicUrl ? ` (public address ${publicUrl})` : '';
+  return `Quillora is ready at ${urls.join(' and ')}${publicPart}`;
 }

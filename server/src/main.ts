@@ -1,5 +1,5 @@
 // Starts the server: settings, database (migrated), app, listen.
-import { loadConfig, ConfigError, readyUrl, type Config } from './config';
+import { loadConfig, ConfigError, readyLine, type Config } from './config';
 import { ensureDataDir } from './dataDir';
 import { createDatabase, type Database } from './db';
 import { buildApp } from './app';
@@ -84,9 +84,7 @@ async function main(): Promise<void> {
     await db.close();
     process.exit(1);
   }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : config.port;
-  console.log(`Quillora is ready at ${readyUrl(config.host, port)}`);
+  console.log(readyLine(app.addresses(), config.publicUrl));
 }
 
 await main();

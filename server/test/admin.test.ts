@@ -1,15 +1,19 @@
 // The maker's console against a real database: the same one a running server
 // uses, so what the console writes is what the app reads.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
+import sharp from 'sharp';
 import { fileURLToPath } from 'node:url';
 import { Endpoints } from '@quillora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commands } from '../src/admin/commands';
+import { NewerDatabaseError, createDatabase } from '../src/db';
 import {
   asOwner,
+  databaseLine,
   ledgerOf,
   post,
   register,
@@ -49,13 +53,13 @@ describe('credit', () => {
         'Credited 50 points (purchase:order-17).',
         '123456: 50 points',
       ],
-      stderr: [],
+      stderr: [databaseLine(env)],
     });
 
     expect(await admin('balance', '123456')).toEqual({
       code: 0,
       stdout: ['123456: 50 points'],
-      stderr: [],
+      stderr: [databaseLine(env)],
     });
     const listed = await admin('entries', '123456');
     expect(listed.stdout[0]).toBe('123456: 50 points');
@@ -91,8 +95,10 @@ describe('credit', () => {
     const refused = await admin('credit', '654321', '50', '--reason', 'order-18');
     expect(refused.code).toBe(1);
     expect(refused.stdout).toEqual([]);
-    expect(refused.stderr).toHaveLength(1);
-    expect(refused.stderr[0]).toMatch(/^Unknown reward ID 654321: .*--create/);
+    expect(refused.stderr).toEqual([
+      databaseLine(env),
+      expect.stringMatching(/^Unknown reward ID 654321: .*--create/),
+    ]);
     expect(await ledgerOf(server, '654321')).toEqual({ balance: undefined, entries: [], sum: 0 });
     expect((await admin('balance', '654321')).stdout).toEqual([
       '654321: no account (the app reads it as 0 points)',
@@ -113,7 +119,10 @@ describe('credit', () => {
     await admin('credit', '123456', '2147483647', '--reason', 'big', '--create');
     const refused = await admin('credit', '123456', '1', '--reason', 'one-more');
     expect(refused.code).toBe(1);
-    expect(refused.stderr).toEqual(['The balance of 123456 would pass 2147483647 points']);
+    expect(refused.stderr).toEqual([
+      databaseLine(env),
+      'The balance of 123456 would pass 2147483647 points',
+    ]);
     expect(await ledgerOf(server, '123456')).toMatchObject({
       balance: 2147483647,
       sum: 2147483647,
@@ -157,6 +166,29 @@ describe('bad arguments', () => {
       sum: 10,
       entries: [{ reason: 'purchase:before', amount: 10 }],
     });
+  });
+
+  it('credits one order once: the same reason again is refused, naming the first, unless --again', async () => {
+    expect((await admin('credit', '482913', '50', '--reason', 'order-1001', '--create')).code).toBe(
+      0,
+    );
+    const again = await admin('credit', '482913', '50', '--reason', 'order-1001');
+    expect(again.code).toBe(1);
+    expect(again.stdout).toEqual([]);
+    expect(again.stderr.at(-1)).toMatch(
+      /^482913 was already credited for "purchase:order-1001" on \d{4}-\d\d-\d\d \d\d:\d\d:\d\d UTC \(50 points\); add --again to credit it once more$/,
+    );
+    expect(await ledgerOf(server, '482913')).toMatchObject({ balance: 50, sum: 50 });
+
+    // Another order, and the same order for another ID, are credited.
+    expect((await admin('credit', '482913', '20', '--reason', 'order-1002')).code).toBe(0);
+    expect((await admin('credit', '111111', '5', '--reason', 'order-1001', '--create')).code).toBe(
+      0,
+    );
+    expect((await admin('credit', '482913', '50', '--reason', 'order-1001', '--again')).code).toBe(
+      0,
+    );
+    expect(await ledgerOf(server, '482913')).toMatchObject({ balance: 120, sum: 120 });
   });
 
   it('refuses bad settings with one line and exit code 1, before touching the database', async () => {
@@ -205,44 +237,271 @@ describe('entries', () => {
   });
 });
 
-describe('backup', () => {
+describe('backup and restore', () => {
+  const pdf = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+
   it.runIf(!process.env.TEST_DATABASE_URL)(
-    'copies the database while the server serves, into a file that opens with every balance',
+    'brings back a balance with its entries, a profile photo, an upload and a news picture',
     async () => {
-      const secret = await register(server, '123456');
-      await post(server, Endpoints.updatePoints, { reward_id: '123456', points: '9', secret });
-      const file = join(server.dataDir, 'copy.db');
-      const result = await admin('backup', file);
-      expect(result.code).toBe(0);
-      expect(result.stdout).toEqual([
-        expect.stringMatching(/^Backed up the database to .*copy\.db \(\d+ bytes\)\.$/),
-      ]);
-      // The server goes on writing; the copy holds what was there.
-      await post(server, Endpoints.updatePoints, { reward_id: '123456', points: '1', secret });
-      const copy = new BetterSqlite3(file, { readonly: true });
+      const live = await startTestServer({ listen: true, env: { DATABASE_URL: '' } });
+      const restoredDir = join(server.dataDir, 'restored');
+      let restored: TestServer | undefined;
       try {
-        expect(copy.prepare('select points from accounts').all()).toEqual([{ points: 9 }]);
+        const liveEnv = { DATA_DIR: live.dataDir, DATABASE_URL: '' };
+        const secret = await register(live, '123456');
+        await post(live, Endpoints.updatePoints, { reward_id: '123456', points: '9', secret });
+        await runConsole(['credit', '123456', '50', '--reason', 'order-1'], liveEnv);
+
+        const photo = await sharp({
+          create: { width: 40, height: 30, channels: 3, background: '#c03' },
+        })
+          .png()
+          .toBuffer();
+        const profile = new FormData();
+        const texts = { name: 'Asha', college: 'MC', city: 'Pune', subjects: 'BK', about: 'hi' };
+        for (const [k, v] of Object.entries({ user_id: '1234567', ...texts, instagram: 'asha' })) {
+          profile.append(k, v);
+        }
+        profile.append('rewardid', '123456');
+        profile.append('image', new Blob([photo]), 'me.png');
+        expect(
+          (await fetch(live.url + Endpoints.createUser, { method: 'POST', body: profile })).status,
+        ).toBe(200);
+
+        const upload = new FormData();
+        upload.append('description', 'notes');
+        upload.append('author_name', 'Asha');
+        upload.append('category_id', '2');
+        upload.append('file', new Blob([pdf]), 'notes.pdf');
+        const uploaded = (await (
+          await fetch(live.url + Endpoints.upload, { method: 'POST', body: upload })
+        ).json()) as { file_path: string };
+
+        const pictureFile = join(server.dataDir, 'banner.png');
+        writeFileSync(pictureFile, photo);
+        expect(
+          (
+            await runConsole(
+              [
+                'news',
+                'add',
+                '--title',
+                'Exams',
+                '--picture',
+                pictureFile,
+                '--link',
+                'https://example.org/',
+              ],
+              liveEnv,
+            )
+          ).code,
+        ).toBe(0);
+
+        // What the app is served before the backup is what it must be served after.
+        const pathOf = (url: string) => new URL(url).pathname;
+        const profileImage = (await post(live, Endpoints.fetchUser, { user_id: '1234567' })).body
+          .image as string;
+        const newsPicture = pathOf(
+          (
+            (await (await fetch(live.url + Endpoints.news)).json()) as Array<{
+              thumbnail_url: string;
+            }>
+          )[0]!.thumbnail_url,
+        );
+        const served = [
+          Endpoints.profilePictures + profileImage,
+          pathOf(uploaded.file_path),
+          newsPicture,
+        ];
+        const bytesOf = async (base: string, path: string) => {
+          const reply = await fetch(base + path);
+          expect(reply.status, path).toBe(200);
+          return Buffer.from(await reply.arrayBuffer());
+        };
+        const before = await Promise.all(served.map((path) => bytesOf(live.url!, path)));
+
+        const backupDir = join(server.dataDir, 'backup');
+        const made = await runConsole(['backup', backupDir], liveEnv);
+        expect(made).toMatchObject({ code: 0, stderr: [databaseLine(liveEnv)] });
+        expect(made.stdout).toEqual([
+          expect.stringMatching(
+            /^Backed up the database \(.* MB\) and 3 stored files \(.* MB\) to .*backup\.$/,
+          ),
+        ]);
+        // The server goes on; the backup keeps what was there.
+        await post(live, Endpoints.updatePoints, { reward_id: '123456', points: '1', secret });
+
+        const restoreEnv = { DATA_DIR: restoredDir, DATABASE_URL: '' };
+        expect(await runConsole(['restore', backupDir], restoreEnv)).toMatchObject({
+          code: 0,
+          stderr: [databaseLine(restoreEnv)],
+        });
+        const twice = await runConsole(['restore', backupDir], restoreEnv);
+        expect(twice.code).toBe(1);
+        expect(twice.stderr.at(-1)).toMatch(/is not empty/);
+
+        restored = await startTestServer({ listen: true, env: restoreEnv });
+        expect(await ledgerOf(restored, '123456')).toEqual({
+          balance: 59,
+          sum: 59,
+          entries: [
+            { reason: 'credit', amount: 9 },
+            { reason: 'purchase:order-1', amount: 50 },
+          ],
+        });
+        const after = await Promise.all(served.map((path) => bytesOf(restored!.url!, path)));
+        expect(after).toEqual(before);
+        // The owner's secret still moves the balance.
+        expect(
+          (
+            await post(restored, Endpoints.deductPoints, {
+              reward_id: '123456',
+              points_to_deduct: '9',
+              secret,
+            })
+          ).status,
+        ).toBe(200);
       } finally {
-        copy.close();
+        await restored?.close();
+        await live.close();
+        rmSync(restoredDir, { recursive: true, force: true });
       }
-      expect(existsSync(`${file}.partial`)).toBe(false);
     },
   );
 
   it.each([
-    ['an existing file', () => join(server.dataDir, 'taken.db'), /exists already/],
-    ['a missing folder', () => join(server.dataDir, 'no', 'copy.db'), /does not exist/],
-  ])('refuses %s with exit code 1 and writes nothing', async (_name, file, message) => {
-    writeFileSync(join(server.dataDir, 'taken.db'), 'mine');
-    const result = await admin('backup', file());
+    ['an existing folder', () => join(server.dataDir, 'taken'), /exists already/],
+    ['a missing parent folder', () => join(server.dataDir, 'no', 'copy'), /does not exist/],
+  ])('refuses %s with exit code 1 and writes nothing', async (_name, target, message) => {
+    mkdirSync(join(server.dataDir, 'taken'));
+    writeFileSync(join(server.dataDir, 'taken', 'mine'), 'mine');
+    const result = await admin('backup', target());
     expect(result.code).toBe(1);
     expect(result.stderr).toEqual([expect.stringMatching(message)]);
-    expect(readFileSync(join(server.dataDir, 'taken.db'), 'utf8')).toBe('mine');
+    expect(readdirSync(join(server.dataDir, 'taken'))).toEqual(['mine']);
+    expect(existsSync(join(server.dataDir, 'no'))).toBe(false);
   });
 
-  it.runIf(process.env.TEST_DATABASE_URL)('points to pg_dump on PostgreSQL', async () => {
-    const result = await admin('backup', join(server.dataDir, 'copy.db'));
-    expect([result.code, result.stderr]).toEqual([1, [expect.stringMatching(/pg_dump/)]]);
+  it('refuses to restore what is not a backup, writing nothing', async () => {
+    const target = join(server.dataDir, 'fresh');
+    const result = await runConsole(['restore', server.dataDir], {
+      DATA_DIR: target,
+      DATABASE_URL: '',
+    });
+    expect(result.code).toBe(1);
+    expect(result.stderr.at(-1)).toMatch(/is not a backup made by the backup command/);
+    expect(existsSync(target)).toBe(false);
+  });
+
+  it.each([
+    ['backup', { DATABASE_URL: 'postgres://maker:hunter2@db.example:5432/quillora' }],
+    ['restore', { DATABASE_URL: 'postgres://maker:hunter2@db.example:5432/quillora' }],
+    [
+      'backup',
+      {
+        FILES_DRIVER: 's3',
+        S3_ENDPOINT: 'http://127.0.0.1:9',
+        S3_BUCKET: 'quillora',
+        S3_ACCESS_KEY_ID: 'k',
+        S3_SECRET_ACCESS_KEY: 's',
+      },
+    ],
+  ])('%s refuses with the procedure when the data is not local (%j)', async (command, settings) => {
+    const result = await runConsole([command, join(server.dataDir, 'copy')], {
+      DATA_DIR: join(server.dataDir, 'elsewhere'),
+      ...settings,
+    });
+    expect(result.code).toBe(1);
+    expect(result.stderr.at(-1)).toMatch(/pg_dump --format=custom .* pg_restore.* copy the bucket/);
+    expect(result.stderr.join('\n')).not.toContain('hunter2');
+    expect(existsSync(join(server.dataDir, 'copy'))).toBe(false);
+  });
+});
+
+describe('the database a command works on', () => {
+  it.each([
+    ['balance', '123456'],
+    ['entries', '123456'],
+    ['credit', '123456', '5', '--reason', 'x', '--create'],
+    ['messages', 'list'],
+    ['profiles', 'list'],
+    ['uploads', 'list'],
+    ['news', 'list', '--json'],
+    ['update', 'show'],
+    ['migrate'],
+    ['backup', 'copy'],
+  ])(
+    '%s … refuses where there is no database, naming where it looked and creating nothing',
+    async (...argv) => {
+      const dataDir = join(server.dataDir, 'nothing-here');
+      const result = await runConsole(argv, { DATA_DIR: dataDir, DATABASE_URL: '' });
+      expect(result.code).toBe(1);
+      expect(result.stdout).toEqual([]);
+      expect(result.stderr).toEqual([
+        `Database: SQLite ${join(dataDir, 'quillora.db')}`,
+        `No database at ${join(dataDir, 'quillora.db')}: start the server once to create it, or check DATA_DIR and DATABASE_URL`,
+      ]);
+      expect(existsSync(dataDir)).toBe(false);
+    },
+  );
+
+  it('refuses an empty data folder too, and leaves it empty', async () => {
+    const dataDir = join(server.dataDir, 'empty');
+    mkdirSync(dataDir);
+    expect(
+      (await runConsole(['balance', '123456'], { DATA_DIR: dataDir, DATABASE_URL: '' })).code,
+    ).toBe(1);
+    expect(readdirSync(dataDir)).toEqual([]);
+  });
+
+  it.runIf(process.env.TEST_DATABASE_URL)(
+    'names the PostgreSQL host and database, never the password, and refuses one that does not exist',
+    async () => {
+      const url = new URL(server.config.databaseUrl!);
+      url.pathname = '/quillora_no_such_database';
+      const result = await runConsole(['balance', '123456'], { DATABASE_URL: url.toString() });
+      expect(result.code).toBe(1);
+      expect(result.stderr[0]).toBe(
+        `Database: PostgreSQL quillora_no_such_database on ${url.host}`,
+      );
+      expect(result.stderr[1]).toMatch(/does not exist/);
+      if (url.password) expect(result.stderr.join('\n')).not.toContain(url.password);
+    },
+  );
+
+  it('migrates an SQLite file without tables with migrate, which other commands refuse', async () => {
+    const dataDir = join(server.dataDir, 'blank');
+    mkdirSync(dataDir);
+    new BetterSqlite3(join(dataDir, 'quillora.db')).close();
+    const blank = { DATA_DIR: dataDir, DATABASE_URL: '' };
+    const refused = await runConsole(['balance', '123456'], blank);
+    expect([refused.code, refused.stderr.at(-1)]).toEqual([
+      1,
+      expect.stringMatching(/^No Quillora tables in SQLite .*: run npm run -s admin -- migrate/),
+    ]);
+    const migrated = await runConsole(['migrate'], blank);
+    expect(migrated.code).toBe(0);
+    expect(migrated.stdout).toEqual([
+      expect.stringMatching(/^Applied \d+ migrations: 0001_ledger, /),
+    ]);
+    expect((await runConsole(['migrate'], blank)).stdout).toEqual([
+      expect.stringMatching(/^The database is up to date \(\d+ migrations\)\.$/),
+    ]);
+    expect((await runConsole(['balance', '123456'], blank)).code).toBe(0);
+  });
+
+  it('refuses a database a newer version migrated, in the console and at server start', async () => {
+    await sql`insert into kysely_migration (name, timestamp) values ('9999_from_the_future', '2030-01-01T00:00:00.000Z')`.execute(
+      server.db.kysely,
+    );
+    for (const argv of [['balance', '123456'], ['migrate']]) {
+      const result = await admin(...argv);
+      expect(result.code).toBe(1);
+      expect(result.stderr.at(-1)).toMatch(
+        /^The database was migrated by a newer version of Quillora \(migration 9999_from_the_future is unknown to this one\)/,
+      );
+    }
+    await expect(createDatabase(server.config)).rejects.toThrow(NewerDatabaseError);
   });
 });
 
@@ -253,7 +512,7 @@ describe('release', () => {
     expect(await admin('release', '123456')).toEqual({
       code: 0,
       stdout: ['Released 123456: its next registration gets a new secret and keeps the balance.'],
-      stderr: [],
+      stderr: [databaseLine(env)],
     });
     const renewed = await register(server, '123456');
     expect(renewed).not.toBe(old);
@@ -272,20 +531,59 @@ describe('release', () => {
 });
 
 describe('help', () => {
-  it.each([[[]], [['help']], [['--help']], [['-h']]])(
-    'lists every command on one line each for %j',
-    async (argv) => {
-      const result = await admin(...argv);
-      expect(result.code).toBe(0);
-      expect(result.stderr).toEqual([]);
-      for (const command of commands) {
-        expect(result.stdout.filter((line) => line.startsWith(`  ${command.name} `))).toHaveLength(
-          1,
-        );
-      }
-      expect(result.stdout.join('\n')).toMatch(/credit <reward_id> <points> --reason <text>/);
-    },
-  );
+  it.each([
+    [[], 2],
+    [['help'], 0],
+    [['--help'], 0],
+    [['-h'], 0],
+  ])('lists every command once for %j, exiting %i', async (argv, code) => {
+    const result = await admin(...argv);
+    expect(result.code).toBe(code);
+    expect(result.stderr).toEqual([]);
+    for (const command of commands) {
+      const usage = new RegExp(`^ {2}${command.name}( |$)`);
+      expect(result.stdout.filter((line) => usage.test(line))).toHaveLength(1);
+    }
+    expect(result.stdout.join('\n')).toMatch(/credit <reward_id> <points> --reason <text>/);
+  });
+
+  it('fits every help line in 100 columns', async () => {
+    const groups = [...new Set(commands.map((c) => c.name.split(' ')[0]!))];
+    const topics = [[], ...groups.map((g) => [g]), ...commands.map((c) => c.name.split(' '))];
+    for (const topic of topics) {
+      const { code, stdout } = await admin('help', ...topic);
+      expect(code).toBe(0);
+      for (const line of stdout) expect(line.length, line).toBeLessThanOrEqual(100);
+    }
+  });
+
+  it.each([
+    [
+      ['messages', 'lst'],
+      /^Unknown command "messages lst": messages has: list, read; did you mean "messages list"\?/,
+    ],
+    [['messages'], /^"messages" needs a command: messages has: list, read \(/],
+    [['balanse', '123456'], /^Unknown command "balanse"; did you mean "balance"\?/],
+    [['help', 'updat'], /^Unknown command "updat"; did you mean "update"\?/],
+    [['refund', '123456'], /^Unknown command "refund" \(npm run -s admin -- help lists/],
+  ])('answers %j with what there is, exit code 2', async (argv, message) => {
+    const result = await admin(...argv);
+    expect(result.code).toBe(2);
+    expect(result.stdout).toEqual([]);
+    expect(result.stderr).toEqual([expect.stringMatching(message)]);
+  });
+
+  it('lists a group’s commands for help <group>', async () => {
+    const result = await admin('help', 'update');
+    expect(result.code).toBe(0);
+    expect(result.stdout[0]).toBe('update commands:');
+    const usages = result.stdout.filter((line) => /^ {2}\S/.test(line));
+    expect(usages.map((line) => line.trim().split(' ').slice(0, 2).join(' '))).toEqual([
+      'update set',
+      'update show',
+      'update clear',
+    ]);
+  });
 
   it.each([[['credit', '--help']], [['help', 'credit']]])(
     'shows one command’s usage for %j without running it',
@@ -293,7 +591,7 @@ describe('help', () => {
       const result = await admin(...argv);
       expect(result.code).toBe(0);
       expect(result.stdout[0]).toBe(
-        'Usage: npm run admin -- credit <reward_id> <points> --reason <text> [--create]',
+        'Usage: npm run -s admin -- credit <reward_id> <points> --reason <text> [--create] [--again]',
       );
     },
   );
@@ -325,11 +623,166 @@ describe('as a process', () => {
       code: 0,
       stdout:
         'Opened the account 123456.\nCredited 50 points (purchase:order-17).\n123456: 50 points\n',
-      stderr: '',
+      stderr: env.DATABASE_URL
+        ? expect.stringMatching(/^Database: PostgreSQL \S+ on \S+\n$/)
+        : `Database: SQLite ${join(server.dataDir, 'quillora.db')}\n`,
     });
     const bad = await run(['credit', '123456', 'fifty', '--reason', 'x']);
     expect(bad.code).toBe(2);
     expect(bad.stderr.trim().split('\n')).toHaveLength(1);
     expect((await run(['balance', '123456'])).stdout).toBe('123456: 50 points\n');
+    const json = await run(['balance', '123456', '--json']);
+    expect(JSON.parse(json.stdout)).toEqual({ reward_id: '123456', account: true, points: 50 });
+  });
+});
+
+describe('--json', () => {
+  beforeEach(async () => {
+    await admin('credit', '123456', '50', '--reason', 'order-1', '--create');
+    await post(server, Endpoints.chatSubmit, {
+      name: 'Asha',
+      email: 'asha@example.org',
+      message: 'Hello\nthere',
+    });
+    // A profile stored before profile texts refused control characters.
+    await server.db.kysely
+      .insertInto('profiles')
+      .values({
+        userid: '1234567',
+        rewardid: '123456',
+        created_at: '2026-03-01T00:00:00.000Z',
+        name: 'A\u001b[2J\u001b[31mOK\u001b]0;pwn\u0007',
+        city: 'Pune\u202E',
+        instagram: 'asha',
+      })
+      .execute();
+  });
+
+  it.each([
+    [['balance', '123456'], { reward_id: '123456', account: true, points: 50 }],
+    [['balance', '654321'], { reward_id: '654321', account: false, points: 0 }],
+    [
+      ['entries', '123456'],
+      {
+        reward_id: '123456',
+        account: true,
+        points: 50,
+        entries: [{ at: expect.any(String), amount: 50, reason: 'purchase:order-1' }],
+      },
+    ],
+    [
+      ['messages', 'list'],
+      [
+        {
+          id: 1,
+          created_at: expect.any(String),
+          name: 'Asha',
+          email: 'asha@example.org',
+          message: 'Hello\nthere',
+          read_at: null,
+        },
+      ],
+    ],
+    [['messages', 'read', '1'], expect.objectContaining({ id: 1, read_at: expect.any(String) })],
+    [['news', 'list'], []],
+    [['uploads', 'list'], []],
+    [
+      ['profiles', 'list'],
+      [
+        expect.objectContaining({
+          userid: '1234567',
+          rewardid: '123456',
+          name: 'A\u001b[2J\u001b[31mOK\u001b]0;pwn\u0007',
+          city: 'Pune\u202E',
+        }),
+      ],
+    ],
+    [
+      ['update', 'show'],
+      expect.objectContaining({ set_by_maker: false, version: expect.any(String) }),
+    ],
+    [
+      ['content', 'check'],
+      expect.objectContaining({ paths: expect.arrayContaining([expect.any(Object)]) }),
+    ],
+  ])('%j prints one JSON document and nothing else', async (argv, expected) => {
+    const result = await admin(...argv, '--json');
+    expect(result.code).toBe(0);
+    expect(result.stdout).toHaveLength(1);
+    expect(JSON.parse(result.stdout[0]!)).toEqual(expected);
+    // Not a raw control or direction character on the maker's terminal.
+    expect(result.stdout[0]).not.toMatch(/(?!\n)[\p{Cc}\p{Cf}]/u);
+  });
+
+  it('is refused by a command that prints no data', async () => {
+    expect((await admin('release', '123456', '--json')).code).toBe(2);
+  });
+
+  it('escapes what students wrote in the lines it prints too', async () => {
+    const listed = await admin('profiles', 'list');
+    expect(listed.stdout).toHaveLength(1);
+    expect(listed.stdout[0]).toContain('A\\x1B[2J\\x1B[31mOK\\x1B]0;pwn\\x07');
+    expect(listed.stdout[0]).toContain('Pune\\u202E');
+    expect(listed.stdout[0]).not.toMatch(/[\p{Cc}\p{Cf}]/u);
+  });
+});
+
+describe('removals ask first', () => {
+  async function addNews(): Promise<string> {
+    const file = join(server.dataDir, 'banner.png');
+    const png = sharp({ create: { width: 20, height: 10, channels: 3, background: '#09c' } });
+    writeFileSync(file, await png.png().toBuffer());
+    const added = await admin(
+      'news',
+      'add',
+      '--title',
+      'Exams',
+      '--picture',
+      file,
+      '--link',
+      'https://example.org/',
+    );
+    return /Added news (\d+)/.exec(added.stdout[0] ?? '')![1]!;
+  }
+  const newsCount = async () =>
+    (await server.db.kysely.selectFrom('news').selectAll().execute()).length;
+
+  it.each([
+    ['news', 'remove'],
+    ['profiles', 'remove'],
+    ['uploads', 'remove'],
+  ])(
+    '%s %s needs --yes when standard input is not a terminal: exit 2, nothing removed',
+    async (...command) => {
+      const id = await addNews();
+      const argv = [...command, command[0] === 'profiles' ? '1234567' : id];
+      const result = await admin(...argv);
+      expect(result.code).toBe(2);
+      expect(result.stderr).toEqual([
+        `${command.join(' ')} asks before it removes anything, and standard input is not a terminal: add --yes to remove without asking`,
+      ]);
+      expect(await newsCount()).toBe(1);
+    },
+  );
+
+  it('asks on a terminal, removes nothing unless the answer is yes, and --yes does not ask', async () => {
+    const id = await addNews();
+    const asked: string[] = [];
+    const declined = await runConsole(['news', 'remove', id], env, { answer: '', asked });
+    expect(asked).toEqual([`Remove news ${id} and its picture? [y/N] `]);
+    expect([declined.code, declined.stderr.at(-1)]).toEqual([1, 'Nothing was removed.']);
+    expect(await newsCount()).toBe(1);
+
+    expect((await runConsole(['news', 'remove', id], env, { answer: 'y' })).code).toBe(0);
+    expect(await newsCount()).toBe(0);
+
+    const other = await addNews();
+    const quiet: string[] = [];
+    const yes = await runConsole(['news', 'remove', other, '--yes'], env, {
+      answer: 'n',
+      asked: quiet,
+    });
+    expect([yes.code, quiet]).toEqual([0, []]);
+    expect(await newsCount()).toBe(0);
   });
 });

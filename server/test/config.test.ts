@@ -6,7 +6,7 @@ import {
   defaultContentDir,
   defaultStaticDir,
   loadConfig,
-  readyUrl,
+  readyLine,
 } from '../src/config';
 
 describe('settings', () => {
@@ -17,6 +17,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       dataDir: resolve('data'),
       databaseUrl: undefined,
+      pgPoolMax: 10,
       contentDir: defaultContentDir,
       staticDir: defaultStaticDir,
       filesDir: resolve('data'),
@@ -136,6 +137,8 @@ describe('settings', () => {
     ['UPLOAD_MAX_MB', '0'],
     ['UPLOAD_DAILY_LIMIT', 'many'],
     ['FILES_DRIVER', 'ftp'],
+    ['PG_POOL_MAX', '0'],
+    ['PG_POOL_MAX', 'ten'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);
@@ -196,12 +199,28 @@ describe('settings', () => {
   });
 
   it.each([
-    ['127.0.0.1', 'http://localhost:8080'],
-    ['0.0.0.0', 'http://localhost:8080'],
-    ['::', 'http://localhost:8080'],
-    ['192.168.1.20', 'http://192.168.1.20:8080'],
-    ['fd00::5', 'http://[fd00::5]:8080'],
-  ])('announces a server on %s as %s', (host, url) => {
-    expect(readyUrl(host, 8080)).toBe(url);
+    [[['127.0.0.1', 'IPv4']], undefined, 'http://127.0.0.1:8080'],
+    [[['0.0.0.0', 'IPv4']], undefined, 'http://0.0.0.0:8080'],
+    [[['::', 'IPv6']], undefined, 'http://[::]:8080'],
+    [
+      [
+        ['127.0.0.1', 'IPv4'],
+        ['::1', 'IPv6'],
+      ],
+      undefined,
+      'http://127.0.0.1:8080 and http://[::1]:8080',
+    ],
+    [
+      [['0.0.0.0', 'IPv4']],
+      'https://quillora.example',
+      'http://0.0.0.0:8080 (public address https://quillora.example)',
+    ],
+  ])('announces a server listening on %j (PUBLIC_URL %s) as %s', (addresses, publicUrl, text) => {
+    const listening = addresses.map(([address = '', family = '']) => ({
+      address,
+      family,
+      port: 8080,
+    }));
+    expect(readyLine(listening, publicUrl)).toBe(`Quillora is ready at ${text}`);
   });
 });

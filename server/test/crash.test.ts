@@ -39,7 +39,7 @@ function start() {
   const ready = new Promise<string>((resolve, reject) => {
     child.stdout.on('data', (chunk: Buffer) => {
       stdout += chunk.toString();
-      const port = /ready at http:\/\/localhost:(\d+)/.exec(stdout)?.[1];
+      const port = /ready at http:\/\/\S+?:(\d+)/.exec(stdout)?.[1];
       if (port) resolve(`http://127.0.0.1:${port}`);
     });
     void exited.then(() => reject(new Error('the server exited before it was ready')));

@@ -5,6 +5,7 @@ import { Migrator, sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createDatabase, memory, migrateToLatest } from '../src/db';
 import { migrations } from '../src/db/migrations';
+import { startTestServer } from '../src/testing';
 
 let dataDir: string;
 beforeEach(async () => {
@@ -145,3 +146,26 @@ it('brings stored device IDs to the width-folded spelling, keeping the first of 
   expect(account.device_id).toBe('my-phone');
   await db.close();
 });
+
+it.runIf(process.env.TEST_DATABASE_URL)(
+  'opens at most PG_POOL_MAX connections to PostgreSQL from one process',
+  async () => {
+    const server = await startTestServer({ env: { PG_POOL_MAX: '2' } });
+    try {
+      const { kysely } = server.db;
+      // Six queries that each hold their connection a moment, all at once.
+      const pids = await Promise.all(
+        Array.from({ length: 6 }, async () => {
+          const { rows } = await sql<{
+            pid: number;
+          }>`select pg_backend_pid() as pid, pg_sleep(0.05)`.execute(kysely);
+          return rows[0]?.pid;
+        }),
+      );
+      expect(new Set(pids).size).toBeLessThanOrEqual(2);
+      expect(pids.every((pid) => typeof pid === 'number')).toBe(true);
+    } finally {
+      await server.close();
+    }
+  },
+);

@@ -1,6 +1,8 @@
 // Request, ledger and console helpers for the server tests; the server
 // itself comes from src/testing.ts.
+import { join } from 'node:path';
 import { Endpoints } from '@quillora/protocol';
+import { expect } from 'vitest';
 import { runAdmin } from '../src/admin/console';
 import type { TestServer } from '../src/testing';
 
@@ -77,16 +79,36 @@ export async function ledgerOf(server: TestServer, rewardId: string) {
   };
 }
 
-/** Runs a console command under the given settings; answers its exit code and printed lines. */
-export async function runConsole(argv: readonly string[], env: Record<string, string | undefined>) {
+/**
+ * Runs a console command under the given settings; answers its exit code and
+ * printed lines. Standard input is not a terminal unless `terminal` answers
+ * the console's questions (and records them in `asked`).
+ */
+export async function runConsole(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+  terminal?: { answer: string; asked?: string[] },
+) {
   const stdout: string[] = [];
   const stderr: string[] = [];
   const code = await runAdmin(argv, {
     env,
     stdout: (line) => stdout.push(line),
     stderr: (line) => stderr.push(line),
+    interactive: terminal !== undefined,
+    ask: async (question) => {
+      terminal?.asked?.push(question);
+      return terminal?.answer ?? '';
+    },
   });
   return { code, stdout, stderr };
+}
+
+/** The line every command that opens the database starts its standard error with. */
+export function databaseLine(env: Record<string, string | undefined>): string {
+  return env.DATABASE_URL
+    ? expect.stringMatching(/^Database: PostgreSQL \S+ on \S+$/)
+    : `Database: SQLite ${join(env.DATA_DIR ?? '', 'quillora.db')}`;
 }
 
 /** The settings that point the console at a test server's database. */

@@ -30,7 +30,7 @@ function start(env: Record<string, string>) {
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   const ready = new Promise<string>((resolve, reject) => {
     child.stdout.on('data', () => {
-      const match = /Quillora is ready at (\S+)\n/.exec(stdout);
+      const match = /Quillora is ready at (\S+)(?: \(public address \S+\))?\n/.exec(stdout);
       if (match?.[1]) resolve(match[1]);
     });
     void exited.then((code) => reject(new Error(`exited with ${code}: ${stderr}`)));
@@ -42,7 +42,8 @@ function start(env: Record<string, string>) {
 it('announces itself once, serves, and stops cleanly on SIGTERM', async () => {
   const server = start({ PORT: '0', DATABASE_URL: '' });
   const url = await server.ready;
-  expect(url).toMatch(/^http:\/\/localhost:\d+$/);
+  // The address really listened on, not the name it was asked for.
+  expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
 
   const port = new URL(url).port;
   const reply = await fetch(`http://127.0.0.1:${port}${Endpoints.getPoints}123456`);
@@ -92,6 +93,20 @@ it('drains on SIGTERM: readiness 503, no new connections, requests in flight ans
     /^HTTP\/1\.1 503 [^]*connection: close[^]*\{"status":"stopping"\}$/i,
   );
   expect(write.received()).toMatch(/^HTTP\/1\.1 200 [^]*connection: close[^]*\{"points":0\}$/i);
+  expect(await server.exited).toBe(0);
+});
+
+it('names the public address beside the one it listens on', async () => {
+  const server = start({
+    PORT: '0',
+    DATABASE_URL: '',
+    PUBLIC_URL: 'http://quillora.example:8080/',
+  });
+  await server.ready;
+  expect(server.output().stdout).toMatch(
+    /^Quillora is ready at http:\/\/127\.0\.0\.1:\d+ \(public address http:\/\/quillora\.example:8080\)$/m,
+  );
+  server.child.kill('SIGTERM');
   expect(await server.exited).toBe(0);
 });
 

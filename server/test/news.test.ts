@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { Endpoints } from '@quillora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runConsole, startTestServer, type TestServer } from './helpers';
+import { databaseLine, runConsole, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let env: Record<string, string>;
@@ -63,7 +63,7 @@ describe('news', () => {
         '--link',
         `https://example.org/${title}`,
       );
-      expect(added).toMatchObject({ code: 0, stderr: [] });
+      expect(added).toMatchObject({ code: 0, stderr: [databaseLine(env)] });
     }
     const listed = await news();
     expect(listed.body.map((n) => n.title)).toEqual(['Exams', 'Results', 'Holiday']);
@@ -87,16 +87,16 @@ describe('news', () => {
     expect(await admin('news', 'move', ids[2]!, '99')).toMatchObject({ code: 0 });
     expect((await news()).body.map((n) => n.title)).toEqual(['Exams', 'Results', 'Holiday']);
 
-    expect(await admin('news', 'remove', ids[0]!)).toMatchObject({
+    expect(await admin('news', 'remove', ids[0]!, '--yes')).toMatchObject({
       code: 0,
       stdout: [`Removed news ${ids[0]}.`],
     });
     expect((await news()).body.map((n) => n.title)).toEqual(['Results', 'Holiday']);
     expect((await server.app.inject({ url: path })).statusCode).toBe(404);
     expect((await admin('news', 'list')).stdout[0]).toMatch(/^1\. /);
-    expect(await admin('news', 'remove', ids[0]!)).toMatchObject({
+    expect(await admin('news', 'remove', ids[0]!, '--yes')).toMatchObject({
       code: 1,
-      stderr: [`No news ${ids[0]}`],
+      stderr: [databaseLine(env), `No news ${ids[0]}`],
     });
   });
 
@@ -174,8 +174,8 @@ describe('profiles in the console', () => {
     expect((await server.app.inject({ url: photoPath })).statusCode).toBe(200);
 
     expect(await admin('profiles', 'remove', '123')).toMatchObject({ code: 2 });
-    expect(await admin('profiles', 'remove', '1234567')).toMatchObject({ code: 0 });
-    expect(await admin('profiles', 'remove', '1234567')).toMatchObject({ code: 1 });
+    expect(await admin('profiles', 'remove', '1234567', '--yes')).toMatchObject({ code: 0 });
+    expect(await admin('profiles', 'remove', '1234567', '--yes')).toMatchObject({ code: 1 });
     expect((await admin('profiles', 'list')).stdout).toEqual(['No profiles.']);
     expect((await server.app.inject({ url: photoPath })).statusCode).toBe(404);
     expect(await admin('profiles', 'list', '--limit', '0')).toMatchObject({ code: 2 });

@@ -7,7 +7,14 @@ import { Endpoints } from '@quillora/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appPackageFile } from '../src/config';
 import { DEFAULT_NOTICE, NoticeTexts } from '../src/notices/service';
-import { consoleEnv, form, runConsole, startTestServer, type TestServer } from './helpers';
+import {
+  consoleEnv,
+  databaseLine,
+  form,
+  runConsole,
+  startTestServer,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 const cleanups: Array<() => Promise<void>> = [];
@@ -118,11 +125,11 @@ describe('update.php', () => {
     const missing = await admin('update', 'set', '--version', '2.0.0');
     expect(missing.code).toBe(2);
     expect(missing.stderr[0]).toMatch(
-      /^--url is required \(usage: npm run admin -- update set --version <version> --url <link>/,
+      /^--url is required \(usage: npm run -s admin -- update set --version <version> --url <link>/,
     );
     expect((await admin('update')).code).toBe(2);
     expect((await admin('help', 'update', 'show')).stdout).toEqual([
-      'Usage: npm run admin -- update show',
+      'Usage: npm run -s admin -- update show [--json]',
       '  show what the update endpoint answers',
     ]);
   });
@@ -196,7 +203,7 @@ describe('messages list and read', () => {
         'First line',
         'second line',
       ],
-      stderr: [],
+      stderr: [databaseLine(consoleEnv(server))],
     });
     expect((await admin('messages', 'list')).stdout[2]).toMatch(/^ {2}1 {2}/);
     expect((await admin('messages', 'list', '--unread')).stdout).toEqual([
@@ -208,12 +215,12 @@ describe('messages list and read', () => {
     );
   });
 
-  it('shows direction overrides as a replacement character, so a line reads as it was written', async () => {
+  it('shows direction overrides as visible escapes, so a line reads as it was written', async () => {
     server = await startTestServer();
     await send({ name: 'Eve\u202Egnp.exe', email: 'eve@example.org', message: 'a\u2066b' });
     const listed = await admin('messages', 'list');
-    expect(listed.stdout[1]).toContain('Eve\uFFFDgnp.exe <eve@example.org>  a\uFFFDb');
-    expect((await admin('messages', 'read', '1')).stdout.at(-1)).toBe('a\uFFFDb');
+    expect(listed.stdout[1]).toContain('Eve\\u202Egnp.exe <eve@example.org>  a\\u2066b');
+    expect((await admin('messages', 'read', '1')).stdout.at(-1)).toBe('a\\u2066b');
   });
 
   it.each([
@@ -229,6 +236,6 @@ describe('messages list and read', () => {
     server = await startTestServer();
     const result = await admin(...argv);
     expect(result.code).toBe(code);
-    expect(result.stderr[0]).toContain(error);
+    expect(result.stderr.at(-1)).toContain(error);
   });
 });

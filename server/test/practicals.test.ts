@@ -319,6 +319,6 @@ describe('content check', () => {
   it('is shown by help as a two-word command', async () => {
     const lines: string[] = [];
     expect(await runAdmin(['help', 'content', 'check'], { stdout: (l) => lines.push(l) })).toBe(0);
-    expect(lines[0]).toBe('Usage: npm run admin -- content check');
+    expect(lines[0]).toBe('Usage: npm run -s admin -- content check [--json]');
   });
 });

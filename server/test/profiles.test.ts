@@ -179,10 +179,22 @@ describe('creating a profile', () => {
     ['an Instagram name of 31 characters', { instagram: 'a'.repeat(31) }, 'instagram'],
     ['an Instagram name that is only @', { instagram: '@' }, 'instagram'],
     ['a malformed reward ID', { rewardid: '12ab56' }, 'rewardid'],
+    ['a name with terminal escapes', { name: 'A\u001b[2J\u001b[31mOK' }, 'name'],
+    ['a college with a bell', { college: 'Model\u0007' }, 'college'],
+    ['a city over two lines', { city: 'Pune\nMumbai' }, 'city'],
+    ['subjects with a line separator', { subjects: 'BK\u2028OC' }, 'subjects'],
+    ['an about with an escape', { about: 'hi\u001b]0;pwn\u0007' }, 'about'],
+    ['an about with a C1 control', { about: 'hi\u009b31m' }, 'about'],
   ])('refuses %s with 400 naming the field', async (_what, overrides, field) => {
     const created = await create(overrides);
     expect(created.status).toBe(400);
     expect(String(created.body.error)).toContain(field);
+  });
+
+  it('keeps the line breaks and tabs of an about, a browser’s CRLF as LF', async () => {
+    const created = await create({ about: 'Line one\r\nLine\ttwo' });
+    expect(created.status).toBe(200);
+    expect((await fetchProfile(created.userid)).body.about).toBe('Line one\nLine\ttwo');
   });
 
   it('accepts the longest texts, counted in characters, and texts of spaces', async () => {

@@ -390,18 +390,18 @@ describe('console', () => {
     expect(geography.stdout.some((l) => l.includes('ledger.pdf'))).toBe(false);
 
     const id = String((await list(8))[0]?.file_id);
-    const removed = await admin('uploads', 'remove', id);
+    const removed = await admin('uploads', 'remove', id, '--yes');
     expect(removed).toMatchObject({ code: 0 });
     expect(removed.stdout.join(' ')).toContain('maps.pdf');
     expect(await list(8)).toEqual([]);
     expect(await storedFiles()).toHaveLength(1);
 
-    expect((await admin('uploads', 'remove', id)).code).toBe(1);
+    expect((await admin('uploads', 'remove', id, '--yes')).code).toBe(1);
     expect((await admin('uploads', 'remove', 'x')).code).toBe(2);
     expect((await admin('uploads', 'list', '--category', '9')).code).toBe(2);
     expect((await admin('uploads', 'frobnicate')).code).toBe(2);
     const help = await admin('help', 'uploads', 'remove');
-    expect(help.stdout[0]).toBe('Usage: npm run admin -- uploads remove <file_id>');
+    expect(help.stdout[0]).toBe('Usage: npm run -s admin -- uploads remove <file_id> [--yes]');
     expect(
       (await admin('help')).stdout.some((l) => l.includes('uploads list [--category <N>]')),
     ).toBe(true);

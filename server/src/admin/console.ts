@@ -2,14 +2,24 @@
 // database and services. Exit codes: 0 done, 1 refused or failed (bad
 // settings, no database, unknown reward ID), 2 bad arguments. Every message
 // is one line; a command that fails changes nothing.
+import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig, type Config } from '../config';
-import { createDatabase, type Database } from '../db';
+import {
+  NewerDatabaseError,
+  NoDatabaseError,
+  describeDatabase,
+  migrateToLatest,
+  openExistingDatabase,
+  type Database,
+} from '../db';
 import { createServices, type Services } from '../services';
 import { commands as allCommands } from './commands';
+import { safeJson } from './shown';
 import {
   Refusal,
   UsageError,
+  optionsOf,
   usageOf,
   type Command,
   type CommandContext,
@@ -22,14 +32,20 @@ export interface ConsoleIo {
   stderr?: (line: string) => void;
   /** The commands to offer; every command by default. */
   commands?: readonly Command[];
+  /** Whether standard input is a terminal the maker answers on; process.stdin's by default. */
+  interactive?: boolean;
+  /** Asks one question on the terminal and answers the reply. */
+  ask?: (question: string) => Promise<string>;
 }
 
 export const EXIT_OK = 0;
 export const EXIT_FAILED = 1;
 export const EXIT_USAGE = 2;
 
-const INVOCATION = 'npm run admin --';
+// -s keeps npm's own banner off standard output, so that --json output parses.
+export const INVOCATION = 'npm run -s admin --';
 const HELP_WORDS = new Set(['help', '--help', '-h']);
+const HELP_WIDTH = 100;
 
 /** The database or another part the console needs cannot be used. */
 class ConsoleFailure extends Error {}
@@ -39,35 +55,41 @@ export async function runAdmin(argv: readonly string[], io: ConsoleIo = {}): Pro
   const err = io.stderr ?? ((line: string) => process.stderr.write(`${line}\n`));
   const commands = io.commands ?? allCommands;
 
+  if (argv.length === 0) {
+    for (const line of helpText(commands)) out(line);
+    return EXIT_USAGE;
+  }
+  const [first = '', ...afterFirst] = argv;
+  if (HELP_WORDS.has(first)) {
+    if (afterFirst.length === 0) {
+      for (const line of helpText(commands)) out(line);
+      return EXIT_OK;
+    }
+    const topic = afterFirst.join(' ');
+    const command = commands.find((c) => c.name === topic);
+    if (command) {
+      for (const line of commandHelp(command)) out(line);
+      return EXIT_OK;
+    }
+    const group = groupOf(commands, topic);
+    if (group.length > 0) {
+      for (const line of groupHelp(topic, group)) out(line);
+      return EXIT_OK;
+    }
+    err(unknownCommand(commands, topic));
+    return EXIT_USAGE;
+  }
+
   // A command may be two words ("uploads list"); the longer name wins.
   const pair = argv.length >= 2 ? `${argv[0]} ${argv[1]}` : undefined;
   const twoWords = pair !== undefined && commands.some((c) => c.name === pair);
-  const [name, ...rest] = twoWords ? [pair, ...argv.slice(2)] : argv;
-  if (name === undefined || HELP_WORDS.has(name)) {
-    if (rest.length > 0 && name !== undefined) {
-      const topicName =
-        rest.length === 2 && commands.some((c) => c.name === rest.join(' '))
-          ? rest.join(' ')
-          : rest[0];
-      const topic = commands.find((c) => c.name === topicName);
-      if (rest.length > (topicName?.includes(' ') ? 2 : 1)) {
-        err(`help takes at most one command name (${INVOCATION} help lists them)`);
-        return EXIT_USAGE;
-      }
-      if (!topic) {
-        err(`Unknown command "${rest[0]}" (${INVOCATION} help lists the commands)`);
-        return EXIT_USAGE;
-      }
-      for (const line of commandHelp(topic)) out(line);
-      return EXIT_OK;
-    }
-    for (const line of helpText(commands)) out(line);
-    return EXIT_OK;
-  }
+  const [name = '', ...rest] = twoWords ? [pair, ...argv.slice(2)] : argv;
 
   const command = commands.find((c) => c.name === name);
   if (!command) {
-    err(`Unknown command "${name}" (${INVOCATION} help lists the commands)`);
+    const second = argv[1];
+    const asked = groupOf(commands, name).length > 0 && second && !second.startsWith('-');
+    err(unknownCommand(commands, asked ? `${name} ${second}` : name));
     return EXIT_USAGE;
   }
 
@@ -83,6 +105,14 @@ export async function runAdmin(argv: readonly string[], io: ConsoleIo = {}): Pro
     for (const line of commandHelp(command)) out(line);
     return EXIT_OK;
   }
+  const interactive = io.interactive ?? process.stdin.isTTY === true;
+  const confirmed = command.confirms === true && input.flag('yes');
+  if (command.confirms && !confirmed && !interactive) {
+    err(
+      `${command.name} asks before it removes anything, and standard input is not a terminal: add --yes to remove without asking`,
+    );
+    return EXIT_USAGE;
+  }
 
   const env = io.env ?? process.env;
   let config: Config | undefined;
@@ -92,16 +122,25 @@ export async function runAdmin(argv: readonly string[], io: ConsoleIo = {}): Pro
     config: () => (config ??= loadConfig(env)),
     async services() {
       if (services) return services;
-      db = await openDatabase(ctx.config());
-      services = createServices({ config: ctx.config(), db });
+      services = createServices({ config: ctx.config(), db: await ctx.database() });
       return services;
     },
     async database() {
-      await ctx.services();
-      if (!db) throw new ConsoleFailure('The database is not open');
+      if (db) return db;
+      const settings = ctx.config();
+      err(`Database: ${describeDatabase(settings)}`);
+      db = await openDatabase(settings, command.migrates === true);
       return db;
     },
     print: out,
+    printJson: (value) => out(safeJson(value)),
+    note: err,
+    async confirm(question) {
+      if (confirmed) return;
+      const ask = io.ask ?? askOnTerminal;
+      const answer = (await ask(`${question} [y/N] `)).trim().toLowerCase();
+      if (answer !== 'y' && answer !== 'yes') throw new Refusal('Nothing was removed.');
+    },
   };
 
   try {
@@ -127,12 +166,29 @@ export async function runAdmin(argv: readonly string[], io: ConsoleIo = {}): Pro
   }
 }
 
-async function openDatabase(config: Config): Promise<Database> {
+/** The database as it is: never created here, migrated unless the command is the migration. */
+async function openDatabase(config: Config, migrates: boolean): Promise<Database> {
+  let database: Database | undefined;
   try {
-    return await createDatabase(config);
+    database = await openExistingDatabase(config, { schema: !migrates });
+    if (!migrates) await migrateToLatest(database);
+    return database;
   } catch (error) {
+    await database?.close();
+    if (error instanceof NoDatabaseError || error instanceof NewerDatabaseError) {
+      throw new ConsoleFailure(error.message);
+    }
     const cause = error instanceof Error && error.cause ? ` (${oneLine(error.cause)})` : '';
     throw new ConsoleFailure(`Cannot open the database: ${oneLine(error)}${cause}`);
+  }
+}
+
+async function askOnTerminal(question: string): Promise<string> {
+  const terminal = createInterface({ input: process.stdin, output: process.stderr });
+  try {
+    return await terminal.question(question);
+  } finally {
+    terminal.close();
   }
 }
 
@@ -141,25 +197,93 @@ function oneLine(error: unknown): string {
   return text.replace(/\s*\n\s*/g, ' ').trim();
 }
 
+/** The commands whose first word is `group` ("messages" has "messages list", ...). */
+function groupOf(commands: readonly Command[], group: string): Command[] {
+  return commands.filter((c) => c.name.startsWith(`${group} `));
+}
+
+function unknownCommand(commands: readonly Command[], asked: string): string {
+  const [first = ''] = asked.split(' ');
+  const group = groupOf(commands, first);
+  const closest = closestName(commands, asked);
+  const hint = closest && closest !== asked ? `; did you mean "${closest}"?` : '';
+  if (group.length > 0) {
+    const has = group.map((c) => c.name.slice(first.length + 1)).join(', ');
+    const what = asked === first ? `"${first}" needs a command` : `Unknown command "${asked}"`;
+    return `${what}: ${first} has: ${has}${hint} (${INVOCATION} help ${first})`;
+  }
+  return `Unknown command "${asked}"${hint} (${INVOCATION} help lists the commands)`;
+}
+
+/** The command name nearest to what was typed, when it is near enough to be a typo. */
+function closestName(commands: readonly Command[], asked: string): string | undefined {
+  let best: { name: string; distance: number } | undefined;
+  const groups = commands.filter((c) => c.name.includes(' ')).map((c) => c.name.split(' ')[0]);
+  for (const name of new Set([...commands.map((c) => c.name), ...groups])) {
+    if (name === undefined) continue;
+    const distance = editDistance(asked, name);
+    if (!best || distance < best.distance) best = { name, distance };
+  }
+  return best && best.distance <= Math.max(2, Math.floor(asked.length / 3)) ? best.name : undefined;
+}
+
+function editDistance(a: string, b: string): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, i) => i);
+  for (let i = 1; i <= a.length; i += 1) {
+    const current = [i];
+    for (let j = 1; j <= b.length; j += 1) {
+      const substitution = (previous[j - 1] ?? 0) + (a[i - 1] === b[j - 1] ? 0 : 1);
+      current[j] = Math.min((previous[j] ?? 0) + 1, (current[j - 1] ?? 0) + 1, substitution);
+    }
+    previous = current;
+  }
+  return previous[b.length] ?? 0;
+}
+
+/** Words of `text` on lines of at most HELP_WIDTH columns, each starting with `indent`. */
+function wrap(text: string, indent: string): string[] {
+  const lines: string[] = [];
+  let line = indent;
+  for (const word of text.split(' ')) {
+    if (line !== indent && line.length + 1 + word.length > HELP_WIDTH) {
+      lines.push(line);
+      line = indent;
+    }
+    line += line === indent ? word : ` ${word}`;
+  }
+  lines.push(line);
+  return lines;
+}
+
+function commandLines(command: Command): string[] {
+  return [...wrap(usageOf(command), '  '), ...wrap(command.summary, '      ')];
+}
+
 function commandHelp(command: Command): string[] {
-  return [`Usage: ${INVOCATION} ${usageOf(command)}`, `  ${command.summary}`];
+  return [...wrap(`Usage: ${INVOCATION} ${usageOf(command)}`, ''), ...wrap(command.summary, '  ')];
+}
+
+function groupHelp(group: string, commands: readonly Command[]): string[] {
+  return [`${group} commands:`, ...commands.flatMap(commandLines)];
 }
 
 function helpText(commands: readonly Command[]): string[] {
-  const usages = commands.map(usageOf);
-  const width = Math.max(...usages.map((u) => u.length));
   return [
     `Quillora maker's console: ${INVOCATION} <command> [arguments]`,
-    `Settings come from the environment, as for npm start. Exit codes: 0 done, 1 refused or failed, 2 bad arguments.`,
+    ...wrap(
+      'Settings come from the environment, as for npm start. Exit codes: 0 done, 1 refused or failed, 2 bad arguments. --json prints one JSON document where a command shows it.',
+      '',
+    ),
     '',
-    ...commands.map((c, i) => `  ${(usages[i] ?? '').padEnd(width)}  ${c.summary}`),
-    `  ${'help [command]'.padEnd(width)}  list the commands, or show one command's usage`,
+    ...commands.flatMap(commandLines),
+    '  help [command or group]',
+    "      list the commands, or show one command's usage or a group's commands",
   ];
 }
 
 /** Checks the command line against the command's declaration. */
 function parseInput(command: Command, argv: readonly string[]): CommandInput | 'help' {
-  const specs = command.options ?? {};
+  const specs = optionsOf(command);
   let parsed: ReturnType<typeof parseArgs>;
   try {
     parsed = parseArgs({

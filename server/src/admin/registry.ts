@@ -21,6 +21,15 @@ export interface Command {
   /** Positional arguments, all required, in order: e.g. ['reward_id', 'points']. */
   args: readonly string[];
   options?: Readonly<Record<string, OptionSpec>>;
+  /** Prints data: takes --json and then prints one JSON document (ctx.printJson) instead of lines. */
+  json?: boolean;
+  /**
+   * Removes something: takes --yes, asks on a terminal (ctx.confirm), and
+   * is refused (exit 2) without --yes when standard input is not a terminal.
+   */
+  confirms?: boolean;
+  /** The schema step itself: ctx.database() accepts a database without tables and migrates nothing. */
+  migrates?: boolean;
   /**
    * Checks its input before asking for `ctx.services()`, so that bad input
    * opens and changes nothing; throws UsageError for bad input and Refusal
@@ -46,6 +55,15 @@ export interface CommandContext {
   database(): Promise<Database>;
   /** Prints one line on standard output. */
   print(line: string): void;
+  /** Prints one JSON document on standard output, control characters escaped. */
+  printJson(value: unknown): void;
+  /** Prints one line on standard error (what the command works on, progress). */
+  note(line: string): void;
+  /**
+   * Asks the maker on the terminal (unless --yes was given); a refusal
+   * throws, so nothing after it runs.
+   */
+  confirm(question: string): Promise<void>;
 }
 
 /** Bad arguments: the console prints the message and exits with 2. */
@@ -58,8 +76,17 @@ export class Refusal extends Error {
   override name = 'Refusal';
 }
 
+/** The options a command takes, with --json and --yes where it declares them. */
+export function optionsOf(command: Command): Record<string, OptionSpec> {
+  return {
+    ...command.options,
+    ...(command.json ? { json: { type: 'boolean' } } : {}),
+    ...(command.confirms ? { yes: { type: 'boolean' } } : {}),
+  };
+}
+
 export function usageOf(command: Command): string {
-  const options = Object.entries(command.options ?? {}).map(([name, spec]) => {
+  const options = Object.entries(optionsOf(command)).map(([name, spec]) => {
     const text = spec.type === 'string' ? `--${name} <${spec.value ?? 'value'}>` : `--${name}`;
     return spec.required ? text : `[${text}]`;
   });

@@ -1,5 +1,6 @@
 // The one way to open the database: SQLite in a file (the default), PostgreSQL
 // for a bigger install, or SQLite in memory for quick checks.
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import {
@@ -112,8 +113,8 @@ export async function retryWhileBusy<T>(work: () => Promise<T>, budgetMs: number
   }
 }
 
-export function sqlite(file: string): Database {
-  const database = new BetterSqlite3(file);
+export function sqlite(file: string, options: { mustExist?: boolean } = {}): Database {
+  const database = new BetterSqlite3(file, { fileMustExist: options.mustExist === true });
   // WAL lets readers run while one writer writes. FULL syncs every commit,
   // so a credit acknowledged with 200 survives a power loss too.
   database.pragma('journal_mode = WAL');
@@ -141,10 +142,13 @@ export function memory(): Database {
   });
 }
 
-export function postgres(connectionString: string): Database {
+/** Connections one process keeps to PostgreSQL at most, unless PG_POOL_MAX says otherwise. */
+export const DEFAULT_PG_POOL_MAX = 10;
+
+export function postgres(connectionString: string, poolMax = DEFAULT_PG_POOL_MAX): Database {
   // A bounded wait for a connection, so that requests fail (503) instead of
   // hanging while the database is away.
-  const pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: 5000 });
+  const pool = new pg.Pool({ connectionString, max: poolMax, connectionTimeoutMillis: 5000 });
   let listener: (error: Error) => void = () => undefined;
   // Without a listener a dropped idle connection is an unhandled 'error'
   // event that ends the process; the pool drops the client by itself.
@@ -159,7 +163,59 @@ export function postgres(connectionString: string): Database {
   });
 }
 
+/** The database holds migrations this build does not have: a newer version wrote it. */
+export class NewerDatabaseError extends Error {
+  override name = 'NewerDatabaseError';
+}
+
+const MIGRATION_TABLE = 'kysely_migration';
+
+/** Names of the migrations the database has run; undefined when it has no schema yet. */
+export async function appliedMigrations(database: Database): Promise<string[] | undefined> {
+  const tables = await database.kysely.introspection.getTables({ withInternalKyselyTables: true });
+  if (!tables.some((t) => t.name === MIGRATION_TABLE && t.schema !== 'information_schema')) {
+    return undefined;
+  }
+  const { rows } = await sql<{
+    name: string;
+  }>`select name from ${sql.table(MIGRATION_TABLE)} order by name`.execute(database.kysely);
+  return rows.map((r) => r.name);
+}
+
+/**
+ * Refuses a database that a newer version has migrated: its schema may have
+ * changed in ways this build would misread or damage.
+ */
+export function checkMigrationNames(applied: readonly string[]): void {
+  const unknown = applied.filter((name) => !(name in migrations));
+  if (unknown.length > 0) {
+    throw new NewerDatabaseError(
+      `The database was migrated by a newer version of Quillora (migration ${unknown.join(', ')} is unknown to this one): run that version, or restore a backup made for this one`,
+    );
+  }
+}
+
+export async function checkNotNewer(database: Database): Promise<void> {
+  checkMigrationNames((await appliedMigrations(database)) ?? []);
+}
+
+/** The migrations an SQLite file has run, read without changing the file; undefined without a schema. */
+export function migrationsOfFile(file: string): string[] | undefined {
+  const database = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  try {
+    const table = database
+      .prepare("select name from sqlite_master where type = 'table' and name = ?")
+      .get(MIGRATION_TABLE);
+    if (table === undefined) return undefined;
+    const rows = database.prepare(`select name from ${MIGRATION_TABLE} order by name`).all();
+    return rows.map((row) => (row as { name: string }).name);
+  } finally {
+    database.close();
+  }
+}
+
 export async function migrateToLatest(database: Database): Promise<MigrationResultSet> {
+  await checkNotNewer(database);
   const migrator = new Migrator({
     db: database.kysely,
     provider: {
@@ -181,17 +237,80 @@ export async function migrateToLatest(database: Database): Promise<MigrationResu
   return result;
 }
 
+type DatabaseSettings = Pick<Config, 'databaseUrl' | 'dataDir'> & { pgPoolMax?: number };
+
+/** The SQLite file of a data folder. */
+export const sqliteFileOf = (dataDir: string) => join(dataDir, 'quillora.db');
+
+/** Which database the settings name, for people: never a password. */
+export function describeDatabase(config: DatabaseSettings): string {
+  if (!config.databaseUrl) return `SQLite ${sqliteFileOf(config.dataDir)}`;
+  try {
+    const url = new URL(config.databaseUrl);
+    const name = decodeURIComponent(url.pathname.replace(/^\//, '')) || '(the default database)';
+    return `PostgreSQL ${name} on ${url.host || 'the local socket'}`;
+  } catch {
+    return 'PostgreSQL (DATABASE_URL)';
+  }
+}
+
+/** No database where the settings point: only the server makes one. */
+export class NoDatabaseError extends Error {
+  override name = 'NoDatabaseError';
+}
+
+const NO_DATABASE_HINT = 'start the server once to create it, or check DATA_DIR and DATABASE_URL';
+
+/**
+ * Opens a database that exists and has a schema, without creating anything:
+ * for the console, so that a command run in the wrong folder or against the
+ * wrong server says so instead of opening an empty database. `schema: false`
+ * also accepts an existing database without tables (the migrate step).
+ */
+export async function openExistingDatabase(
+  config: DatabaseSettings,
+  options: { schema?: boolean } = {},
+): Promise<Database> {
+  const where = describeDatabase(config);
+  let database: Database;
+  if (config.databaseUrl) {
+    database = postgres(config.databaseUrl, config.pgPoolMax);
+    try {
+      await database.ping();
+    } catch (error) {
+      await database.close();
+      if ((error as { code?: unknown }).code === '3D000') {
+        throw new NoDatabaseError(`No database: ${where} does not exist; create it first`);
+      }
+      throw error;
+    }
+  } else {
+    const file = sqliteFileOf(config.dataDir);
+    if (!existsSync(file)) {
+      throw new NoDatabaseError(`No database at ${file}: ${NO_DATABASE_HINT}`);
+    }
+    database = sqlite(file, { mustExist: true });
+  }
+  if (options.schema !== false && (await appliedMigrations(database)) === undefined) {
+    await database.close();
+    throw new NoDatabaseError(
+      `No Quillora tables in ${where}: run npm run -s admin -- migrate, or start the server once`,
+    );
+  }
+  return database;
+}
+
 /** Opens the configured database and brings its schema up to date. */
 export async function createDatabase(
-  config: Pick<Config, 'databaseUrl' | 'dataDir'>,
+  config: DatabaseSettings,
   options: { migrate?: boolean } = {},
 ): Promise<Database> {
   let database: Database;
   if (config.databaseUrl) {
-    database = postgres(config.databaseUrl);
+    database = postgres(config.databaseUrl, config.pgPoolMax);
   } else {
     ensureDataDir(config.dataDir);
-    database = sqlite(join(config.dataDir, 'quillora.db'));
+    database = sqlite(sqliteFileOf(config.dataDir));
   }
   if (options.migrate !== false) {
     try {

@@ -35,6 +35,8 @@ export const LedgerTexts = {
   registrationLimit: (n: number) =>
     `Too many new reward IDs from this network: at most ${n} a day. Please try again tomorrow.`,
   balanceLimit: (id: string) => `The balance of ${id} would pass ${MAX_BALANCE} points`,
+  purchasedBefore: (id: string, reason: string, at: string, amount: number) =>
+    `${id} was already credited for "${reason}" on ${at.replace('T', ' ').replace(/(\.\d+)?Z$/, ' UTC')} (${amount} points); add --again to credit it once more`,
   deducted: 'Points deducted successfully',
   notEnough: 'Not enough points',
   noRewardIdForUser: 'No reward ID for this userid',
@@ -316,13 +318,15 @@ export class LedgerService {
   /**
    * Credits points the maker sold: no daily cap and no credit limit, only the
    * balance's ceiling. An ID the server does not know is refused unless
-   * `create` is set, so that a mistyped ID does not open an account.
+   * `create` is set, so that a mistyped ID does not open an account. The
+   * note is the order's reference: a second purchase with the same note for
+   * the same ID is refused unless `again` is set, so one order is paid once.
    */
   async purchase(
     rewardId: string,
     amountText: string,
     note: string,
-    options: { create?: boolean } = {},
+    options: { create?: boolean; again?: boolean } = {},
   ): Promise<PurchaseResult> {
     const { amount, reason } = checkPurchase(rewardId, amountText, note);
     if (!options.create && !(await this.isKnownRewardId(rewardId))) {
@@ -330,6 +334,13 @@ export class LedgerService {
     }
     const at = this.now().toISOString();
     return this.store.transaction(async (tx) => {
+      const first = options.again ? undefined : await tx.firstEntry(rewardId, reason);
+      if (first) {
+        throw new LedgerError(
+          'limit',
+          LedgerTexts.purchasedBefore(rewardId, reason, first.at, first.amount),
+        );
+      }
       const created = await tx.ensureAccount(rewardId, at);
       const points = await tx.addPoints(rewardId, amount, MAX_BALANCE);
       // Thrown inside the transaction, so a new account is rolled back too.

@@ -158,6 +158,19 @@ export class LedgerStore {
     return rows.length > 0;
   }
 
+  /** The oldest entry of one reward ID with this reason, if any. */
+  async firstEntry(rewardId: string, reason: string): Promise<LedgerEntry | undefined> {
+    const row = await this.db
+      .selectFrom('entries')
+      .select(['reason', 'amount', 'created_at'])
+      .where('reward_id', '=', rewardId)
+      .where('reason', '=', reason as LedgerEntry['reason'])
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
+    return row && { reason: row.reason, amount: Number(row.amount), at: row.created_at };
+  }
+
   /** The last `limit` entries of one reward ID, newest first. */
   async latestEntries(rewardId: string, limit: number): Promise<LedgerEntry[]> {
     const rows = await this.db

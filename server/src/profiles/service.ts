@@ -25,11 +25,18 @@ export const PHOTO_FOLDER = 'photos';
 export const PHOTO_NAME_PATTERN = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
 
 const TEXT_FIELDS = ['name', 'college', 'city', 'subjects', 'about'] as const;
+// As on the contact form: short texts stay on one line, the longer "about"
+// keeps line breaks and tabs; no other control characters reach a screen or
+// the maker's terminal.
+const ONE_LINE_CONTROL = /[\p{Cc}\p{Zl}\p{Zp}]/u;
+const TEXT_CONTROL = /(?![\n\t])\p{Cc}/u;
 
 export const ProfileMessages = {
   badUserId: 'user_id must be 7 decimal digits',
   missing: (field: string) => `${field} is required`,
   tooLong: (field: string, max: number) => `${field} must be at most ${max} characters`,
+  oneLine: (field: string) => `${field} must be plain text on one line`,
+  plainText: (field: string) => `${field} must be plain text`,
   badInstagram:
     'instagram must be 1 to 30 letters, digits, dots or underscores (a leading @ is allowed)',
   badRewardId: 'rewardid must be empty or 6 or 7 decimal digits',
@@ -81,13 +88,20 @@ export function checkUserId(userid: string | undefined): string {
 export function checkTexts(fields: Readonly<Record<string, string>>): ProfileTexts {
   const texts: Partial<Record<ProfileTextField, string>> = {};
   for (const field of TEXT_FIELDS) {
-    const value = fields[field];
+    // A browser's form sends a text area's line breaks as CRLF.
+    const value = field === 'about' ? fields[field]?.replace(/\r\n?/g, '\n') : fields[field];
     if (value === undefined || value === '') {
       throw new ProfileError('invalid', ProfileMessages.missing(field));
     }
     const max = PROFILE_FIELD_LIMITS[field];
     if ([...value].length > max) {
       throw new ProfileError('invalid', ProfileMessages.tooLong(field, max));
+    }
+    if (field === 'about' ? TEXT_CONTROL.test(value) : ONE_LINE_CONTROL.test(value)) {
+      throw new ProfileError(
+        'invalid',
+        field === 'about' ? ProfileMessages.plainText(field) : ProfileMessages.oneLine(field),
+      );
     }
     texts[field] = value;
   }

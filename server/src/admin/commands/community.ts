@@ -4,6 +4,7 @@ import { USER_ID_PATTERN } from '@quillora/protocol';
 import { NewsError, checkLink, checkTitle } from '../../news/service';
 import { photoNameOf } from '../../profiles/service';
 import { Refusal, UsageError, wholeNumber, type Command } from '../registry';
+import { shown } from '../shown';
 
 const DEFAULT_LIMIT = 50;
 const MAX_LIMIT = 100_000;
@@ -24,9 +25,9 @@ function asUsage<T>(work: () => T): T {
   }
 }
 
-/** Keeps a listed text on one short line. */
+/** Keeps a listed text on one short line, escaped for the terminal. */
 function short(text: string, max = 40): string {
-  const flat = text.replace(/\s+/g, ' ');
+  const flat = shown(text.replace(/[ \t\n]+/g, ' '));
   return [...flat].length > max ? `${[...flat].slice(0, max - 1).join('')}…` : flat;
 }
 
@@ -35,12 +36,30 @@ export const profilesList: Command = {
   summary: `list profiles, newest first (${DEFAULT_LIMIT} by default)`,
   args: [],
   options: { limit: { type: 'string', value: 'N' } },
+  json: true,
   async run(input, ctx) {
     const limitText = input.text('limit');
     const limit =
       limitText === undefined ? DEFAULT_LIMIT : wholeNumber(limitText, '--limit', 1, MAX_LIMIT);
     const { profiles } = await ctx.services();
     const rows = await profiles.newest(limit);
+    if (input.flag('json')) {
+      ctx.printJson(
+        rows.map((row) => ({
+          userid: row.userid,
+          created_at: row.created_at,
+          rewardid: row.rewardid,
+          name: row.name,
+          college: row.college,
+          city: row.city,
+          subjects: row.subjects,
+          about: row.about,
+          instagram: row.instagram,
+          photo: photoNameOf(row.photo_key) || null,
+        })),
+      );
+      return;
+    }
     if (rows.length === 0) {
       ctx.print('No profiles.');
       return;
@@ -51,7 +70,7 @@ export const profilesList: Command = {
           row.userid,
           row.created_at.replace('T', ' ').replace(/(\.\d+)?Z$/, ' UTC'),
           `reward ${row.rewardid ?? '-'}`,
-          `@${row.instagram}`,
+          `@${shown(row.instagram)}`,
           short(row.name),
           short(row.city, 20),
           photoNameOf(row.photo_key) || 'no photo',
@@ -63,11 +82,13 @@ export const profilesList: Command = {
 
 export const profilesRemove: Command = {
   name: 'profiles remove',
-  summary: 'remove a profile and its photo',
+  summary: 'remove a profile and its photo (asks first; --yes does not)',
   args: ['user_id'],
+  confirms: true,
   async run(input, ctx) {
     const userid = checkUserIdArg(input.args[0] ?? '');
     const { profiles } = await ctx.services();
+    await ctx.confirm(`Remove the profile ${userid} and its photo?`);
     if (!(await profiles.removeByMaker(userid))) throw new Refusal(`No profile ${userid}`);
     ctx.print(`Removed the profile ${userid} and its photo.`);
   },
@@ -104,24 +125,40 @@ export const newsList: Command = {
   name: 'news list',
   summary: 'list the news strip in display order',
   args: [],
-  async run(_input, ctx) {
+  json: true,
+  async run(input, ctx) {
     const { news } = await ctx.services();
     const rows = await news.list();
+    if (input.flag('json')) {
+      ctx.printJson(
+        rows.map((row) => ({
+          id: Number(row.id),
+          position: row.position,
+          title: row.title,
+          link: row.link,
+        })),
+      );
+      return;
+    }
     if (rows.length === 0) {
       ctx.print('No news.');
       return;
     }
-    for (const row of rows) ctx.print(`${row.position}. [${row.id}] ${row.title}  ${row.link}`);
+    for (const row of rows) {
+      ctx.print(`${row.position}. [${row.id}] ${shown(row.title)}  ${shown(row.link)}`);
+    }
   },
 };
 
 export const newsRemove: Command = {
   name: 'news remove',
-  summary: 'remove a banner and its picture',
+  summary: 'remove a banner and its picture (asks first; --yes does not)',
   args: ['id'],
+  confirms: true,
   async run(input, ctx) {
     const id = wholeNumber(input.args[0] ?? '', 'id', 1, Number.MAX_SAFE_INTEGER);
     const { news } = await ctx.services();
+    await ctx.confirm(`Remove news ${id} and its picture?`);
     if (!(await news.remove(id))) throw new Refusal(`No news ${id}`);
     ctx.print(`Removed news ${id}.`);
   },

@@ -10,7 +10,8 @@ export const contentCheck: Command = {
   name: 'content check',
   summary: 'check the content folder as the server does at start; list the records per path',
   args: [],
-  async run(_input, ctx) {
+  json: true,
+  async run(input, ctx) {
     const config = ctx.config();
     let store: PracticalStore;
     try {
@@ -21,8 +22,25 @@ export const contentCheck: Command = {
       }
       throw error;
     }
-    ctx.print(`Content folder: ${config.contentDir}`);
     const counts = store.counts();
+    const dirs = documentDirs(config);
+    const handbook = await handbookFolder(dirs);
+    if (input.flag('json')) {
+      ctx.printJson({
+        content_dir: config.contentDir,
+        paths: contentFiles.map((entry) => ({
+          path: entry.path,
+          file: entry.file,
+          records: counts.get(entry.path) ?? null,
+        })),
+        handbook:
+          handbook === undefined
+            ? null
+            : { file: join(handbook, HANDBOOK_FILE), sample: handbook === dirs.samples },
+      });
+      return;
+    }
+    ctx.print(`Content folder: ${config.contentDir}`);
     const width = Math.max(...contentFiles.map((f) => f.path.length));
     let missing = 0;
     let records = 0;
@@ -36,8 +54,6 @@ export const contentCheck: Command = {
           : `${count} ${count === 1 ? 'record' : 'records'}`;
       ctx.print(`  ${entry.path.padEnd(width)}  ${what}`);
     }
-    const dirs = documentDirs(config);
-    const handbook = await handbookFolder(dirs);
     ctx.print(
       `  handbook: ${
         handbook === undefined

@@ -3,6 +3,7 @@
 import type { LedgerEntry } from '../../ledger/types';
 import { LedgerError, checkPurchase, checkRewardId } from '../../ledger/service';
 import { Refusal, UsageError, wholeNumber, type Command } from '../registry';
+import { shown } from '../shown';
 
 const DEFAULT_LIMIT = 20;
 const MAX_LIMIT = 10_000;
@@ -31,17 +32,21 @@ const when = (at: string) => at.replace('T', ' ').replace(/(\.\d+)?Z$/, ' UTC');
 function entryLines(entries: readonly LedgerEntry[]): string[] {
   const amounts = entries.map((e) => (e.amount > 0 ? `+${e.amount}` : String(e.amount)));
   const width = Math.max(...amounts.map((a) => a.length));
-  return entries.map((e, i) => `${when(e.at)}  ${(amounts[i] ?? '').padStart(width)}  ${e.reason}`);
+  return entries.map(
+    (e, i) => `${when(e.at)}  ${(amounts[i] ?? '').padStart(width)}  ${shown(e.reason)}`,
+  );
 }
 
 export const credit: Command = {
   name: 'credit',
   summary:
-    'credit bought points as one entry "purchase:<text>", no daily cap; --create opens a new ID',
+    'credit bought points as one entry "purchase:<text>", no daily cap; --create opens a new ID; ' +
+    'the same reason twice for one ID is refused unless --again',
   args: ['reward_id', 'points'],
   options: {
     reason: { type: 'string', value: 'text', required: true },
     create: { type: 'boolean' },
+    again: { type: 'boolean' },
   },
   async run(input, ctx) {
     const [rewardId = '', amount = ''] = input.args;
@@ -49,7 +54,10 @@ export const credit: Command = {
     await asConsoleErrors(() => checkPurchase(rewardId, amount, note));
     const { ledger } = await ctx.services();
     const result = await asConsoleErrors(() =>
-      ledger.purchase(rewardId, amount, note, { create: input.flag('create') }),
+      ledger.purchase(rewardId, amount, note, {
+        create: input.flag('create'),
+        again: input.flag('again'),
+      }),
     );
     if (result.created) ctx.print(`Opened the account ${rewardId}.`);
     ctx.print(`Credited ${points(Number(amount))} (${result.reason}).`);
@@ -61,11 +69,16 @@ export const balance: Command = {
   name: 'balance',
   summary: 'show the balance of a reward ID',
   args: ['reward_id'],
+  json: true,
   async run(input, ctx) {
     const [rewardId = ''] = input.args;
     await asConsoleErrors(() => checkRewardId(rewardId));
     const { ledger } = await ctx.services();
     const { balance } = await ledger.statement(rewardId, 1);
+    if (input.flag('json')) {
+      ctx.printJson({ reward_id: rewardId, account: balance !== undefined, points: balance ?? 0 });
+      return;
+    }
     ctx.print(
       balance === undefined
         ? `${rewardId}: no account (the app reads it as 0 points)`
@@ -79,6 +92,7 @@ export const entries: Command = {
   summary: `show a balance and its last entries, newest first (${DEFAULT_LIMIT} by default)`,
   args: ['reward_id'],
   options: { limit: { type: 'string', value: 'N' } },
+  json: true,
   async run(input, ctx) {
     const [rewardId = ''] = input.args;
     await asConsoleErrors(() => checkRewardId(rewardId));
@@ -87,6 +101,15 @@ export const entries: Command = {
       limitText === undefined ? DEFAULT_LIMIT : wholeNumber(limitText, '--limit', 1, MAX_LIMIT);
     const { ledger } = await ctx.services();
     const statement = await ledger.statement(rewardId, limit);
+    if (input.flag('json')) {
+      ctx.printJson({
+        reward_id: rewardId,
+        account: statement.balance !== undefined,
+        points: statement.balance ?? 0,
+        entries: statement.entries.map((e) => ({ at: e.at, amount: e.amount, reason: e.reason })),
+      });
+      return;
+    }
     if (statement.balance === undefined) {
       ctx.print(`${rewardId}: no account (the app reads it as 0 points)`);
       return;

@@ -2,6 +2,7 @@
 // go back to announcing the served build's version.
 import { NoticeError, checkNotice, type CurrentNotice } from '../../notices/service';
 import { UsageError, type Command } from '../registry';
+import { shown } from '../shown';
 
 function noticeLines({ source, notice }: CurrentNotice): string[] {
   const from =
@@ -10,10 +11,10 @@ function noticeLines({ source, notice }: CurrentNotice): string[] {
       : 'not set: the version of the app build this server serves';
   return [
     `Update notice (${from})`,
-    `  version: ${notice.version}`,
-    `  url:     ${notice.updateUrl}`,
-    `  title:   ${notice.popupTitle}`,
-    `  text:    ${notice.popupDescription}`,
+    `  version: ${shown(notice.version)}`,
+    `  url:     ${shown(notice.updateUrl)}`,
+    `  title:   ${shown(notice.popupTitle)}`,
+    `  text:    ${shown(notice.popupDescription)}`,
   ];
 }
 
@@ -51,9 +52,23 @@ export const updateShow: Command = {
   name: 'update show',
   summary: 'show what the update endpoint answers',
   args: [],
-  async run(_input, ctx) {
+  json: true,
+  async run(input, ctx) {
     const { notices } = await ctx.services();
-    for (const line of noticeLines(await notices.current())) ctx.print(line);
+    const current = await notices.current();
+    if (input.flag('json')) {
+      const { version, updateUrl, popupTitle, popupDescription } = current.notice;
+      ctx.printJson({
+        set_by_maker: current.source === 'maker',
+        ...(current.source === 'maker' ? { updated_at: current.notice.updatedAt } : {}),
+        version,
+        updateUrl,
+        popupTitle,
+        popupDescription,
+      });
+      return;
+    }
+    for (const line of noticeLines(current)) ctx.print(line);
   },
 };
 
