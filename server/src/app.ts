@@ -11,11 +11,13 @@ import type { Database } from './db';
 import { installErrorHandling } from './http/errors';
 import { healthRoutes } from './http/health';
 import { installInputRules } from './http/inputs';
-import { TokenBuckets, installLoadLimits } from './http/load';
+import { installLoadLimits } from './http/load';
 import { installSecurityHeaders } from './http/security';
-import { RequestLog } from './http/requestLog';
+import { RequestLog, requestIdOf } from './http/requestLog';
 import type { Clock } from './ledger/service';
 import { ledgerRoutes } from './ledger/routes';
+import { createLimiter } from './limits';
+import { Metrics, installMetrics } from './metrics';
 import { practicalRoutes } from './practicals/routes';
 import { noticeRoutes } from './notices/routes';
 import { newsRoutes } from './news/routes';
@@ -49,12 +51,36 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
               : { level: config.logLevel, ...(deps.logStream ? { stream: deps.logStream } : {}) },
         }),
     logController: new RequestLog(),
+    genReqId: requestIdOf,
     ...serverOptions(config),
   });
 
-  installErrorHandling(app);
+  const metrics = new Metrics();
+  installMetrics(app, metrics, { token: config.metricsToken });
+  installErrorHandling(app, {
+    onDatabaseUnavailable: () => metrics.databaseErrors.inc({ kind: 'unavailable' }),
+  });
   const loadClock = deps.clock ? () => deps.clock!().getTime() : () => Date.now();
-  installLoadLimits(app, { ...config.limits, now: loadClock });
+  const limiter = await createLimiter({
+    redis: config.redis,
+    now: loadClock,
+    events: {
+      refused: (name) => metrics.rateLimited.inc({ limit: name }),
+      fellBack: (name) => metrics.limiterFallbacks.inc({ limit: name }),
+      // The message only: the error may name the host, never the password.
+      failed: (error) =>
+        app.log.error(
+          `shared rate limits unavailable, counting in this process alone: ${error.message}`,
+        ),
+      restored: () => app.log.info('shared rate limits available again'),
+    },
+  });
+  app.addHook('onClose', () => limiter.close());
+  installLoadLimits(app, {
+    ...config.limits,
+    limiter,
+    onShed: () => metrics.shed.inc(),
+  });
   installInputRules(app);
   installSecurityHeaders(app, {
     publicUrl: config.publicUrl,
@@ -63,15 +89,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(fastifyFormbody);
 
   // Only the code and text: the pool attaches the client, settings included.
-  db.onConnectionError((error) =>
+  db.onConnectionError((error) => {
+    metrics.databaseErrors.inc({ kind: 'connection' });
     app.log.warn(
       { code: (error as { code?: string }).code },
       `database connection lost: ${error.message}`,
-    ),
-  );
+    );
+  });
+  if (db.poolUse) metrics.watchPool(db.poolUse);
   await app.register(healthRoutes, { ping: () => db.ping() });
 
-  const services = createServices({ config, db, clock: deps.clock });
+  const services = createServices({ config, db, clock: deps.clock, limiter, metrics });
   deps.onServices?.(services);
   // A sweep still running would otherwise meet a closed database.
   app.addHook('onClose', () => services.idempotency.idle());
@@ -81,7 +109,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     idempotency: services.idempotency,
     rewards: services.rewards,
     ...(accountWritesPerMinute > 0
-      ? { accountWrites: new TokenBuckets(accountWritesPerMinute, loadClock) }
+      ? { accountWrites: limiter.buckets('account-writes', accountWritesPerMinute) }
       : {}),
   });
   await app.register(contentRoutes, { documents: services.documents });
