@@ -12,12 +12,14 @@ import { installErrorHandling } from './http/errors';
 import { healthRoutes } from './http/health';
 import { installDrain } from './http/shutdown';
 import { installInputRules } from './http/inputs';
-import { TokenBuckets, installLoadLimits } from './http/load';
+import { installLoadLimits } from './http/load';
 import { clientErrorHandler, installSecurityHeaders } from './http/security';
 import { installBodyWatch } from './http/slowBodies';
-import { RequestLog } from './http/requestLog';
+import { RequestLog, requestIdOf } from './http/requestLog';
 import type { Clock } from './ledger/service';
 import { ledgerRoutes } from './ledger/routes';
+import { createLimiter } from './limits';
+import { Metrics, installMetrics } from './metrics';
 import { practicalRoutes } from './practicals/routes';
 import { noticeRoutes } from './notices/routes';
 import { newsRoutes } from './news/routes';
@@ -57,13 +59,37 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // connection then closes after its reply) rather than refused.
     return503OnClosing: false,
     clientErrorHandler: answerClientError,
+    genReqId: requestIdOf,
     ...serverOptions(config),
   });
 
-  installErrorHandling(app);
+  const metrics = new Metrics();
+  installMetrics(app, metrics, { token: config.metricsToken });
+  installErrorHandling(app, {
+    onDatabaseUnavailable: () => metrics.databaseErrors.inc({ kind: 'unavailable' }),
+  });
   installSecurityHeaders(app, security);
   const loadClock = deps.clock ? () => deps.clock!().getTime() : () => Date.now();
-  installLoadLimits(app, { ...config.limits, now: loadClock });
+  const limiter = await createLimiter({
+    redis: config.redis,
+    now: loadClock,
+    events: {
+      refused: (name) => metrics.rateLimited.inc({ limit: name }),
+      fellBack: (name) => metrics.limiterFallbacks.inc({ limit: name }),
+      // The message only: the error may name the host, never the password.
+      failed: (error) =>
+        app.log.error(
+          `shared rate limits unavailable, counting in this process alone: ${error.message}`,
+        ),
+      restored: () => app.log.info('shared rate limits available again'),
+    },
+  });
+  app.addHook('onClose', () => limiter.close());
+  installLoadLimits(app, {
+    ...config.limits,
+    limiter,
+    onShed: () => metrics.shed.inc(),
+  });
   installInputRules(app);
   installBodyWatch(app, {
     windowMs: config.limits.requestTimeoutMs,
@@ -77,16 +103,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(fastifyFormbody);
 
   // Only the code and text: the pool attaches the client, settings included.
-  db.onConnectionError((error) =>
+  db.onConnectionError((error) => {
+    metrics.databaseErrors.inc({ kind: 'connection' });
     app.log.warn(
       { code: (error as { code?: string }).code },
       `database connection lost: ${error.message}`,
-    ),
-  );
+    );
+  });
+  if (db.poolUse) metrics.watchPool(db.poolUse);
   const drain = installDrain(app);
   await app.register(healthRoutes, { ping: () => db.ping(), stopping: () => drain.stopping });
 
-  const services = createServices({ config, db, clock: deps.clock });
+  const services = createServices({ config, db, clock: deps.clock, limiter, metrics });
   deps.onServices?.(services);
   // A sweep still running would otherwise meet a closed database.
   app.addHook('onClose', () => services.idempotency.idle());
@@ -96,7 +124,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     idempotency: services.idempotency,
     rewards: services.rewards,
     ...(accountWritesPerMinute > 0
-      ? { accountWrites: new TokenBuckets(accountWritesPerMinute, loadClock) }
+      ? { accountWrites: limiter.buckets('account-writes', accountWritesPerMinute) }
       : {}),
   });
   await app.register(contentRoutes, { documents: services.documents });

@@ -110,6 +110,13 @@ export interface ServerLimits {
   cspExtraOrigins: string[];
 }
 
+/** Counters shared by every server process. */
+export interface RedisConfig {
+  /** redis:// or rediss://; may hold a password, so never logged or printed. */
+  url: string;
+  keyPrefix: string;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -137,6 +144,10 @@ export interface Config {
   referrals: ReferralLimits;
   rewards: RewardSettings;
   limits: ServerLimits;
+  /** Lets a scraper read /metrics from beyond loopback (bearer); never logged. */
+  metricsToken: string | undefined;
+  /** Unset: limits count in each process alone. */
+  redis: RedisConfig | undefined;
 }
 
 // Also the app's default (VITE_API_KEY), so a fresh install works with no
@@ -328,6 +339,20 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('QUESTION_BANK_API_KEY must be 61 letters and digits');
   }
 
+  // Secrets: name the rule, never the value.
+  const metricsToken = read('METRICS_TOKEN');
+  if (metricsToken !== undefined && !/^[\x21-\x7e]{16,256}$/.test(metricsToken)) {
+    problems.push('METRICS_TOKEN must be 16 to 256 printable characters without spaces');
+  }
+  const redisUrl = read('REDIS_URL');
+  if (redisUrl !== undefined && !/^rediss?:\/\/[^\s]+$/.test(redisUrl)) {
+    problems.push('REDIS_URL must start with redis:// or rediss:// (or be unset)');
+  }
+  const keyPrefix = read('REDIS_KEY_PREFIX') ?? 'quillora:';
+  if (!/^[\x21-\x7e]{1,64}$/.test(keyPrefix)) {
+    problems.push(`REDIS_KEY_PREFIX must be 1 to 64 printable characters (got "${keyPrefix}")`);
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port,
@@ -349,6 +374,8 @@ export function loadConfig(env: Env = process.env): Config {
     referrals,
     rewards,
     limits,
+    metricsToken,
+    redis: redisUrl === undefined ? undefined : { url: redisUrl, keyPrefix },
   };
 }
 

@@ -10,6 +10,8 @@ import { createFileStore, type FileStore } from './files';
 import { LedgerService, type Clock } from './ledger/service';
 import { Idempotency } from './ledger/idempotency';
 import { VerifiedRewards, VerifierKeys } from './ledger/rewards';
+import type { Limiter } from './limits';
+import { countStoredBytes, type Metrics } from './metrics';
 import { SqliteLedgerStore } from './ledger/sqliteStore';
 import { LedgerStore } from './ledger/store';
 import { NoticeService } from './notices/service';
@@ -42,9 +44,12 @@ export interface ServiceDeps {
   db: Database;
   /** The ledger's clock (daily caps, entry times); tests pass a controllable one. */
   clock?: Clock;
+  /** Where per-address counts are kept; this process's memory by default. */
+  limiter?: Limiter;
+  metrics?: Metrics;
 }
 
-export function createServices({ config, db, clock }: ServiceDeps): Services {
+export function createServices({ config, db, clock, limiter, metrics }: ServiceDeps): Services {
   const profiles = new ProfileStore(db.kysely);
   const ledgerStore = new LedgerStore(
     db.kysely,
@@ -55,8 +60,11 @@ export function createServices({ config, db, clock }: ServiceDeps): Services {
   const ledger = new LedgerService(ledgerStore, profiles, config.ledger, now, {
     referrals: config.referrals,
     registrationsPerAddress: config.ledger.registrationsPerAddress,
+    limiter,
   });
-  const files = createFileStore(config);
+  const files = metrics
+    ? countStoredBytes(createFileStore(config), metrics)
+    : createFileStore(config);
   return {
     ledger,
     idempotency: new Idempotency(ledgerStore, ledger, now, config.limits.idempotencyKeepHours),
@@ -79,6 +87,7 @@ export function createServices({ config, db, clock }: ServiceDeps): Services {
       new ContactStore(db.kysely),
       { limit: config.contact.perAddress, windowMs: config.contact.windowSeconds * 1000 },
       clock,
+      limiter,
     ),
     notices: new NoticeService(
       new NoticeStore(db.kysely),

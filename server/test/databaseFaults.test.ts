@@ -114,6 +114,10 @@ describe.runIf(adminUrl)('PostgreSQL', () => {
     // The pool's client and its settings stay out of the log.
     expect(lines.join('')).not.toContain('connectionParameters');
     expect(lines.join('')).not.toContain(nameOf(s));
+    // And counted for whoever watches the metrics.
+    const metrics = (await s.app.inject({ url: '/metrics' })).body;
+    const lost = /^quillora_db_errors_total\{kind="connection"\} (\d+)$/m.exec(metrics);
+    expect(Number(lost?.[1])).toBeGreaterThanOrEqual(1);
 
     const statuses: number[] = [];
     for (let i = 0; i < 5; i += 1) {

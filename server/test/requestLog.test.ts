@@ -2,7 +2,7 @@
 // stream: request lines name the path, never a query or a form field.
 import { Writable } from 'node:stream';
 import { DocumentHost, Endpoints } from '@quillora/protocol';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helpers';
 
 // Values no log line has any other reason to contain.
@@ -15,10 +15,11 @@ const SECRETS: string[] = [REWARD_ID, OTHER_REWARD_ID, USER_ID, DEVICE_ID, DOCUM
 
 let server: TestServer;
 let lines: string[];
-beforeEach(async () => {
+let stream: Writable;
+beforeEach(() => {
   lines = [];
   let pending = '';
-  const stream = new Writable({
+  stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
       pending += chunk.toString();
       const complete = pending.split('\n');
@@ -27,8 +28,14 @@ beforeEach(async () => {
       done();
     },
   });
-  server = await startTestServer({ env: { LOG_LEVEL: 'info' }, logStream: stream, listen: true });
 });
+const start = async (env: Record<string, string> = {}) => {
+  server = await startTestServer({
+    env: { LOG_LEVEL: 'info', ...env },
+    logStream: stream,
+    listen: true,
+  });
+};
 afterEach(async () => {
   await server.close();
 });
@@ -48,6 +55,7 @@ const send = (path: string, fields?: Record<string, string>) =>
   });
 
 it('logs one line per request with the path, and no reward ID, query string or form field', async () => {
+  await start();
   const registration = await fetch(`${server.url}${Endpoints.storeRewardId}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -94,4 +102,68 @@ it('logs one line per request with the path, and no reward ID, query string or f
     [Endpoints.fetchPoints, 400],
     ['/no/such/page', 404],
   ]);
+});
+
+interface RequestLine {
+  msg?: string;
+  path?: string;
+  ip?: string;
+  requestId?: string;
+  reqId?: string;
+}
+const requestLines = () =>
+  lines.map((line) => JSON.parse(line) as RequestLine).filter((entry) => entry.msg === 'request');
+
+describe('who sent it', () => {
+  it.each([
+    ['no proxy is trusted: the connection’s address', '', '127.0.0.1'],
+    ['this proxy is trusted: the address it saw', '127.0.0.1', '198.51.100.4'],
+    ['one hop is trusted: the address that hop saw', '1', '198.51.100.4'],
+    ['two hops are trusted: the address the farther one saw', '2', '203.0.113.7'],
+    ['every proxy is trusted: the first address forwarded', 'true', '203.0.113.7'],
+  ])('logs the client address as TRUST_PROXY decides, when %s', async (_name, trust, ip) => {
+    await start({ TRUST_PROXY: trust });
+    const reply = await fetch(`${server.url}/healthz`, {
+      headers: { 'x-forwarded-for': '203.0.113.7, 198.51.100.4' },
+    });
+    await reply.arrayBuffer();
+    expect(requestLines().map((line) => line.ip)).toEqual([ip]);
+  });
+
+  it.each([
+    ['a UUID', '3f2b8c1e-9d4a-4e7b-8f00-6a1c2d3e4f50', true],
+    [
+      'a proxy-made ID with colons and dots',
+      '7F000001:C2B4_0A000002:1F90_67A1B2C3_0001:1A2B',
+      true,
+    ],
+    ['an ID of 128 characters', 'a'.repeat(128), true],
+    ['an ID of 129 characters', 'a'.repeat(129), false],
+    ['an ID with a space', 'abc def', false],
+    ['an ID with a non-ASCII letter', 'abcé', false],
+  ])(
+    'keeps the proxy’s X-Request-Id in the request’s lines when it is %s',
+    async (_n, id, kept) => {
+      await start();
+      const reply = await fetch(`${server.url}/no/such/page`, { headers: { 'x-request-id': id } });
+      await reply.arrayBuffer();
+      const [line] = requestLines();
+      expect(line?.path).toBe('/no/such/page');
+      if (kept) {
+        expect(line).toMatchObject({ requestId: id, reqId: id });
+      } else {
+        expect(line?.requestId).toBeUndefined();
+        expect(line?.reqId).toMatch(/^req-[0-9a-z]+$/);
+      }
+    },
+  );
+
+  it('gives each request without a proxy ID one of its own', async () => {
+    await start();
+    for (let i = 0; i < 2; i += 1) await (await fetch(`${server.url}/healthz`)).arrayBuffer();
+    const ids = requestLines().map((line) => line.reqId);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
+    expect(requestLines().every((line) => line.requestId === undefined)).toBe(true);
+  });
 });

@@ -28,7 +28,7 @@ export const contactRoutes: FastifyPluginAsyncTypebox<ContactRoutesOptions> = as
       },
     },
     async (request, reply) => {
-      const admission = service.admit(request.ip);
+      const admission = await service.admit(request.ip);
       if (!admission.ok) {
         return reply
           .code(429)

@@ -2,7 +2,13 @@
 // how often one address may send. A message answered with success is in the
 // database before the answer leaves.
 import type { Clock } from '../ledger/service';
-import { AddressWindow, type Admission, type WindowLimit } from './rateLimit';
+import {
+  MemoryLimiter,
+  type Admission,
+  type Limiter,
+  type WindowCounter,
+  type WindowLimit,
+} from '../limits';
 import type { ContactStore, StoredMessage } from './store';
 
 export const MAX_NAME = 100;
@@ -57,18 +63,19 @@ export function checkMessage(input: ContactInput): ContactInput {
 }
 
 export class ContactService {
-  private readonly window: AddressWindow;
+  private readonly window: WindowCounter;
 
   constructor(
     private readonly store: ContactStore,
     limit: WindowLimit,
     private readonly now: Clock = () => new Date(),
+    limiter: Limiter = new MemoryLimiter(() => now().getTime()),
   ) {
-    this.window = new AddressWindow(limit, now);
+    this.window = limiter.window('contact', limit);
   }
 
   /** Counts a submission from `address` against its window. */
-  admit(address: string): Admission {
+  admit(address: string): Promise<Admission> {
     return this.window.admit(address);
   }
 

@@ -39,12 +39,14 @@ export interface Database {
    * synchronous transaction (the ledger's changes). Kysely shares it.
    */
   sqlite?: BetterSqlite3.Database;
+  /** PostgreSQL only: the pool's connections now, for the metrics. */
+  poolUse?(): { total: number; idle: number; waiting: number; max: number };
 }
 
 function wrap(
   kysely: Kysely<Tables>,
   dialect: Dialect,
-  extra: Partial<Pick<Database, 'backup' | 'onConnectionError' | 'sqlite'>> = {},
+  extra: Partial<Pick<Database, 'backup' | 'onConnectionError' | 'sqlite' | 'poolUse'>> = {},
 ): Database {
   let closing: Promise<void> | undefined;
   return {
@@ -148,7 +150,8 @@ export const DEFAULT_PG_POOL_MAX = 10;
 export function postgres(connectionString: string, poolMax = DEFAULT_PG_POOL_MAX): Database {
   // A bounded wait for a connection, so that requests fail (503) instead of
   // hanging while the database is away.
-  const pool = new pg.Pool({ connectionString, max: poolMax, connectionTimeoutMillis: 5000 });
+  const max = poolMax;
+  const pool = new pg.Pool({ connectionString, max, connectionTimeoutMillis: 5000 });
   let listener: (error: Error) => void = () => undefined;
   // Without a listener a dropped idle connection is an unhandled 'error'
   // event that ends the process; the pool drops the client by itself.
@@ -160,6 +163,12 @@ export function postgres(connectionString: string, poolMax = DEFAULT_PG_POOL_MAX
     onConnectionError: (next) => {
       listener = next;
     },
+    poolUse: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      max,
+    }),
   });
 }
 

@@ -21,7 +21,15 @@ export function describeValidation(issue: ValidationIssue | undefined, context: 
   return `${field} is not valid`;
 }
 
-export function installErrorHandling(app: FastifyInstance): void {
+export interface ErrorHandlingOptions {
+  /** Told of each request answered 503 because the database was away. */
+  onDatabaseUnavailable?: () => void;
+}
+
+export function installErrorHandling(
+  app: FastifyInstance,
+  options: ErrorHandlingOptions = {},
+): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       const issue = error.validation[0] as ValidationIssue | undefined;
@@ -37,6 +45,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(status).send({ error: error.message });
     }
     if (isDatabaseUnavailable(error)) {
+      options.onDatabaseUnavailable?.();
       // Code and text only: a database error can carry its connection's settings.
       request.log.warn({ code: error.code }, `database unavailable: ${error.message}`);
       return reply

@@ -15,7 +15,8 @@ import {
 } from '@quillora/protocol';
 import { ErrorReply } from '../http/errors';
 import { routePath } from '../http/endpoints';
-import { RateLimited, TokenBuckets, leaveInFlight } from '../http/load';
+import { RateLimited, leaveInFlight } from '../http/load';
+import type { TokenBucket } from '../limits';
 import {
   CreditBody,
   DebitBody,
@@ -43,7 +44,7 @@ export interface LedgerRoutesOptions {
   idempotency: Idempotency;
   rewards: VerifiedRewards;
   /** Credits and debits per account per minute; none when unset. */
-  accountWrites?: TokenBuckets;
+  accountWrites?: TokenBucket;
 }
 
 const STATUS_OF: Record<LedgerError['kind'], number> = {
@@ -94,8 +95,8 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
    * Once the owner is known, the account's own allowance: students behind
    * one shared address do not use up each other's.
    */
-  const takeAccountToken = (rewardId: string) => {
-    const wait = accountWrites?.take(rewardId) ?? 0;
+  const takeAccountToken = async (rewardId: string) => {
+    const wait = (await accountWrites?.take(rewardId)) ?? 0;
     if (wait > 0) throw new RateLimited(wait);
   };
 
@@ -113,11 +114,14 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
   ) => {
     const immediate = service.immediate;
     if (immediate && workNow && !prepare) {
+      // The owner before the token, so a stranger spends none of the owner's;
+      // checked again inside the transaction that makes the change.
+      if (accountWrites) {
+        service.authorizeNow(immediate, rewardId, secret);
+        await takeAccountToken(rewardId);
+      }
       const answer = await idempotency.runNow(immediate, rewardId, what, {
-        authorize: () => {
-          service.authorizeNow(immediate, rewardId, secret);
-          takeAccountToken(rewardId);
-        },
+        authorize: () => service.authorizeNow(immediate, rewardId, secret),
         key: () => idempotencyKeyOf(request.headers),
         work: () => workNow(immediate),
       });
@@ -126,7 +130,7 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     }
     // The owner first: a replay without the secret must not read the answer.
     await service.authorize(rewardId, secret);
-    takeAccountToken(rewardId);
+    await takeAccountToken(rewardId);
     const key = idempotencyKeyOf(request.headers);
     let answer: Answer | Replayable;
     if (key === undefined) {

@@ -3,7 +3,7 @@
 // its referrer points once. Every change of a balance writes an entry in the
 // same transaction, so a balance is always the sum of its entries.
 import type { LedgerLimits, ReferralLimits } from '../config';
-import { AddressWindow } from '../contact/rateLimit';
+import { MemoryLimiter, type Limiter, type WindowCounter } from '../limits';
 import type { ProfileStore } from '../profiles/store';
 import { normalizeDeviceId } from './deviceId';
 import { hashSecret, newSecret, secretMatches } from './owner';
@@ -92,6 +92,8 @@ export interface LedgerPolicy {
   referrals?: ReferralLimits;
   /** New registrations one client address may make per day; 0 for no limit. */
   registrationsPerAddress?: number;
+  /** Where the per-address counts are kept; this process's memory by default. */
+  limiter?: Limiter;
 }
 
 const DAY_MS = 24 * 3600_000;
@@ -104,10 +106,10 @@ export interface Registration {
 /** Thrown inside a referral's transaction to undo it; the text is the refusal. */
 class ReferralRefused extends Error {}
 
-/** Per-address counts, kept in memory and shared by every view of one service. */
+/** Per-address counts, shared by every view of one service. */
 interface AddressCounts {
-  registrations?: AddressWindow;
-  referrals?: AddressWindow;
+  registrations?: WindowCounter;
+  referrals?: WindowCounter;
 }
 
 export class LedgerService {
@@ -123,13 +125,16 @@ export class LedgerService {
   ) {
     const registrations = policy.registrationsPerAddress ?? 0;
     const referrals = policy.referrals?.perAddress ?? 0;
+    const limiter = policy.limiter ?? new MemoryLimiter(() => now().getTime());
     this.perAddress = perAddress ?? {
       registrations:
         registrations > 0
-          ? new AddressWindow({ limit: registrations, windowMs: DAY_MS }, now)
+          ? limiter.window('registrations', { limit: registrations, windowMs: DAY_MS })
           : undefined,
       referrals:
-        referrals > 0 ? new AddressWindow({ limit: referrals, windowMs: DAY_MS }, now) : undefined,
+        referrals > 0
+          ? limiter.window('referrals', { limit: referrals, windowMs: DAY_MS })
+          : undefined,
     };
   }
 
@@ -163,7 +168,8 @@ export class LedgerService {
     }
     // Only new claims count, so squatting the ID space from one address is slow.
     const window = given.address === undefined ? undefined : this.perAddress.registrations;
-    if (window && !window.admit(given.address!).ok) {
+    const admission = await window?.admit(given.address!);
+    if (admission && !admission.ok) {
       throw new LedgerError(
         'limit',
         LedgerTexts.registrationLimit(this.policy.registrationsPerAddress ?? 0),
@@ -183,7 +189,7 @@ export class LedgerService {
         ),
       );
     } finally {
-      if (!claimed) window?.refund(given.address!);
+      if (!claimed) await admission?.refund();
     }
     // Another registration claimed it between the two statements.
     if (!claimed) throw new LedgerError('taken', LedgerTexts.taken);
@@ -382,7 +388,8 @@ export class LedgerService {
     // Counted up front and handed back unless the referral credits, so only
     // successful ones use up the address's allowance.
     const window = address === undefined ? undefined : this.perAddress.referrals;
-    if (window && !window.admit(address!).ok) {
+    const admission = await window?.admit(address!);
+    if (admission && !admission.ok) {
       return { ok: false, error: texts.addressCap(this.policy.referrals?.perAddress ?? 0) };
     }
     const points = this.limits.referralPoints;
@@ -415,7 +422,7 @@ export class LedgerService {
       if (error instanceof ReferralRefused) return { ok: false, error: error.message };
       throw error;
     } finally {
-      if (!result?.ok) window?.refund(address!);
+      if (!result?.ok) await admission?.refund();
     }
   }
 
