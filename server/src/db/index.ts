@@ -14,6 +14,7 @@ import pg from 'pg';
 import type { Config } from '../config';
 import { ensureDataDir } from '../dataDir';
 import { migrations, type Dialect } from './migrations';
+import { cachingDatabase } from './statementCache';
 import type { Tables } from './schema';
 
 export type { Dialect } from './migrations';
@@ -122,11 +123,17 @@ export function sqlite(file: string): Database {
   // retryWhileBusy wait for a second process's lock (a script, a backup).
   database.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   database.pragma('foreign_keys = ON');
-  return wrap(new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }), 'sqlite', {
+  return wrap(sqliteKysely(database), 'sqlite', {
     sqlite: database,
     backup: async (target) => {
       await database.backup(target);
     },
+  });
+}
+
+function sqliteKysely(database: BetterSqlite3.Database): Kysely<Tables> {
+  return new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: cachingDatabase(database) }),
   });
 }
 
@@ -136,9 +143,7 @@ export const SQLITE_BUSY_TIMEOUT_MS = 20;
 export function memory(): Database {
   const database = new BetterSqlite3(':memory:');
   database.pragma('foreign_keys = ON');
-  return wrap(new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }), 'sqlite', {
-    sqlite: database,
-  });
+  return wrap(sqliteKysely(database), 'sqlite', { sqlite: database });
 }
 
 export function postgres(connectionString: string): Database {
