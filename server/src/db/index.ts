@@ -1,5 +1,6 @@
 // The one way to open the database: SQLite in a file (the default), PostgreSQL
 // for a bigger install, or SQLite in memory for quick checks.
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import {
@@ -10,7 +11,7 @@ import {
   sql,
   type MigrationResultSet,
 } from 'kysely';
-import pg from 'pg';
+import type PgModule from 'pg';
 import type { Config } from '../config';
 import { ensureDataDir } from '../dataDir';
 import { migrations, type Dialect } from './migrations';
@@ -146,7 +147,11 @@ export function memory(): Database {
   return wrap(sqliteKysely(database), 'sqlite', { sqlite: database });
 }
 
+// Loaded only for a PostgreSQL install: an SQLite server need not hold it.
+const require = createRequire(import.meta.url);
+
 export function postgres(connectionString: string): Database {
+  const pg = require('pg') as typeof PgModule;
   // A bounded wait for a connection, so that requests fail (503) instead of
   // hanging while the database is away.
   const pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: 5000 });

@@ -10,7 +10,7 @@ import type { ProfileStore, RankedRow } from './store';
 /** How often the changes of other processes are read; a change is ranked within this. */
 export const RANKING_POLL_MS = 300;
 /** Rows read in one go, while building and while catching up. */
-export const RANKING_CHUNK = 5000;
+export const RANKING_CHUNK = 2000;
 /**
  * Rows are read again for this long after they were first due: on
  * PostgreSQL a transaction that began earlier may commit an entry or a
