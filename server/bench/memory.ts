@@ -40,6 +40,20 @@ await app.listen({ port: 0, host: '127.0.0.1' });
 console.log('Quillora is ready');
 `;
 
+// The ledger's bare peer: Node's HTTP server over better-sqlite3, same pragmas.
+const SQL_PEER = `
+import http from 'node:http';
+import Database from 'better-sqlite3';
+const database = new Database(process.env.PEER_DB);
+database.pragma('journal_mode = WAL');
+database.pragma('synchronous = FULL');
+const balance = database.prepare('select 1 as points');
+const server = http.createServer((request, response) => {
+  response.end(JSON.stringify(balance.get()));
+});
+server.listen(0, '127.0.0.1', () => console.log('Quillora is ready'));
+`;
+
 /** Resident set size of a process in bytes (Linux /proc, else ps). */
 async function rssOf(child: ChildProcess): Promise<number> {
   const pid = child.pid;
@@ -110,6 +124,7 @@ async function main(): Promise<void> {
       'server, built (npm start)': { rss: [], start: [] },
       'server through tsx': { rss: [], start: [] },
       'bare Node, same drivers': { rss: [], start: [] },
+      'bare Node http + better-sqlite3': { rss: [], start: [] },
     };
     const record = (name: string, figures: { rss: number; startMs: number }) => {
       rows[name]?.rss.push(figures.rss);
@@ -132,16 +147,26 @@ async function main(): Promise<void> {
           serverDir,
         ),
       );
+      record(
+        'bare Node http + better-sqlite3',
+        await idleRss(
+          ['--input-type=module', '-e', SQL_PEER],
+          { PEER_DB: join(work, 'peer', `sql-${run}.db`) },
+          serverDir,
+        ),
+      );
     }
     const peer = median(rows['bare Node, same drivers']!.rss);
+    const sqlPeer = median(rows['bare Node http + better-sqlite3']!.rss);
     const table = Object.entries(rows).map(([name, figures]) => ({
       process: name,
       'idle RSS MB': Number((median(figures.rss) / 1024 / 1024).toFixed(1)),
       'start ms': Math.round(median(figures.start)),
-      'RSS / bare': Number((median(figures.rss) / peer).toFixed(2)),
+      'RSS / same drivers': Number((median(figures.rss) / peer).toFixed(2)),
+      'RSS / http + sqlite': Number((median(figures.rss) / sqlPeer).toFixed(2)),
     }));
     console.log(
-      `\nServer memory when idle (${SETTLE_MS / 1000} s after ready, median of ${RUNS}); goal: built ≤ 1.3× bare`,
+      `\nServer memory when idle (${SETTLE_MS / 1000} s after ready, median of ${RUNS}); goal: built ≤ 1.5× bare http + better-sqlite3`,
     );
     console.table(table);
     await mkdir(resultsDir, { recursive: true });

@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync } from 'node:zlib';
 import { DocumentHost, Endpoints } from '@quillora/protocol';
 import { loadConfig } from '../src/config';
 import { documentDirs } from '../src/content/documentStore';
@@ -17,7 +18,7 @@ import { startTestServer } from '../src/testing';
 import { startLedgerPeer } from './ledgerPeer';
 
 const CONNECTIONS = 50;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARMUP_SECONDS = 1;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const REWARD_ID = '123456';
@@ -42,6 +43,8 @@ interface Scenario {
   uniqueHeader?: string;
   /** The floor: the same bytes from memory, or the same SQL through better-sqlite3. */
   peer: 'memory' | 'sql';
+  /** The least app/bare ratio wanted, when there is a goal. */
+  goal?: number;
 }
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -68,6 +71,7 @@ const scenarios: Scenario[] = [
     bodies: ledgerIds.map((id) => new URLSearchParams({ reward_id: id }).toString()),
     headers: FORM,
     peer: 'sql',
+    goal: 0.8,
   },
   {
     name: 'update_points.php (POST)',
@@ -78,6 +82,7 @@ const scenarios: Scenario[] = [
     // The app sends a new key with every change.
     uniqueHeader: 'idempotency-key',
     peer: 'sql',
+    goal: 0.9,
   },
   {
     name: 'deduct_points.php (POST)',
@@ -87,14 +92,24 @@ const scenarios: Scenario[] = [
     headers: FORM,
     uniqueHeader: 'idempotency-key',
     peer: 'sql',
+    goal: 0.9,
   },
   {
     name: 'document download (GET)',
     method: 'GET',
     path: `${DocumentHost.path}?${DocumentHost.query}${DOCUMENT_ID}`,
     peer: 'memory',
+    goal: 0.7,
   },
-  { name: 'index.html (GET)', method: 'GET', path: '/', peer: 'memory' },
+  // As a browser asks for it; the peer answers the same brotli bytes.
+  {
+    name: 'index.html (GET, br)',
+    method: 'GET',
+    path: '/',
+    headers: { 'accept-encoding': 'gzip, deflate, br' },
+    peer: 'memory',
+    goal: 0.7,
+  },
 ];
 
 const builtIndex = fileURLToPath(new URL('../../app/dist/index.html', import.meta.url));
@@ -148,6 +163,8 @@ async function main(): Promise<void> {
     ? await readFile(builtIndex)
     : Buffer.from(FALLBACK_INDEX);
   await writeFile(join(staticDir, 'index.html'), indexHtml);
+  const indexBr = brotliCompressSync(indexHtml);
+  await writeFile(join(staticDir, 'index.html.br'), indexBr);
   // SQLite, as `npm start` runs by default, whatever TEST_DATABASE_URL says;
   // request lines logged at the default level, as in production (to a file,
   // as a supervisor would keep them). The per-address rate limits are off:
@@ -211,9 +228,13 @@ async function main(): Promise<void> {
         request.method === 'POST'
           ? ['application/json; charset=utf-8', points]
           : request.url === '/'
-            ? ['text/html; charset=utf-8', indexHtml]
+            ? ['text/html; charset=utf-8', indexBr]
             : ['application/pdf', pdf];
-      response.writeHead(200, { 'content-type': type, 'content-length': body.length });
+      response.writeHead(200, {
+        'content-type': type,
+        'content-length': body.length,
+        ...(body === indexBr ? { 'content-encoding': 'br' } : {}),
+      });
       response.end(body);
     });
   });
@@ -247,11 +268,18 @@ async function main(): Promise<void> {
               ? '-'
               : points.length
             : scenario.path === '/'
-              ? indexHtml.length
+              ? indexBr.length
               : pdf.length,
         'app req/s': Math.round(median(runs.map((run) => run.ours))),
         'bare req/s': Math.round(median(runs.map((run) => run.floor))),
         'app/bare': Number(median(runs.map((run) => run.ours / run.floor)).toFixed(3)),
+        goal: scenario.goal === undefined ? '-' : `≥ ${scenario.goal}`,
+        met:
+          scenario.goal === undefined
+            ? '-'
+            : median(runs.map((run) => run.ours / run.floor)) >= scenario.goal
+              ? 'yes'
+              : 'no',
       });
     }
   } finally {

@@ -1,9 +1,9 @@
 // The whole server as one Fastify instance: one plugin per domain. Listening
 // is left to the caller (main.ts, testing.ts).
 import { existsSync } from 'node:fs';
-import type { Writable } from 'node:stream';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import pino, { type DestinationStream } from 'pino';
 import type { Config } from './config';
 import { contactRoutes } from './contact/routes';
 import { contentRoutes } from './content/routes';
@@ -34,7 +34,7 @@ export interface AppDeps {
   /** A logger to use, or false for none; by default JSON lines at `config.logLevel`. */
   logger?: FastifyBaseLogger | boolean;
   /** Where the default logger writes; standard output when unset. */
-  logStream?: Writable;
+  logStream?: DestinationStream;
   /** The ledger's clock (daily caps, entry times); tests pass a controllable one. */
   clock?: Clock;
   /** Handed the services once built; the test harness uses it to await background work. */
@@ -45,15 +45,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db } = deps;
   const security = { publicUrl: config.publicUrl, extraOrigins: config.limits.cspExtraOrigins };
   const answerClientError = clientErrorHandler(security);
+  // pino writes to standard output synchronously by default: one write call
+  // per line on the request's path. These lines go out in the background,
+  // gathered while a write is under way, and are flushed on close.
+  const output =
+    deps.logger === undefined || deps.logger === true
+      ? (deps.logStream ?? pino.destination({ dest: 1, sync: false }))
+      : undefined;
   const app = Fastify({
     ...(typeof deps.logger === 'object'
       ? { loggerInstance: deps.logger }
-      : {
-          logger:
-            deps.logger === false
-              ? false
-              : { level: config.logLevel, ...(deps.logStream ? { stream: deps.logStream } : {}) },
-        }),
+      : { logger: output ? { level: config.logLevel, stream: output } : false }),
     logController: new RequestLog(),
     // While closing, requests already on an open connection are served (each
     // connection then closes after its reply) rather than refused.
@@ -63,6 +65,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ...serverOptions(config),
   });
 
+  if (output && output !== deps.logStream && 'flushSync' in output) {
+    const destination = output as ReturnType<typeof pino.destination>;
+    app.addHook('onClose', async () => {
+      try {
+        destination.flushSync();
+      } catch {
+        // Not open yet, or standard output already gone: nothing to keep.
+      }
+    });
+  }
   const metrics = new Metrics();
   installMetrics(app, metrics, { token: config.metricsToken });
   installErrorHandling(app, {
@@ -118,6 +130,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   deps.onServices?.(services);
   // A sweep still running would otherwise meet a closed database.
   app.addHook('onClose', () => services.idempotency.idle());
+  // Find friends' ranking is built beside the first requests, not before them.
+  const { ranking } = services.profiles;
+  ranking.onError = (error) =>
+    app.log.warn(`find friends ranking: ${error instanceof Error ? error.message : String(error)}`);
+  app.addHook('onReady', async () => {
+    ranking.start().catch(() => undefined);
+  });
+  app.addHook('onClose', () => ranking.stop());
   const { accountWritesPerMinute } = config.limits;
   await app.register(ledgerRoutes, {
     service: services.ledger,

@@ -2,13 +2,21 @@
 // names the files it bundles by their content hash, so those may be cached
 // for good; index.html and the pictures under assets/images/ (plain names)
 // are revalidated on every load. Small files are read once, at start, and
-// answered from memory; the build is replaced only while the server is
-// stopped (`npm start` builds first).
+// answered from memory, each in one form only: the one browsers take (brotli
+// when the build has it, else gzip, else the file itself); a client that
+// takes another is served from disk. The build is replaced only while the
+// server is stopped (`npm start` builds first).
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join, posix, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
-import { MEMORY_FILE_LIMIT, memoryFile, sendMemoryFile, type MemoryFile } from './http/memoryFile';
+import {
+  MEMORY_FILE_LIMIT,
+  accepts,
+  memoryFile,
+  sendMemoryFile,
+  type MemoryFile,
+} from './http/memoryFile';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
@@ -34,28 +42,31 @@ async function walk(dir: string): Promise<string[]> {
   return nested.flat();
 }
 
-async function readIfPresent(path: string, present: Set<string>): Promise<Buffer | undefined> {
-  return present.has(path) ? readFile(path) : undefined;
+/** A small file held in one form; `coding` names its encoding when it is a twin. */
+export interface HeldFile {
+  file: MemoryFile;
+  coding?: 'br' | 'gzip';
 }
 
-/** The build's small files by URL path, with their precompressed twins. */
-export async function loadSmallFiles(root: string): Promise<Map<string, MemoryFile>> {
+/** The build's small files by URL path, each held once. */
+export async function loadSmallFiles(root: string): Promise<Map<string, HeldFile>> {
   const files = await walk(root);
   const present = new Set(files);
-  const small = new Map<string, MemoryFile>();
+  const small = new Map<string, HeldFile>();
   for (const file of files) {
     if (/\.(br|gz)$/.test(file)) continue;
     const info = await stat(file);
     if (info.size > MEMORY_FILE_LIMIT) continue;
-    const [body, br, gzip] = await Promise.all([
-      readFile(file),
-      readIfPresent(`${file}.br`, present),
-      readIfPresent(`${file}.gz`, present),
-    ]);
-    small.set(
-      relative(root, file).split(sep).join('/'),
-      memoryFile(file, body, info.mtime, { br, gzip }),
-    );
+    const coding = present.has(`${file}.br`)
+      ? 'br'
+      : present.has(`${file}.gz`)
+        ? 'gzip'
+        : undefined;
+    const held = coding ? `${file}.${coding === 'br' ? 'br' : 'gz'}` : file;
+    small.set(relative(root, file).split(sep).join('/'), {
+      file: memoryFile(file, await readFile(held), info.mtime),
+      ...(coding ? { coding } : {}),
+    });
   }
   return small;
 }
@@ -78,9 +89,13 @@ export const staticRoutes: FastifyPluginAsync<{ root: string }> = async (app, { 
     const wanted = (request.params as { '*': string })['*'];
     let path = posix.normalize(`/${wanted}`).slice(1);
     if (path === '' || path.endsWith('/')) path += 'index.html';
-    const file = small.get(path);
-    if (file) {
-      return sendMemoryFile(request, reply, file, {
+    const held = small.get(path);
+    if (held && (!held.coding || accepts(request, held.coding))) {
+      if (held.coding) {
+        reply.header('vary', 'Accept-Encoding');
+        reply.header('content-encoding', held.coding);
+      }
+      return sendMemoryFile(request, reply, held.file, {
         cacheControl: cacheControlFor(root, join(root, path)),
       });
     }

@@ -6,9 +6,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Writable } from 'node:stream';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import pg from 'pg';
+import type { DestinationStream } from 'pino';
 import { buildApp } from './app';
 import { loadConfig, type Config } from './config';
 import { documentDirs } from './content/documentStore';
@@ -40,7 +40,7 @@ export interface TestServerOptions {
   /** Fastify's logger: false (default), true for JSON lines at LOG_LEVEL, or an instance. */
   logger?: FastifyBaseLogger | boolean;
   /** Sends the real logger's lines here instead of standard output (implies `logger: true`). */
-  logStream?: Writable;
+  logStream?: DestinationStream;
   /** Sample documents to generate before the server starts, as `npm start` does. */
   samples?: readonly SampleDocument[];
 }
@@ -59,7 +59,10 @@ export interface TestServer {
   setTime(at: string | Date): void;
   /** Moves the clock forward. */
   advance(ms: number): void;
-  /** Settles when work the server started beside a request (old-key sweeps) is done. */
+  /**
+   * Settles when work the server started beside a request (old-key sweeps)
+   * is done and find friends has read what changed meanwhile.
+   */
   idle(): Promise<void>;
   /** Stops the server and removes its database and folder; safe to call twice. */
   close(): Promise<void>;
@@ -156,7 +159,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       advance(ms) {
         now = new Date(now.getTime() + ms);
       },
-      idle: () => services?.idempotency.idle() ?? Promise.resolve(),
+      idle: async () => {
+        await services?.idempotency.idle();
+        // What other processes changed, as the next poll would read it.
+        await services?.profiles.ranking.catchUp();
+      },
       close: cleanUp,
     };
   } catch (error) {

@@ -3,7 +3,9 @@
 import sharp from 'sharp';
 import { Endpoints } from '@quillora/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { post, startTestServer, type TestServer } from './helpers';
+import { buildApp } from '../src/app';
+import type { Services } from '../src/services';
+import { asOwner, post, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let base: string;
@@ -364,17 +366,17 @@ describe('find friends', () => {
     for (const [label, amount] of Object.entries(points)) {
       server.advance(1000);
       const rewardid = String(2000000 + ++rewardCounter);
-      const created = await create({ rewardid, name: label });
-      expect(created.status).toBe(200);
-      ids[label] = created.userid;
-      tokens[created.userid] = created.token!;
+      // Points earned before the profile was made.
       if (amount > 0) {
         await server.db.kysely
           .insertInto('accounts')
           .values({ reward_id: rewardid, points: amount, created_at: server.now().toISOString() })
-          .onConflict((oc) => oc.column('reward_id').doUpdateSet({ points: amount }))
           .execute();
       }
+      const created = await create({ rewardid, name: label });
+      expect(created.status).toBe(200);
+      ids[label] = created.userid;
+      tokens[created.userid] = created.token!;
     }
     return ids;
   }
@@ -413,6 +415,69 @@ describe('find friends', () => {
     expect((await page('2&pageSize=2')).body.map((p) => p.name)).toEqual(['d']);
     await seed({ e: 0 });
     expect((await page('2&pageSize=2')).body.map((p) => p.name)).toEqual(['d', 'e']);
+  });
+
+  const names = async (query: string) => (await page(query)).body.map((p) => p.name);
+
+  it('moves a profile when its owner earns or spends points', async () => {
+    const ids = await seed({ a: 0, b: 0, c: 0 });
+    expect(await names('1&pageSize=3')).toEqual(['c', 'b', 'a']);
+    const rewardOf = async (label: string) =>
+      (await server.db.kysely
+        .selectFrom('profiles')
+        .select('rewardid')
+        .where('userid', '=', ids[label]!)
+        .executeTakeFirstOrThrow())!.rewardid!;
+    const credit = await asOwner(server, Endpoints.updatePoints, {
+      reward_id: await rewardOf('a'),
+      points: '7',
+    });
+    expect(credit.status).toBe(200);
+    await asOwner(server, Endpoints.updatePoints, { reward_id: await rewardOf('b'), points: '3' });
+    await server.idle();
+    expect(await names('1&pageSize=3')).toEqual(['a', 'b', 'c']);
+    const debit = await asOwner(server, Endpoints.deductPoints, {
+      reward_id: await rewardOf('a'),
+      points_to_deduct: '5',
+    });
+    expect(debit.status).toBe(200);
+    await server.idle();
+    expect(await names('1&pageSize=3')).toEqual(['b', 'a', 'c']);
+  });
+
+  it('keeps a second server process in step: its start, new and removed profiles, points', async () => {
+    const ids = await seed({ a: 4, b: 2 });
+    let other: Services | undefined;
+    const second = await buildApp({
+      config: server.config,
+      db: server.db,
+      logger: false,
+      clock: () => server.now(),
+      onServices: (built) => (other = built),
+    });
+    try {
+      await second.ready();
+      const namesThere = async () => {
+        await other!.profiles.ranking.catchUp();
+        const reply = await second.inject({ url: `${Endpoints.findFriends}1&pageSize=10` });
+        return (reply.json() as Array<Record<string, unknown>>).map((p) => p.name);
+      };
+      // Built from what the database held when it started.
+      expect(await namesThere()).toEqual(['a', 'b']);
+      const more = await seed({ c: 3, d: 0 });
+      expect(await namesThere()).toEqual(['a', 'c', 'b', 'd']);
+      const rewardid = (await server.db.kysely
+        .selectFrom('profiles')
+        .select('rewardid')
+        .where('userid', '=', more.d!)
+        .executeTakeFirstOrThrow())!.rewardid!;
+      await asOwner(server, Endpoints.updatePoints, { reward_id: rewardid, points: '9' });
+      expect(await namesThere()).toEqual(['d', 'a', 'c', 'b']);
+      await post(server, Endpoints.deleteUser, { user_id: ids.a!, token: tokens[ids.a!]! });
+      expect(await namesThere()).toEqual(['d', 'c', 'b']);
+    } finally {
+      await second.close();
+    }
   });
 
   it.each(['0', '-1', 'x', '1.5', '', '1&pageSize=0', '1&pageSize=51', '1&pageSize=ten'])(

@@ -1,6 +1,7 @@
 // The one way to open the database: SQLite in a file (the default), PostgreSQL
 // for a bigger install, or SQLite in memory for quick checks.
 import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import {
@@ -11,10 +12,11 @@ import {
   sql,
   type MigrationResultSet,
 } from 'kysely';
-import pg from 'pg';
+import type PgModule from 'pg';
 import type { Config } from '../config';
 import { ensureDataDir } from '../dataDir';
 import { migrations, type Dialect } from './migrations';
+import { cachingDatabase } from './statementCache';
 import type { Tables } from './schema';
 
 export type { Dialect } from './migrations';
@@ -125,11 +127,17 @@ export function sqlite(file: string, options: { mustExist?: boolean } = {}): Dat
   // retryWhileBusy wait for a second process's lock (a script, a backup).
   database.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   database.pragma('foreign_keys = ON');
-  return wrap(new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }), 'sqlite', {
+  return wrap(sqliteKysely(database), 'sqlite', {
     sqlite: database,
     backup: async (target) => {
       await database.backup(target);
     },
+  });
+}
+
+function sqliteKysely(database: BetterSqlite3.Database): Kysely<Tables> {
+  return new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: cachingDatabase(database) }),
   });
 }
 
@@ -139,15 +147,17 @@ export const SQLITE_BUSY_TIMEOUT_MS = 20;
 export function memory(): Database {
   const database = new BetterSqlite3(':memory:');
   database.pragma('foreign_keys = ON');
-  return wrap(new Kysely<Tables>({ dialect: new SqliteDialect({ database }) }), 'sqlite', {
-    sqlite: database,
-  });
+  return wrap(sqliteKysely(database), 'sqlite', { sqlite: database });
 }
+
+// Loaded only for a PostgreSQL install: an SQLite server need not hold it.
+const require = createRequire(import.meta.url);
 
 /** Connections one process keeps to PostgreSQL at most, unless PG_POOL_MAX says otherwise. */
 export const DEFAULT_PG_POOL_MAX = 10;
 
 export function postgres(connectionString: string, poolMax = DEFAULT_PG_POOL_MAX): Database {
+  const pg = require('pg') as typeof PgModule;
   // A bounded wait for a connection, so that requests fail (503) instead of
   // hanging while the database is away.
   const max = poolMax;

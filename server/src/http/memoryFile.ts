@@ -92,7 +92,7 @@ export function parseRange(header: string | undefined, size: number): Range {
   return { start, end };
 }
 
-function accepts(request: FastifyRequest, coding: 'br' | 'gzip'): boolean {
+export function accepts(request: FastifyRequest, coding: 'br' | 'gzip'): boolean {
   const header = request.headers['accept-encoding'];
   if (typeof header !== 'string') return false;
   return header.split(',').some((part) => {

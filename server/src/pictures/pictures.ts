@@ -4,7 +4,6 @@
 // phone photo, comments, colour profiles), and never bytes a browser might
 // read as something other than a picture.
 import { createHash } from 'node:crypto';
-import sharp from 'sharp';
 
 export type PictureType = 'jpeg' | 'png' | 'webp';
 
@@ -52,6 +51,13 @@ export interface Picture {
 // Phone photos reach 50 megapixels; anything far beyond is a decompression bomb.
 const MAX_INPUT_PIXELS = 100_000_000;
 
+// libvips takes about 25 MB when loaded: only once a picture comes in.
+let sharpModule: Promise<(typeof import('sharp'))['default']> | undefined;
+function loadSharp() {
+  sharpModule ??= import('sharp').then((module) => module.default);
+  return sharpModule;
+}
+
 /**
  * Decodes the picture and encodes it again in its own format, turned upright
  * and fitted inside `maxWidth` × `maxHeight` (never enlarged). Throws
@@ -64,6 +70,7 @@ export async function reencodePicture(
 ): Promise<Picture> {
   const type = pictureTypeOf(input);
   if (!type) throw new PictureError(PictureTexts.notPicture);
+  const sharp = await loadSharp();
   let pipeline = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
     // Applies the EXIF orientation to the pixels; the EXIF block itself is not kept.
     .rotate()

@@ -16,6 +16,7 @@ import type { FileStore } from '../files';
 import { newFileKey } from '../files';
 import { REWARD_ID_PATTERN } from '../ledger/service';
 import { PictureError, reencodePicture } from '../pictures/pictures';
+import { LiveRanking } from './liveRanking';
 import type { ProfileRow, ProfileStore } from './store';
 
 /** Photos are kept at most this wide and high. */
@@ -136,30 +137,16 @@ function sameTexts(row: ProfileRow, texts: ProfileTexts): boolean {
   return (Object.keys(texts) as Array<keyof ProfileTexts>).every((k) => row[k] === texts[k]);
 }
 
-/**
- * How long a ranking is served before it is computed again in the
- * background. Points change often and a ranking a few seconds old is fine; a
- * profile created here is ranked before the next page is answered.
- */
-export const RANKING_MAX_AGE_MS = 10_000;
-
-interface Ranking {
-  userids: readonly string[];
-  builtAt: number;
-}
-
 export class ProfileService {
-  private ranking: Ranking | undefined;
-  private building: Promise<Ranking> | undefined;
-  /** Bumped when a ranking goes stale at once; one computed before it is not kept. */
-  private generation = 0;
+  readonly ranking: LiveRanking;
 
   constructor(
     private readonly store: ProfileStore,
     private readonly files: FileStore,
     private readonly now: Clock = () => new Date(),
-    private readonly rankingMaxAgeMs = RANKING_MAX_AGE_MS,
-  ) {}
+  ) {
+    this.ranking = new LiveRanking(store);
+  }
 
   /**
    * Creates the profile and answers its owner's token. The same request
@@ -198,7 +185,8 @@ export class ProfileService {
         throw error;
       });
     if (inserted) {
-      this.invalidateRanking();
+      // Ranked before the reply, so that its owner finds it on the next page.
+      await this.ranking.refresh([userid]);
       return token;
     }
     // Another request created it meanwhile: perhaps this very form sent twice.
@@ -260,7 +248,7 @@ export class ProfileService {
     await this.checkOwner(id, token);
     const removed = await this.store.remove(id);
     if (!removed) throw new ProfileError('notFound', ProfileMessages.notFound);
-    this.dropFromRanking(id);
+    this.ranking.remove(id);
     if (removed.photoKey !== null) await this.files.remove(removed.photoKey);
   }
 
@@ -268,7 +256,7 @@ export class ProfileService {
   async removeByMaker(userid: string): Promise<boolean> {
     const removed = await this.store.remove(checkUserId(userid));
     if (!removed) return false;
-    this.dropFromRanking(userid);
+    this.ranking.remove(userid);
     if (removed.photoKey !== null) await this.files.remove(removed.photoKey);
     return true;
   }
@@ -281,63 +269,17 @@ export class ProfileService {
     const offset = (page - 1) * pageSize;
     // Far past any real list: answer the empty page without asking the database.
     if (offset > 1_000_000_000) return [];
-    const ranking = await this.currentRanking();
-    const userids = ranking.userids.slice(offset, offset + pageSize);
-    const byId = new Map((await this.store.findMany(userids)).map((row) => [row.userid, row]));
-    // A profile removed by another server process since the ranking was built is left out.
-    return userids.flatMap((id) => {
-      const row = byId.get(id);
-      return row ? [toRecord(row)] : [];
-    });
-  }
-
-  /**
-   * Pages are cut from one ranking of every profile, so that page 2 goes on
-   * where page 1 ended and a page costs the same at any depth.
-   */
-  private async currentRanking(): Promise<Ranking> {
-    const ranking = this.ranking;
-    if (!ranking) return this.buildRanking();
-    if (performance.now() - ranking.builtAt > this.rankingMaxAgeMs) {
-      // Served as it is while a fresh one is computed.
-      this.buildRanking().catch(() => undefined);
+    // A profile another process removed is dropped here and the page filled up.
+    for (;;) {
+      const userids = await this.ranking.slice(offset, pageSize);
+      const rows = await this.store.findMany(userids);
+      if (rows.length === userids.length) {
+        const byId = new Map(rows.map((row) => [row.userid, row]));
+        return userids.map((id) => toRecord(byId.get(id)!));
+      }
+      const found = new Set(rows.map((row) => row.userid));
+      for (const id of userids) if (!found.has(id)) this.ranking.remove(id);
     }
-    return ranking;
-  }
-
-  private buildRanking(): Promise<Ranking> {
-    if (this.building) return this.building;
-    const generation = this.generation;
-    const builtAt = performance.now();
-    const building = this.store.rankedUserIds().then((userids) => {
-      const ranking = { userids, builtAt };
-      if (this.generation === generation) this.ranking = ranking;
-      return ranking;
-    });
-    this.building = building;
-    const clear = () => {
-      if (this.building === building) this.building = undefined;
-    };
-    building.then(clear, clear);
-    return building;
-  }
-
-  /** A removed profile leaves the ranking at once, so that no page comes out short. */
-  private dropFromRanking(userid: string): void {
-    if (this.ranking) {
-      this.ranking = {
-        ...this.ranking,
-        userids: this.ranking.userids.filter((id) => id !== userid),
-      };
-    }
-    // A ranking being computed may or may not hold it: compute again.
-    if (this.building) this.invalidateRanking();
-  }
-
-  private invalidateRanking(): void {
-    this.generation += 1;
-    this.ranking = undefined;
-    this.building = undefined;
   }
 
   newest(limit: number): Promise<ProfileRow[]> {

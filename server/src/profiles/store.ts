@@ -16,6 +16,24 @@ export interface NewProfile extends ProfileTexts {
 
 type Db = Kysely<Tables> | Transaction<Tables>;
 
+/** A profile's place in find friends: its points and creation time in milliseconds. */
+export interface RankedRow {
+  userid: string;
+  points: number;
+  created: number;
+}
+
+function toRanked(rows: Array<{ userid: string; created: string; points: number | string }>) {
+  return rows.map((row): RankedRow => {
+    const created = Date.parse(row.created);
+    return {
+      userid: row.userid,
+      points: Number(row.points),
+      created: Number.isFinite(created) ? created : 0,
+    };
+  });
+}
+
 export class ProfileStore {
   constructor(private readonly db: Kysely<Tables>) {}
 
@@ -133,21 +151,90 @@ export class ProfileStore {
   }
 
   /**
-   * Every user ID, ranked by the owner's points (highest first, no account
-   * counting as 0), ties to the newest profile. The one read of the ledger's
-   * accounts outside the ledger: the ranking needs both in one query, and it
-   * only reads.
+   * Profiles with their owner's points (no account counting as 0), a chunk
+   * at a time in user ID order, for building the ranking without holding
+   * the database or the event loop for long. The ranking reads the ledger's
+   * accounts and entries here, and only reads.
    */
-  async rankedUserIds(): Promise<string[]> {
+  async rankedAfter(userid: string | null, limit: number): Promise<RankedRow[]> {
+    let query = this.rankedRows().orderBy('profiles.userid').limit(limit);
+    if (userid !== null) query = query.where('profiles.userid', '>', userid);
+    return toRanked(await query.execute());
+  }
+
+  /** Profiles created at or after `since` (ISO time), oldest first, a chunk at a time. */
+  async rankedCreatedSince(
+    since: string,
+    after: { created_at: string; userid: string } | null,
+    limit: number,
+  ): Promise<Array<RankedRow & { created_at: string }>> {
+    let query = this.rankedRows()
+      .select('profiles.created_at')
+      .where('profiles.created_at', '>=', since)
+      .orderBy('profiles.created_at')
+      .orderBy('profiles.userid')
+      .limit(limit);
+    if (after) {
+      const { created_at, userid } = after;
+      query = query.where((eb) =>
+        eb.or([
+          eb('profiles.created_at', '>', created_at),
+          eb.and([eb('profiles.created_at', '=', created_at), eb('profiles.userid', '>', userid)]),
+        ]),
+      );
+    }
+    const rows = await query.execute();
+    return toRanked(rows).map((row, i) => ({ ...row, created_at: rows[i]!.created_at }));
+  }
+
+  async rankedByUserIds(userids: readonly string[]): Promise<RankedRow[]> {
+    if (userids.length === 0) return [];
+    return toRanked(await this.rankedRows().where('profiles.userid', 'in', userids).execute());
+  }
+
+  async rankedByRewardIds(rewardIds: readonly string[]): Promise<RankedRow[]> {
+    if (rewardIds.length === 0) return [];
+    return toRanked(await this.rankedRows().where('profiles.rewardid', 'in', rewardIds).execute());
+  }
+
+  /** Changes of points after entry `id`, in order: every change of a balance writes one. */
+  async entriesAfter(id: number, limit: number): Promise<Array<{ id: number; reward_id: string }>> {
     const rows = await this.db
+      .selectFrom('entries')
+      .select(['id', 'reward_id'])
+      .where('id', '>', id)
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({ id: Number(row.id), reward_id: row.reward_id }));
+  }
+
+  async lastEntryId(): Promise<number> {
+    const row = await this.db
+      .selectFrom('entries')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
+    return Number(row?.id ?? 0);
+  }
+
+  /** The newest creation time of any profile, or undefined when there are none. */
+  async lastCreatedAt(): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('profiles')
+      .select((eb) => eb.fn.max('created_at').as('at'))
+      .executeTakeFirst();
+    return row?.at ?? undefined;
+  }
+
+  private rankedRows() {
+    return this.db
       .selectFrom('profiles')
       .leftJoin('accounts', 'accounts.reward_id', 'profiles.rewardid')
-      .select('profiles.userid')
-      .orderBy(sql`coalesce(accounts.points, 0)`, 'desc')
-      .orderBy('profiles.created_at', 'desc')
-      .orderBy('profiles.userid', 'desc')
-      .execute();
-    return rows.map((row) => row.userid);
+      .select([
+        'profiles.userid',
+        'profiles.created_at as created',
+        sql<number>`coalesce(accounts.points, 0)`.as('points'),
+      ]);
   }
 
   async findMany(userids: readonly string[]): Promise<ProfileRow[]> {

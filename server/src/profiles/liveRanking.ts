@@ -1,0 +1,179 @@
+// The ranking of find friends, built once and then kept current: a profile
+// made or removed here changes it at once; what other server processes do
+// (and every change of points, which the ledger writes as an entry) comes
+// in through a short poll of what is new. Every read is a chunk and the
+// event loop gets a turn between chunks, so no page waits for a rebuild.
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { RankIndex } from './ranking';
+import type { ProfileStore, RankedRow } from './store';
+
+/** How often the changes of other processes are read; a change is ranked within this. */
+export const RANKING_POLL_MS = 300;
+/** Rows read in one go, while building and while catching up. */
+export const RANKING_CHUNK = 2000;
+/**
+ * Rows are read again for this long after they were first due: on
+ * PostgreSQL a transaction that began earlier may commit an entry or a
+ * profile behind one already seen, and server clocks may differ a little.
+ */
+export const RANKING_LOOKBACK_MS = 10_000;
+
+export class LiveRanking {
+  readonly index = new RankIndex();
+  private built: Promise<void> | undefined;
+  private syncing: Promise<void> | undefined;
+  private timer: NodeJS.Timeout | undefined;
+  private stopped = false;
+  /** Entry IDs already applied that are still inside the look-back. */
+  private readonly seenEntries = new Set<number>();
+  /** The highest entry ID at each recent poll, for the look-back's lower bound. */
+  private entryMarks: Array<{ at: number; id: number }> = [];
+  private newestCreated: string | undefined;
+
+  /** Where a failed build or poll is reported; the next poll tries again. */
+  onError: (error: unknown) => void = () => undefined;
+
+  constructor(
+    private readonly store: ProfileStore,
+    private readonly pollMs = RANKING_POLL_MS,
+  ) {}
+
+  /** Builds the ranking (once) and starts following changes. */
+  start(): Promise<void> {
+    if (!this.built) {
+      this.built = this.build();
+      this.built.then(
+        () => this.schedule(),
+        (error: unknown) => {
+          // The next page asks again.
+          this.built = undefined;
+          this.onError(error);
+        },
+      );
+    }
+    return this.built;
+  }
+
+  stop(): Promise<void> {
+    this.stopped = true;
+    clearTimeout(this.timer);
+    return Promise.all([this.built, this.syncing]).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** Reads what changed since the last poll; settles when it is applied. */
+  catchUp(): Promise<void> {
+    if (!this.built) return Promise.resolve();
+    this.syncing ??= this.built
+      .then(() => this.poll())
+      .finally(() => {
+        this.syncing = undefined;
+      });
+    return this.syncing;
+  }
+
+  /** The ranked user IDs of one page. */
+  async slice(offset: number, count: number): Promise<string[]> {
+    await this.start();
+    return this.index.slice(offset, count);
+  }
+
+  /** Ranks these profiles now, as the database has them (made or changed here). */
+  async refresh(userids: readonly string[]): Promise<void> {
+    if (!this.built) return;
+    const rows = await this.store.rankedByUserIds(userids);
+    const found = new Set(rows.map((row) => row.userid));
+    this.apply(rows);
+    for (const id of userids) if (!found.has(id)) this.index.remove(id);
+  }
+
+  remove(userid: string): void {
+    this.index.remove(userid);
+  }
+
+  private async build(): Promise<void> {
+    // Marks taken first: whatever changes while the chunks are read is read again after.
+    this.noteEntryMark(await this.store.lastEntryId());
+    this.newestCreated = await this.store.lastCreatedAt();
+    let after: string | null = null;
+    for (;;) {
+      const rows = await this.store.rankedAfter(after, RANKING_CHUNK);
+      this.apply(rows);
+      if (rows.length < RANKING_CHUNK || this.stopped) break;
+      after = rows[rows.length - 1]!.userid;
+      await nextTurn();
+    }
+  }
+
+  private schedule(): void {
+    if (this.stopped) return;
+    this.timer = setTimeout(() => {
+      this.catchUp()
+        .catch((error: unknown) => this.onError(error))
+        .finally(() => this.schedule());
+    }, this.pollMs);
+    this.timer.unref();
+  }
+
+  private async poll(): Promise<void> {
+    await this.pollProfiles();
+    await this.pollEntries();
+  }
+
+  private async pollProfiles(): Promise<void> {
+    const since = this.newestCreated
+      ? new Date(Date.parse(this.newestCreated) - RANKING_LOOKBACK_MS).toISOString()
+      : '';
+    let after: { created_at: string; userid: string } | null = null;
+    for (;;) {
+      const rows = await this.store.rankedCreatedSince(since, after, RANKING_CHUNK);
+      this.apply(rows.filter((row) => !this.index.has(row.userid)));
+      const last = rows[rows.length - 1];
+      if (last && (!this.newestCreated || last.created_at > this.newestCreated)) {
+        this.newestCreated = last.created_at;
+      }
+      if (!last || rows.length < RANKING_CHUNK) break;
+      after = last;
+      await nextTurn();
+    }
+  }
+
+  private async pollEntries(): Promise<void> {
+    const now = performance.now();
+    const marks = this.entryMarks;
+    // The newest mark that is older than the look-back bounds what is read again.
+    let keep = 0;
+    while (keep + 1 < marks.length && now - marks[keep + 1]!.at >= RANKING_LOOKBACK_MS) keep++;
+    this.entryMarks = marks.slice(keep);
+    const from = this.entryMarks[0]?.id ?? 0;
+    for (const id of this.seenEntries) if (id <= from) this.seenEntries.delete(id);
+
+    let after = from;
+    let highest = this.entryMarks[this.entryMarks.length - 1]?.id ?? 0;
+    for (;;) {
+      const entries = await this.store.entriesAfter(after, RANKING_CHUNK);
+      const changed = new Set<string>();
+      for (const entry of entries) {
+        if (this.seenEntries.has(entry.id)) continue;
+        this.seenEntries.add(entry.id);
+        changed.add(entry.reward_id);
+        if (entry.id > highest) highest = entry.id;
+      }
+      if (changed.size > 0) this.apply(await this.store.rankedByRewardIds([...changed]));
+      if (entries.length < RANKING_CHUNK) break;
+      after = entries[entries.length - 1]!.id;
+      await nextTurn();
+    }
+    this.noteEntryMark(highest);
+  }
+
+  private noteEntryMark(id: number): void {
+    this.entryMarks.push({ at: performance.now(), id });
+  }
+
+  private apply(rows: readonly RankedRow[]): void {
+    for (const row of rows) this.index.upsert(row);
+  }
+}
