@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { Endpoints } from '@quillora/protocol';
 import { currentRoute, openAtHome, prepare, randomRewardId, registerRewardId } from './fixtures';
 
 /**
@@ -22,6 +23,7 @@ const FIXED_COLOUR_PAIRS: ReadonlyArray<{ where: string; fg: string; bg: string 
   { where: 'white on prompt green', fg: '#ffffff', bg: '#43a047' },
   { where: 'white on prompt red', fg: '#ffffff', bg: '#e53935' },
   // The code view's theme: meta #999999 on the view's light background.
+  { where: 'code comment on #F8F8F8', fg: '#999988', bg: '#f8f8f8' },
   { where: 'code meta on white', fg: '#999999', bg: '#ffffff' },
   { where: 'code meta on #F8F8F8', fg: '#999999', bg: '#f8f8f8' },
 ];
@@ -205,7 +207,9 @@ test.describe('screens a screen reader can use', () => {
     expect(await seriousFindings(page)).toEqual([]);
   });
 
-  test('the missing reward ID dialog of a fresh install', async ({ page }) => {
+  test('the missing reward ID dialog of a fresh install offline', async ({ page }) => {
+    // The dialog shows only when the new ID could not be registered.
+    await page.route('**' + Endpoints.storeRewardId, (route) => route.abort('failed'));
     await prepare(page, { preferences: { hasVisitedReferEarn: 'true' } });
     await page.goto('/');
     await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
