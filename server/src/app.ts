@@ -14,13 +14,13 @@ import { installInputRules } from './http/inputs';
 import { TokenBuckets, installLoadLimits } from './http/load';
 import { installSecurityHeaders } from './http/security';
 import { RequestLog } from './http/requestLog';
-import type { Clock } from './ledger/service';
+import type { Clock } from './shared/clock';
 import { ledgerRoutes } from './ledger/routes';
 import { practicalRoutes } from './practicals/routes';
 import { noticeRoutes } from './notices/routes';
 import { newsRoutes } from './news/routes';
 import { profileRoutes } from './profiles/routes';
-import { createServices, type Services } from './services';
+import { createServices, type LedgerPath, type Services } from './services';
 import { staticRoutes } from './static';
 import { uploadRoutes } from './uploads/routes';
 
@@ -33,6 +33,8 @@ export interface AppDeps {
   logStream?: Writable;
   /** The ledger's clock (daily caps, entry times); tests pass a controllable one. */
   clock?: Clock;
+  /** Where the ledger's credits and debits run on SQLite; synchronous by default. */
+  ledgerPath?: LedgerPath;
   /** Handed the services once built; the test harness uses it to await background work. */
   onServices?: (services: Services) => void;
 }
@@ -71,14 +73,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
   await app.register(healthRoutes, { ping: () => db.ping() });
 
-  const services = createServices({ config, db, clock: deps.clock });
+  const services = createServices({ config, db, clock: deps.clock, ledgerPath: deps.ledgerPath });
   deps.onServices?.(services);
   // A sweep still running would otherwise meet a closed database.
   app.addHook('onClose', () => services.idempotency.idle());
   const { accountWritesPerMinute } = config.limits;
   await app.register(ledgerRoutes, {
     service: services.ledger,
-    idempotency: services.idempotency,
     rewards: services.rewards,
     ...(accountWritesPerMinute > 0
       ? { accountWrites: new TokenBuckets(accountWritesPerMinute, loadClock) }

@@ -2,7 +2,7 @@
 // most `limit` timestamps, and addresses whose window has passed are swept
 // out, so memory stays bounded by the traffic of one window. Addresses are
 // never written to the database.
-import type { Clock } from '../ledger/service';
+import type { Clock } from '../shared/clock';
 
 export interface WindowLimit {
   /** Requests allowed per address within the window. */

@@ -14,7 +14,8 @@ import {
 } from '@quillora/protocol';
 import type { FileStore } from '../files';
 import { newFileKey } from '../files';
-import { REWARD_ID_PATTERN } from '../ledger/service';
+import type { Clock } from '../shared/clock';
+import { REWARD_ID_PATTERN } from '../shared/rewardId';
 import { PictureError, reencodePicture } from '../pictures/pictures';
 import type { ProfileRow, ProfileStore } from './store';
 
@@ -58,8 +59,6 @@ export interface ProfileForm {
   fields: Readonly<Record<string, string>>;
   photo: Buffer | undefined;
 }
-
-export type Clock = () => Date;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
-import { checkRewardId } from '../../ledger/service';
+import { checkRewardId } from '../../ledger/checks';
 import { Refusal, UsageError, type Command } from '../registry';
 import { asConsoleErrors } from './ledger';
 
