@@ -3,6 +3,21 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const nativePlugins = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*'],
+  message: 'Use app/src/platform.',
+};
+const pdfjs = {
+  group: ['pdfjs-dist', 'pdfjs-dist/*'],
+  message: 'pdf.js belongs to the viewer (app/src/study/pdf).',
+};
+// Features open screens by name through their navigator; the loader table
+// imports every screen, so importing it back would close a circle.
+const screenTable = {
+  regex: '^(\\.{1,2}/)+routes(\\.ts)?$',
+  message: 'Open screens by name through the navigator (navigator.pushNamed and friends).',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -52,38 +67,29 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*'],
-              message: 'Use app/src/platform.',
-            },
-            {
-              group: ['pdfjs-dist', 'pdfjs-dist/*'],
-              message: 'pdf.js belongs to the viewer (app/src/study/pdf).',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [nativePlugins, pdfjs, screenTable] }],
     },
   },
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['pdfjs-dist', 'pdfjs-dist/*'], message: 'pdf.js belongs to the viewer.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [pdfjs, screenTable] }],
     },
   },
   {
-    files: ['app/src/study/pdf/**/*.{ts,tsx}', 'app/bench/**'],
+    // The table of screens sits above the features: only the entry hands it on.
+    files: ['app/src/main.tsx', 'app/src/test/**', 'app/src/**/*.test.{ts,tsx}'],
+    ignores: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [nativePlugins, pdfjs] }],
+    },
+  },
+  {
+    files: ['app/src/study/pdf/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativePlugins, screenTable] }] },
+  },
+  {
+    files: ['app/bench/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
@@ -120,7 +126,8 @@ export default tseslint.config(
         {
           selector:
             "CallExpression[callee.property.name=/^(push|pushReplacement|showDialog)$/]:matches([callee.object.name='navigator'], [callee.object.property.name='navigator'])",
-          message: 'Open screens by name through app/src/routes.ts.',
+          message:
+            'Open screens by name: navigator.pushNamed, pushReplacementNamed, showNamedDialog.',
         },
       ],
     },

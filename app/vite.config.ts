@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -110,8 +111,50 @@ function firstScreenHtml(): Plugin {
   };
 }
 
+// The web build installs as an app and opens without a network: the service
+// worker precaches the shell, every screen's code and the pictures (documents
+// keep their own file cache). A new build waits until the app is next started
+// (platform/serviceWorker.ts); the Android shell never registers it.
+const webApp = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  // The icons are in the precache through the patterns below already.
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Quillora',
+    short_name: 'Quillora',
+    description: 'Notes, textbooks, past papers and practicals for 12th commerce.',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#2196f3',
+    background_color: '#2196f3',
+    icons: [
+      { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,mjs,css,woff2,png,gif,jpg,svg,wasm,pfb}'],
+    // pdf.js's worker is the largest file (about 1.3 MB).
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    // Only the app's own page falls back to the cached shell; the server's
+    // documents, uploads and API answer from the network as before.
+    navigateFallback: 'index.html',
+    navigateFallbackAllowlist: [/\/(index\.html)?(\?.*)?$/],
+    navigateFallbackDenylist: [/^\/(tarvo|uc|healthz|readyz|metrics)(\/|$)/],
+    // A first visit is served from the cache as soon as the worker is ready,
+    // so a connection lost right after it still finds every screen.
+    clientsClaim: true,
+    skipWaiting: false,
+    cleanupOutdatedCaches: true,
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), versionFile(), firstScreenHtml(), precompress()],
+  plugins: [react(), versionFile(), firstScreenHtml(), webApp, precompress()],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion) },
   base: './',
   build: {

@@ -28,8 +28,7 @@ export function printTable(title: string, rows: Array<[string, string]>): void {
 
 /**
  * Opens the app as a fresh install and runs its clock past the intro until
- * the home card `card` shows, then closes the dialog that a fresh install's
- * first home opening shows (no reward ID yet), which would cover the cards.
+ * the home card `card` shows.
  */
 export async function reachHome(page: Page, baseUrl: string, card: string): Promise<void> {
   await page.clock.install();
@@ -37,13 +36,7 @@ export async function reachHome(page: Page, baseUrl: string, card: string): Prom
   const home = page.getByText(card, { exact: true }).filter({ visible: true }).first();
   for (let attempt = 0; attempt < 20; attempt++) {
     await page.clock.fastForward(5_000);
-    if (await home.isVisible()) {
-      const missing = page.getByRole('dialog', { name: 'Error' });
-      await missing.waitFor({ state: 'visible', timeout: 10_000 });
-      await missing.getByRole('button', { name: 'OK' }).click();
-      await missing.waitFor({ state: 'hidden' });
-      return;
-    }
+    if (await home.isVisible()) return;
     await page.waitForTimeout(250);
   }
   throw new Error('The home screen did not appear after the intro');

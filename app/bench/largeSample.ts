@@ -37,10 +37,13 @@ export async function renderLargeSample(options: LargeSampleOptions): Promise<Ui
     const bytes = picture(side, Math.round(side * 0.75), 1).length;
     side = Math.round(side * Math.sqrt(perPage / bytes));
   }
+  // A few distinct pictures, each embedded anew on its page (its own bytes in
+  // the file): encoding one per page would take most of the making.
+  const pictures = Array.from({ length: 8 }, (_, n) => picture(side, Math.round(side * 0.75), n));
   const pdf = await PDFDocument.create();
   const font = await pdf.embedFont(StandardFonts.Helvetica);
   for (let n = 1; n <= options.pages; n++) {
-    const image = await pdf.embedJpg(picture(side, Math.round(side * 0.75), n));
+    const image = await pdf.embedJpg(pictures[n % pictures.length] as Uint8Array);
     const page = pdf.addPage([595, 842]);
     page.drawText(`Chapter sample, page ${n} of ${options.pages}`, {
       x: 56,

@@ -41,8 +41,13 @@ import { benchDir, distDir, kb, median, printTable, reachHome, repoRoot, runs } 
 // `BENCH_ONLY=first-screen` or `BENCH_ONLY=pdf` runs one part (while working on it).
 const only = process.env.BENCH_ONLY;
 const pages = 300;
-// A textbook on mobile data: 20 MB, pictures on every page, 20 Mbps / 40 ms.
-const large = { pages: 300, bytes: 20_000_000, mbps: 20, latencyMs: 40 };
+// A scanned paper on mobile data: 23 MB, a picture on every page, over two links.
+const large = { pages: 120, bytes: 23_000_000 };
+const links = [
+  { mbps: 20, latencyMs: 40 },
+  { mbps: 4, latencyMs: 150 },
+];
+type Link = (typeof links)[number];
 
 // ---------------------------------------------------------------- bundle sizes
 
@@ -274,25 +279,52 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
 interface AppTimes {
   network: number;
   cache: number;
+  /** Document bytes received when page 1 was seen drawn. */
+  bytesAtFirstPage: number;
+  /** Document bytes received in all, once the file is kept. */
+  totalBytes: number;
+  /** Document requests made by the reopening. */
+  reopenRequests: number;
 }
 
-/** Slows this page's network down to a phone's mobile data (Chromium's own emulation). */
-async function throttle(page: Page): Promise<void> {
+/**
+ * Slows this page's network down to a phone's mobile data (Chromium's own
+ * emulation) and counts the document's bytes and requests as they arrive.
+ */
+async function throttle(page: Page, link: Link | undefined): Promise<DocumentTraffic> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  const bytesPerSecond = (large.mbps * 1_000_000) / 8;
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: large.latencyMs,
-    downloadThroughput: bytesPerSecond,
-    uploadThroughput: bytesPerSecond,
+  const ids = new Set<string>();
+  const traffic = { bytes: 0, requests: 0 };
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    if (!request.url.includes('export=download')) return;
+    ids.add(requestId);
+    traffic.requests++;
   });
+  cdp.on('Network.dataReceived', ({ requestId, dataLength }) => {
+    if (ids.has(requestId)) traffic.bytes += dataLength;
+  });
+  if (link) {
+    const bytesPerSecond = (link.mbps * 1_000_000) / 8;
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: link.latencyMs,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: bytesPerSecond,
+    });
+  }
+  return traffic;
+}
+
+interface DocumentTraffic {
+  bytes: number;
+  requests: number;
 }
 
 interface Opening {
   chapterLabel: string;
   pages: number;
-  throttled?: boolean;
+  link?: Link;
 }
 
 async function timeApp(browser: Browser, baseUrl: string, opening: Opening): Promise<AppTimes> {
@@ -304,8 +336,9 @@ async function timeApp(browser: Browser, baseUrl: string, opening: Opening): Pro
     await tapVisible(page, 'Book Keeping');
     const chapter = page.getByText(opening.chapterLabel, { exact: true }).filter({ visible: true });
     await chapter.first().waitFor();
-    if (opening.throttled) await throttle(page);
+    const traffic = await throttle(page, opening.link);
     const network = await timeOpening(page, () => chapter.first().tap());
+    const bytesAtFirstPage = traffic.bytes;
     const indicator = await page.getByTestId('pdf-page-indicator').textContent();
     if (!indicator?.endsWith(`/ ${opening.pages}`)) {
       throw new Error(
@@ -316,8 +349,16 @@ async function timeApp(browser: Browser, baseUrl: string, opening: Opening): Pro
     await page.locator('[data-pdf-kept="true"]').waitFor({ state: 'attached', timeout: 180_000 });
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().tap();
     await chapter.first().waitFor();
+    const totalBytes = traffic.bytes;
+    const before = traffic.requests;
     const cache = await timeOpening(page, () => chapter.first().tap());
-    return { network, cache };
+    return {
+      network,
+      cache,
+      bytesAtFirstPage,
+      totalBytes,
+      reopenRequests: traffic.requests - before,
+    };
   } finally {
     await context.close();
   }
@@ -326,69 +367,146 @@ async function timeApp(browser: Browser, baseUrl: string, opening: Opening): Pro
 async function timeReference(
   browser: Browser,
   referenceUrl: string,
-  throttled = false,
-): Promise<number> {
+  link?: Link,
+): Promise<{ ms: number; bytesAtFirstPage: number }> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(referenceUrl);
     const open = page.getByRole('button', { name: 'Open' });
     await open.waitFor();
-    if (throttled) await throttle(page);
-    return await timeOpening(page, () => open.tap());
+    const traffic = await throttle(page, link);
+    const ms = await timeOpening(page, () => open.tap());
+    return { ms, bytesAtFirstPage: traffic.bytes };
   } finally {
     await context.close();
   }
 }
 
 interface OpeningFigures {
-  samplesMs: { network: number[]; cache: number[]; reference: number[] };
+  samples: { ours: AppTimes[]; bare: Array<{ ms: number; bytesAtFirstPage: number }> };
   medianMs: { network: number; cache: number; reference: number };
   ratios: { cacheToNetwork: number; oursToReference: number };
+  medianBytesAtFirstPage: { ours: number; bare: number };
+  maxTotalBytes: number;
+  maxReopenRequests: number;
 }
 
-/** Our viewer (network, then cache) and bare pdf.js, in turns, after one untimed round. */
+/** Our viewer (network, then cache) and bare pdf.js, in alternating rounds, after one untimed round. */
 async function measureOpenings(
   browser: Browser,
   baseUrl: string,
   referenceUrl: string,
-  opening: Opening & { title?: string },
+  opening: Opening & { title: string; fileBytes: number; goals: Goals },
 ): Promise<OpeningFigures> {
   // One untimed round warms the server and the disk cache of this machine.
   await timeApp(browser, baseUrl, opening);
-  await timeReference(browser, referenceUrl, opening.throttled);
+  await timeReference(browser, referenceUrl, opening.link);
 
-  const network: number[] = [];
-  const cache: number[] = [];
-  const reference: number[] = [];
+  const ours: AppTimes[] = [];
+  const bare: Array<{ ms: number; bytesAtFirstPage: number }> = [];
   for (let run = 1; run <= runs; run++) {
-    const times = await timeApp(browser, baseUrl, opening);
-    const bare = await timeReference(browser, referenceUrl, opening.throttled);
-    network.push(times.network);
-    cache.push(times.cache);
-    reference.push(bare);
+    // Alternating which goes first, so neither always meets a warmer machine.
+    const first = run % 2 === 1 ? 'ours' : 'bare';
+    if (first === 'bare') bare.push(await timeReference(browser, referenceUrl, opening.link));
+    ours.push(await timeApp(browser, baseUrl, opening));
+    if (first === 'ours') bare.push(await timeReference(browser, referenceUrl, opening.link));
+    const [o, b] = [ours.at(-1) as AppTimes, bare.at(-1) as { ms: number }];
     console.log(
-      `  run ${run}/${runs}: network ${ms(times.network)}, cache ${ms(times.cache)}, bare pdf.js ${ms(bare)}`,
+      `  run ${run}/${runs}: ours ${ms(o.network)} (cache ${ms(o.cache)}), bare pdf.js ${ms(b.ms)}`,
     );
   }
-  const medianMs = { network: median(network), cache: median(cache), reference: median(reference) };
+  const medianMs = {
+    network: median(ours.map((o) => o.network)),
+    cache: median(ours.map((o) => o.cache)),
+    reference: median(bare.map((b) => b.ms)),
+  };
   const ratios = {
     cacheToNetwork: medianMs.cache / medianMs.network,
     oursToReference: medianMs.network / medianMs.reference,
   };
-  const title = opening.title ?? `${opening.pages}-page PDF, loopback`;
-  printTable(`Tap → first page drawn, ${title}, 390×844 (median of ${runs})`, [
-    ['our viewer, from the network', ms(medianMs.network)],
-    ['our viewer, from the cache', ms(medianMs.cache)],
-    ['bare pdf.js viewer, from the network', ms(medianMs.reference)],
-    ['cache / network', ratios.cacheToNetwork.toFixed(2)],
-    [
-      `ours / bare pdf.js${opening.throttled ? ' (goal ≤ 1.2)' : ''}`,
-      ratios.oursToReference.toFixed(2),
-    ],
+  const medianBytesAtFirstPage = {
+    ours: median(ours.map((o) => o.bytesAtFirstPage)),
+    bare: median(bare.map((b) => b.bytesAtFirstPage)),
+  };
+  const maxTotalBytes = Math.max(...ours.map((o) => o.totalBytes));
+  const maxReopenRequests = Math.max(...ours.map((o) => o.reopenRequests));
+  const { goals } = opening;
+  printGoals(`${opening.title}, 390×844 (median of ${runs})`, [
+    {
+      goal: `page 1 time ≤ ${goals.timeRatio}× bare pdf.js`,
+      measure: ms(medianMs.network),
+      peer: ms(medianMs.reference),
+      ratio: ratios.oursToReference,
+      met: ratios.oursToReference <= goals.timeRatio,
+    },
+    ...(goals.firstPageBytes
+      ? [
+          {
+            goal: `bytes at page 1 ≤ ${mb(goals.firstPageBytes)}`,
+            measure: mb(medianBytesAtFirstPage.ours),
+            peer: mb(medianBytesAtFirstPage.bare),
+            ratio: medianBytesAtFirstPage.ours / medianBytesAtFirstPage.bare,
+            met: medianBytesAtFirstPage.ours <= goals.firstPageBytes,
+          },
+        ]
+      : []),
+    {
+      goal: 'bytes in all ≤ 1.05× the file',
+      measure: mb(maxTotalBytes),
+      peer: `file ${mb(opening.fileBytes)}`,
+      ratio: maxTotalBytes / opening.fileBytes,
+      met: maxTotalBytes <= opening.fileBytes * 1.05,
+    },
+    {
+      goal: 'reopen after completion: no request',
+      measure: `${maxReopenRequests} requests`,
+      peer: '0',
+      ratio: Number.NaN,
+      met: maxReopenRequests === 0,
+    },
+    {
+      goal: 'reopen from the cache (information)',
+      measure: ms(medianMs.cache),
+      peer: `network ${ms(medianMs.network)}`,
+      ratio: ratios.cacheToNetwork,
+      met: true,
+    },
   ]);
-  return { samplesMs: { network, cache, reference }, medianMs, ratios };
+  return {
+    samples: { ours, bare },
+    medianMs,
+    ratios,
+    medianBytesAtFirstPage,
+    maxTotalBytes,
+    maxReopenRequests,
+  };
 }
+
+interface Goals {
+  timeRatio: number;
+  firstPageBytes?: number;
+}
+
+interface GoalRow {
+  goal: string;
+  measure: string;
+  peer: string;
+  ratio: number;
+  met: boolean;
+}
+
+function printGoals(title: string, rows: GoalRow[]): void {
+  printTable(
+    title,
+    rows.map((row) => [
+      row.goal,
+      `${row.measure} | peer ${row.peer} | ratio ${Number.isNaN(row.ratio) ? '–' : row.ratio.toFixed(2)} | ${row.met ? 'met' : 'MISSED'}`,
+    ]),
+  );
+}
+
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
 interface FirstScreenFigures {
   ours: ScreenBytes & { lighthouse: LighthouseFigures[] };
@@ -404,16 +522,30 @@ async function measureFirstScreen(
   oursUrl: string,
   bareUrl: string,
 ): Promise<FirstScreenFigures> {
-  const oursBytes = await firstScreenBytes(browser, oursUrl);
-  const bareBytes = await firstScreenBytes(browser, bareUrl);
+  // Bytes in alternating rounds too; the medians are compared.
+  const oursSamples: ScreenBytes[] = [];
+  const bareSamples: ScreenBytes[] = [];
+  for (let run = 0; run < runs; run++) {
+    if (run % 2) bareSamples.push(await firstScreenBytes(browser, bareUrl));
+    oursSamples.push(await firstScreenBytes(browser, oursUrl));
+    if (!(run % 2)) bareSamples.push(await firstScreenBytes(browser, bareUrl));
+  }
+  const middle = (list: ScreenBytes[]): ScreenBytes => ({
+    bytes: median(list.map((s) => s.bytes)),
+    requests: median(list.map((s) => s.requests)),
+  });
+  const oursBytes = middle(oursSamples);
+  const bareBytes = middle(bareSamples);
   // Lighthouse's simulated phone scores spread by a few points per run on a
   // busy machine; the median of every run, in turns with the peer, holds.
   const lighthouseRuns = runs;
   const ours: LighthouseFigures[] = [];
   const bare: LighthouseFigures[] = [];
   for (let run = 0; run < lighthouseRuns; run++) {
+    // Alternating which goes first.
+    if (run % 2) bare.push(await lighthouseRun(chromePath, bareUrl));
     ours.push(await lighthouseRun(chromePath, oursUrl));
-    bare.push(await lighthouseRun(chromePath, bareUrl));
+    if (!(run % 2)) bare.push(await lighthouseRun(chromePath, bareUrl));
   }
   const pick = (list: LighthouseFigures[], key: keyof LighthouseFigures) =>
     median(list.map((figures) => figures[key]));
@@ -426,17 +558,30 @@ async function measureFirstScreen(
     const scores = list.map((figures) => figures.score);
     return `${Math.min(...scores).toFixed(2)}–${Math.max(...scores).toFixed(2)}`;
   };
-  printTable(
-    `First screen (first-run page), 390×844; Lighthouse mobile, median of ${lighthouseRuns}`,
+  printGoals(
+    `First screen (first-start page), 390×844; Lighthouse mobile, median of ${lighthouseRuns}`,
     [
-      ['our app: bytes, requests', `${kb(oursBytes.bytes)}, ${oursBytes.requests}`],
-      ['bare React + MUI: bytes, requests', `${kb(bareBytes.bytes)}, ${bareBytes.requests}`],
-      ['ours / bare bytes (goal ≤ 1.3)', ratios.bytes.toFixed(2)],
-      ['our Lighthouse score (goal ≥ 0.97)', medianScore.ours.toFixed(2)],
-      ['bare Lighthouse score', medianScore.bare.toFixed(2)],
-      ['our, bare score spread', `${spread(ours)}, ${spread(bare)}`],
-      ['our LCP, TBT', `${ms(pick(ours, 'lcpMs'))}, ${ms(pick(ours, 'tbtMs'))}`],
-      ['bare LCP, TBT', `${ms(pick(bare, 'lcpMs'))}, ${ms(pick(bare, 'tbtMs'))}`],
+      {
+        goal: 'bytes until it shows ≤ 1.0× the bare page',
+        measure: `${kb(oursBytes.bytes)} in ${oursBytes.requests}`,
+        peer: `${kb(bareBytes.bytes)} in ${bareBytes.requests}`,
+        ratio: ratios.bytes,
+        met: ratios.bytes <= 1,
+      },
+      {
+        goal: 'Lighthouse score ahead of the bare page',
+        measure: `${medianScore.ours.toFixed(2)} (${spread(ours)})`,
+        peer: `${medianScore.bare.toFixed(2)} (${spread(bare)})`,
+        ratio: medianScore.ours / medianScore.bare,
+        met: medianScore.ours >= medianScore.bare,
+      },
+      {
+        goal: 'total blocking time (information)',
+        measure: ms(pick(ours, 'tbtMs')),
+        peer: ms(pick(bare, 'tbtMs')),
+        ratio: pick(ours, 'tbtMs') / pick(bare, 'tbtMs'),
+        met: true,
+      },
     ],
   );
   return {
@@ -544,15 +689,23 @@ async function main(): Promise<void> {
       : await measureOpenings(browser, baseUrl, referenceUrl(chapter.documentId), {
           chapterLabel: chapter.label,
           pages,
+          title: `Small text PDF (${pages} pages), loopback`,
+          fileBytes: statSync(join(contentDir, 'documents', `${chapter.documentId}.pdf`)).size,
+          goals: { timeRatio: 1 },
         });
-    const big = skipPdf
-      ? undefined
-      : await measureOpenings(browser, baseUrl, referenceUrl(largeChapter.documentId), {
+    const big = [];
+    for (const link of skipPdf ? [] : links) {
+      big.push(
+        await measureOpenings(browser, baseUrl, referenceUrl(largeChapter.documentId), {
           chapterLabel: largeChapter.label,
           pages: large.pages,
-          throttled: true,
-          title: `${(largeSize / 1e6).toFixed(1)} MB, ${large.pages}-page PDF with pictures, ${large.mbps} Mbps / ${large.latencyMs} ms`,
-        });
+          link,
+          title: `Scanned paper ${(largeSize / 1e6).toFixed(1)} MB, ${large.pages} pages, ${link.mbps} Mbit/s / ${link.latencyMs} ms`,
+          fileBytes: largeSize,
+          goals: { timeRatio: 0.5, firstPageBytes: 3_000_000 },
+        }),
+      );
+    }
 
     const results = {
       date: new Date().toISOString(),
@@ -568,13 +721,13 @@ async function main(): Promise<void> {
       },
       firstScreen,
       firstPage: { pages, viewport: '390x844', ...small },
-      firstPageLarge: {
+      firstPageLarge: big.map((figures, n) => ({
         pages: large.pages,
         bytes: largeSize,
-        link: `${large.mbps} Mbps / ${large.latencyMs} ms`,
+        link: links[n],
         viewport: '390x844',
-        ...big,
-      },
+        ...figures,
+      })),
     };
     const outDir = join(repoRoot, 'bench-results');
     mkdirSync(outDir, { recursive: true });

@@ -35,12 +35,6 @@ export async function openAtHome(page: Page, options: StartOptions = {}): Promis
   await page.goto('/');
   await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
   await page.clock.fastForward(5000);
-  if (!options.preferences?.reward_id) {
-    // The low-points check finds no reward ID while the home screen is still registering one.
-    const missing = page.getByRole('dialog', { name: 'Error' });
-    await expect(missing).toHaveText(/User ID is missing\. Please try again\./);
-    await missing.getByRole('button', { name: 'OK' }).click();
-  }
   await expect(
     currentRoute(page).getByRole('heading', { name: 'Quillora', exact: true }),
   ).toBeVisible();

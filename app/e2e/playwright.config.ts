@@ -22,6 +22,9 @@ export default defineConfig({
     deviceScaleFactor: 2,
     launchOptions: { executablePath, args: chromiumArgs },
     trace: 'off',
+    // Each journey meets the server itself; the tests of the installable web
+    // app (webApp.e2e.ts) let its service worker in.
+    serviceWorkers: 'block',
   },
   webServer: {
     // Node itself, so that the stop signal reaches the server and it removes its data folder.

@@ -4,7 +4,10 @@
 import { defaultContentDir, defaultStaticDir, startTestServer } from '../../server/src/testing';
 import { catalogDocuments } from '../src/study/catalog/documents';
 import { removeServerInfo, writeServerInfo } from './serverInfo';
-import { LARGE_DOCUMENT_ID, LARGE_DOCUMENT_PAGES } from './largeDocument';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { renderLargeSample } from '../bench/largeSample';
+import { LARGE_DOCUMENT_BYTES, LARGE_DOCUMENT_ID, LARGE_DOCUMENT_PAGES } from './largeDocument';
 
 const port = Number(process.env.E2E_PORT ?? '18931');
 const server = await startTestServer({
@@ -12,13 +15,18 @@ const server = await startTestServer({
     CONTENT_DIR: process.env.CONTENT_DIR || defaultContentDir,
     STATIC_DIR: process.env.STATIC_DIR || defaultStaticDir,
     LOG_LEVEL: 'warn',
+    // Every browser test uploads from this one address.
+    UPLOAD_DAILY_LIMIT: '1000',
   },
-  samples: catalogDocuments.map((doc) =>
-    doc.id === LARGE_DOCUMENT_ID ? { ...doc, pages: LARGE_DOCUMENT_PAGES } : doc,
-  ),
+  samples: catalogDocuments,
   listen: { port },
   logger: true,
 });
+// The host looks its file up on every request: the scan replaces the sample.
+await writeFile(
+  join(server.dataDir, 'sample-documents', `${LARGE_DOCUMENT_ID}.pdf`),
+  await renderLargeSample({ pages: LARGE_DOCUMENT_PAGES, targetBytes: LARGE_DOCUMENT_BYTES }),
+);
 await writeServerInfo(port, {
   dataDir: server.dataDir,
   databaseUrl: server.config.databaseUrl ?? '',

@@ -6,6 +6,7 @@ import {
   randomRewardId,
   registerRewardId,
   storedPreference,
+  watchRewardedAd,
 } from './fixtures';
 
 test.describe('first start', () => {
@@ -106,8 +107,6 @@ test.describe('intro and home', () => {
     await page.clock.fastForward(4000);
     await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
     await page.clock.fastForward(1000);
-    // A first opening has no reward ID stored yet when the low-points check reads it.
-    await page.getByRole('dialog', { name: 'Error' }).getByRole('button', { name: 'OK' }).click();
     await expect(
       currentRoute(page).getByRole('heading', { name: 'Quillora', exact: true }),
     ).toBeVisible();
@@ -118,19 +117,26 @@ test.describe('intro and home', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
-  test('home registers a new six-digit reward ID and stores it', async ({ page, request }) => {
+  test('home registers a new six-digit reward ID and stores it, with no missing-ID error', async ({
+    page,
+    request,
+  }) => {
     const registered = page.waitForRequest('**/store_reward_id.php');
+    // The low-points check asks for the balance only once the set-up has stored the ID.
+    const checked = page.waitForRequest('**/fetch_points.php');
     await openAtHome(page);
     const sent = new URLSearchParams((await registered).postData() ?? '').get('reward_id');
     expect(sent).toMatch(/^[1-9]\d{5}$/);
     await expect.poll(() => storedPreference(page, 'reward_id')).toBe(sent);
+    expect(new URLSearchParams((await checked).postData() ?? '').get('reward_id')).toBe(sent);
+    await expect(page.getByRole('dialog', { name: 'Error' })).toHaveCount(0);
     const balance = await request.post('/tarvo/points/fetch_points.php', {
       form: { reward_id: sent! },
     });
     expect(balance.status()).toBe(200);
   });
 
-  test('offline registration stores nothing and the next opening tries a new ID', async ({
+  test('offline registration stores nothing, reports the missing ID, and the next opening tries a new ID', async ({
     page,
   }) => {
     const tried: string[] = [];
@@ -138,16 +144,65 @@ test.describe('intro and home', () => {
       tried.push(new URLSearchParams(route.request().postData() ?? '').get('reward_id') ?? '');
       await route.abort('internetdisconnected');
     });
-    await openAtHome(page);
-    await expect.poll(() => tried.length).toBe(1);
+    await prepare(page, { preferences: { hasVisitedReferEarn: 'true' } });
+    await page.goto('/');
+    await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
+    await page.clock.fastForward(5000);
+    const missing = page.getByRole('dialog', { name: 'Error' });
+    await expect(missing).toHaveText(/User ID is missing\. Please try again\./);
+    await missing.getByRole('button', { name: 'OK' }).click();
+    expect(tried).toHaveLength(1);
     expect(await storedPreference(page, 'reward_id')).toBeNull();
 
     await page.reload();
     await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
     await page.clock.fastForward(5000);
-    await expect.poll(() => tried.length).toBe(2);
+    await expect(missing).toBeVisible();
+    expect(tried).toHaveLength(2);
     expect(await storedPreference(page, 'reward_id')).toBeNull();
     expect(tried[1]).toMatch(/^\d{6}$/);
+  });
+
+  test('a slow first registration: the earn page waits for it, and a watched ad credits the stored ID', async ({
+    page,
+    request,
+  }) => {
+    // The first registration is held until the ad has been watched.
+    const held: Array<() => Promise<void>> = [];
+    const tried: string[] = [];
+    await page.route('**/store_reward_id.php', async (route) => {
+      tried.push(new URLSearchParams(route.request().postData() ?? '').get('reward_id') ?? '');
+      await new Promise<void>((resolve) => held.push(() => route.continue().then(resolve)));
+    });
+    await prepare(page, {
+      preferences: { hasVisitedReferEarn: 'true' },
+      testAds: { rewardSeconds: 5, rewardAmount: 10, loadDelayMs: 1000 },
+    });
+    await page.goto('/');
+    await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
+    await page.clock.fastForward(5000);
+    const home = currentRoute(page);
+    await expect(home.getByRole('heading', { name: 'Quillora', exact: true })).toBeVisible();
+    await expect.poll(() => tried.length).toBe(1);
+
+    await home.getByRole('button', { name: 'Earn Points' }).click();
+    const earn = currentRoute(page);
+    // The earn page shows the ID being registered and draws no second one.
+    await expect(earn.getByTestId('points-reward-id')).toHaveText(tried[0]!);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await watchRewardedAd(page, { seconds: 5, amount: 10 });
+    expect(tried).toHaveLength(1);
+
+    await held[0]!();
+    await expect(earn.getByTestId('points-balance')).toHaveText('Your Points: 10');
+    const stored = await storedPreference(page, 'reward_id');
+    expect(stored).toBe(tried[0]);
+    expect(tried).toHaveLength(1);
+    const balance = await request.post('/tarvo/points/fetch_points.php', {
+      form: { reward_id: stored! },
+    });
+    expect(await balance.json()).toEqual({ points: 10 });
+    await expect(page.getByRole('dialog', { name: 'Error' })).toHaveCount(0);
   });
 
   test('the share button shares the text with the reward ID between the asterisks', async ({

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { currentRoute, openAtHome } from './fixtures';
-import { LARGE_CHAPTER, LARGE_DOCUMENT_PAGES } from './largeDocument';
+import { LARGE_CHAPTER, LARGE_DOCUMENT_ID, LARGE_DOCUMENT_PAGES } from './largeDocument';
 
 async function tapCard(page: Page, label: string) {
   await currentRoute(page).getByText(label, { exact: true }).click();
@@ -135,7 +135,8 @@ test.describe('past papers in the viewer', () => {
       timeout: 15_000,
     });
     await expect(page.getByTestId('pdf-body')).toHaveAttribute('data-pdf-kept', 'true');
-    expect(ranges).toEqual([]);
+    // One request, answered with the whole file; asking it for a range is harmless.
+    expect(ranges.length).toBeLessThanOrEqual(1);
     expect(requests).toHaveLength(1);
     await currentRoute(page).getByRole('button', { name: 'Back' }).click();
 
@@ -176,6 +177,135 @@ test.describe('past papers in the viewer', () => {
       new RegExp(` / ${LARGE_DOCUMENT_PAGES}$`),
     );
     expect(requests).toEqual([]);
+  });
+
+  test.describe('the scanned paper over a phone link', () => {
+    // A link slow enough that the whole file takes far longer than page 1.
+    const link = { mbps: 4, latencyMs: 150 };
+
+    /** Throttles the page's network and counts the document's bytes and ranges. */
+    async function watchDocument(page: Page) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      const documentIds = new Set<string>();
+      const ranges: Array<[number, number]> = [];
+      let received = 0;
+      let open = 0;
+      cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+        if (!request.url.includes(`id=${LARGE_DOCUMENT_ID}`)) return;
+        documentIds.add(requestId);
+        open++;
+        const range = /^bytes=(\d+)-(\d+)$/.exec(request.headers['Range'] ?? '');
+        ranges.push(range ? [Number(range[1]), Number(range[2]) + 1] : [0, Infinity]);
+      });
+      cdp.on('Network.dataReceived', ({ requestId, dataLength }) => {
+        if (documentIds.has(requestId)) received += dataLength;
+      });
+      const settle = ({ requestId }: { requestId: string }) => {
+        if (documentIds.has(requestId)) open--;
+      };
+      cdp.on('Network.loadingFinished', settle);
+      cdp.on('Network.loadingFailed', settle);
+      const throttle = (on: boolean) =>
+        cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: on ? link.latencyMs : 0,
+          downloadThroughput: on ? (link.mbps * 1e6) / 8 : -1,
+          uploadThroughput: on ? (link.mbps * 1e6) / 8 : -1,
+        });
+      return {
+        received: () => received,
+        inFlight: () => open,
+        ranges,
+        throttle,
+      };
+    }
+
+    const documentUrl = (page: Page) =>
+      new URL(`/uc?export=download&id=${LARGE_DOCUMENT_ID}`, page.url()).href;
+
+    /** Whether the app's file cache holds the document. */
+    function cached(page: Page): Promise<boolean> {
+      return page.evaluate(
+        (key) =>
+          new Promise<boolean>((resolve, reject) => {
+            const request = indexedDB.open('quillora-file-cache');
+            request.onerror = () => reject(new Error('no cache database'));
+            request.onsuccess = () => {
+              const db = request.result;
+              if (!db.objectStoreNames.contains('index')) return resolve(false);
+              const get = db.transaction('index').objectStore('index').get(key);
+              get.onsuccess = () => resolve(get.result !== undefined);
+              get.onerror = () => reject(new Error('cache index unreadable'));
+            };
+          }),
+        documentUrl(page),
+      );
+    }
+
+    async function openScan(page: Page) {
+      await tapCard(page, 'Textbook');
+      await currentRoute(page).getByText('Book Keeping', { exact: true }).click();
+      const chapter = currentRoute(page).getByRole('button', { name: LARGE_CHAPTER });
+      await chapter.click();
+      return chapter;
+    }
+
+    test('page 1 shows from the first megabytes of the file', async ({ page }) => {
+      test.setTimeout(90_000);
+      await openAtHome(page, { testAds: { interstitial: 'nofill', banner: 'nofill' } });
+      const watch = await watchDocument(page);
+      await watch.throttle(true);
+      await openScan(page);
+      await expect(page.locator('[data-first-page-rendered="true"]')).toBeVisible({
+        timeout: 60_000,
+      });
+      // The cross-reference at the end and page 1's objects, not the file up to them.
+      expect(watch.received()).toBeGreaterThan(0);
+      expect(watch.received()).toBeLessThanOrEqual(3_000_000);
+      await expect(page.getByTestId('pdf-page-indicator')).toHaveText(
+        new RegExp(`^1 / ${LARGE_DOCUMENT_PAGES}$`),
+      );
+    });
+
+    test('a reader who leaves after page 1 still gets the file kept, each byte fetched once', async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      await openAtHome(page, { testAds: { interstitial: 'nofill', banner: 'nofill' } });
+      const watch = await watchDocument(page);
+      await watch.throttle(true);
+      const chapter = await openScan(page);
+      await expect(page.locator('[data-first-page-rendered="true"]')).toBeVisible({
+        timeout: 60_000,
+      });
+      await currentRoute(page).getByRole('button', { name: 'Back' }).click();
+      await expect(chapter).toBeVisible();
+      // Left long before the rest could have arrived over this link.
+      expect(await cached(page)).toBe(false);
+
+      await watch.throttle(false);
+      await expect.poll(() => cached(page), { timeout: 60_000 }).toBe(true);
+      expect(watch.inFlight()).toBe(0);
+      const size = (await (await page.request.get(documentUrl(page))).body()).length;
+      expect(watch.received()).toBeGreaterThanOrEqual(size);
+      expect(watch.received()).toBeLessThanOrEqual(size * 1.05);
+      // The ranges asked for never overlap: no byte was fetched twice.
+      const sorted = [...watch.ranges].sort((a, b) => a[0] - b[0]);
+      for (let i = 1; i < sorted.length; i++) {
+        expect(sorted[i]![0]).toBeGreaterThanOrEqual(sorted[i - 1]![1]);
+      }
+
+      const before = watch.ranges.length;
+      await chapter.click();
+      await expect(page.locator('[data-first-page-rendered="true"]')).toBeVisible({
+        timeout: 15_000,
+      });
+      await expect(page.getByTestId('pdf-page-indicator')).toHaveText(
+        new RegExp(` / ${LARGE_DOCUMENT_PAGES}$`),
+      );
+      expect(watch.ranges.length).toBe(before);
+    });
   });
 
   test('offline with no cached copy the viewer fails and back still works', async ({ page }) => {

@@ -48,11 +48,14 @@ describe('routes', () => {
     expect(await screen.findByText('pattern page')).toBeVisible();
   });
 
-  it('pushes by name: the route layer carries the screen name', async () => {
-    const { pushRoute } = await freshRoutes();
-    const push = vi.fn(() => Promise.resolve(undefined));
-    const navigator = { push } as unknown as Parameters<typeof pushRoute>[0];
-    void pushRoute(navigator, 'PDFViewerPage', { documentUrl: 'https://docs.test/b.pdf' });
-    expect(push).toHaveBeenCalledWith(expect.anything(), { name: 'PDFViewerPage' });
+  it.each([
+    { name: 'UpdateDialog' as const, dismissible: false },
+    { name: 'NoInternetDialog' as const, dismissible: false },
+    { name: 'RewardAdLoadingPopup' as const, dismissible: false },
+    { name: 'UserIdCheckPopup' as const, dismissible: false },
+    { name: 'LowPointsDialog' as const, dismissible: true },
+  ])('tells the navigator whether a scrim tap closes $name', async ({ name, dismissible }) => {
+    const { screens } = await freshRoutes();
+    expect(screens.barrierDismissible(name)).toBe(dismissible);
   });
 });

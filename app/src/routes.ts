@@ -3,17 +3,25 @@ import {
   createElement,
   useEffect,
   useState,
-  type ComponentProps,
   type ComponentType,
   type ErrorInfo,
   type ReactElement,
   type ReactNode,
 } from 'react';
-import type { Navigator } from './navigation/types';
+import type {
+  DialogProps,
+  PageProps,
+  PropsArgs,
+  RouteName,
+  ScreenTable,
+} from './navigation/routeNames';
+// The start-up frame draws the intro screen itself, so it is in the first
+// chunk anyway; a lazy entry as well would only duplicate it.
+import { IntroScreen } from './shell/IntroScreen';
 
-// The one table of screens. A screen is opened by its name here, with props
-// of the type its component declares; its code loads the first time it is
-// opened, so start-up carries none of it and state classes import no views.
+// The one table of screens, handed to the navigation root. Screens are opened
+// by name through the navigator; each one's code loads the first time it is
+// opened, so start-up carries none of it and no feature imports this table.
 
 // Props types vary per entry; the table keeps each one's own.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -38,9 +46,14 @@ export function dialog<C extends AnyComponent>(
   return { kind: 'dialog', load, ...options };
 }
 
+// Each name loads a screen of its kind that takes that name's props.
+type TableOf<P, K extends 'page' | 'dialog'> = {
+  readonly [N in keyof P]: Entry<ComponentType<P[N]>, K>;
+};
+
 export const routes = {
   // Start-up and home
-  IntroScreen: page(() => import('./shell/IntroScreen').then((m) => m.IntroScreen)),
+  IntroScreen: page(() => Promise.resolve(IntroScreen)),
   MyHomePage: page(() => import('./shell/home/MyHomePage').then((m) => m.MyHomePage)),
   /** The home frame, built afresh. */
   MyApp: page(() => import('./shell/home/MyApp').then((m) => m.MyApp)),
@@ -170,32 +183,7 @@ export const routes = {
   DeleteAccountPage: page(() =>
     import('./community/DeleteAccountPage').then((m) => m.DeleteAccountPage),
   ),
-} as const;
-
-type Routes = typeof routes;
-export type RouteName = keyof Routes;
-
-type ComponentOf<N extends RouteName> =
-  Routes[N] extends Entry<infer C, 'page' | 'dialog'> ? C : never;
-export type RouteProps<N extends RouteName> = ComponentProps<ComponentOf<N>>;
-
-export type PageName = {
-  [N in RouteName]: Routes[N] extends Entry<AnyComponent, 'page'> ? N : never;
-}[RouteName];
-export type DialogName = {
-  [N in RouteName]: Routes[N] extends Entry<AnyComponent, 'dialog'> ? N : never;
-}[RouteName];
-
-/** Pages that take no required props: a card or menu entry can open them by name alone. */
-export type PlainPageName = {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  [N in PageName]: {} extends RouteProps<N> ? N : never;
-}[PageName];
-
-/** Props may be left out when the screen takes none that are required. */
-type PropsArgs<N extends RouteName> =
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  {} extends RouteProps<N> ? [props?: RouteProps<N>] : [props: RouteProps<N>];
+} as const satisfies TableOf<PageProps, 'page'> & TableOf<DialogProps, 'dialog'>;
 
 interface Loaded {
   component?: AnyComponent;
@@ -272,36 +260,12 @@ export function routeElement<N extends RouteName>(name: N, ...args: PropsArgs<N>
   return createElement(ScreenBoundary, null, screen);
 }
 
-/** Pushes a page by name; resolves with the value it is popped with. */
-export function pushRoute<N extends PageName, T = unknown>(
-  navigator: Navigator,
-  name: N,
-  ...args: PropsArgs<N>
-): Promise<T | undefined> {
-  return navigator.push<T>(routeElement(name, ...args), { name });
-}
-
-/** Replaces the top route with a page by name. */
-export function replaceRoute<N extends PageName, T = unknown>(
-  navigator: Navigator,
-  name: N,
-  ...args: PropsArgs<N>
-): Promise<T | undefined> {
-  return navigator.pushReplacement<T>(routeElement(name, ...args), { name });
-}
-
-/** Shows a dialog by name above the current top. */
-export function showRouteDialog<N extends DialogName, T = unknown>(
-  navigator: Navigator,
-  name: N,
-  ...args: PropsArgs<N>
-): Promise<T | undefined> {
-  const entry = routes[name] as Entry<AnyComponent, 'dialog'>;
-  return navigator.showDialog<T>(routeElement(name, ...args), {
-    name,
-    barrierDismissible: entry.barrierDismissible ?? true,
-  });
-}
+/** The table as the navigation root is handed it. */
+export const screens: ScreenTable = {
+  element: (name, props) => routeElement(name, props),
+  barrierDismissible: (name) => routes[name].barrierDismissible ?? true,
+  preload: preloadRoute,
+};
 
 export const SCREEN_FAILED = 'This page could not be opened. Go back and try again.';
 

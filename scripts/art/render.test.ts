@@ -108,7 +108,9 @@ const EXPECTED: [file: string, format: Format, width: number, height: number][] 
   ['assets/images/buy.gif', 'gif', 96, 96],
   ['assets/images/hero1.jpg', 'jpeg', 1200, 600],
   ['favicon.png', 'png', 64, 64],
+  ['icon-192.png', 'png', 192, 192],
   ['icon-512.png', 'png', 512, 512],
+  ['icon-maskable-512.png', 'png', 512, 512],
 ];
 
 async function listFiles(dir: string): Promise<string[]> {

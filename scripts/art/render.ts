@@ -63,7 +63,9 @@ export const ART: readonly Art[] = [
     quality: 84,
   },
   png('favicon.png', 'icon.svg', 64),
+  png('icon-192.png', 'icon.svg', 192),
   png('icon-512.png', 'icon.svg', 512),
+  png('icon-maskable-512.png', 'icon-maskable.svg', 512),
 ];
 
 export const DEFAULT_OUT_DIR = resolve(here, '../../app/public');

@@ -10,9 +10,11 @@ import { contentRoutes } from './content/routes';
 import type { Database } from './db';
 import { installErrorHandling } from './http/errors';
 import { healthRoutes } from './http/health';
+import { installDrain } from './http/shutdown';
 import { installInputRules } from './http/inputs';
 import { TokenBuckets, installLoadLimits } from './http/load';
-import { installSecurityHeaders } from './http/security';
+import { clientErrorHandler, installSecurityHeaders } from './http/security';
+import { installBodyWatch } from './http/slowBodies';
 import { RequestLog } from './http/requestLog';
 import type { Clock } from './shared/clock';
 import { ledgerRoutes } from './ledger/routes';
@@ -41,6 +43,8 @@ export interface AppDeps {
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db } = deps;
+  const security = { publicUrl: config.publicUrl, extraOrigins: config.limits.cspExtraOrigins };
+  const answerClientError = clientErrorHandler(security);
   const app = Fastify({
     ...(typeof deps.logger === 'object'
       ? { loggerInstance: deps.logger }
@@ -51,16 +55,26 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
               : { level: config.logLevel, ...(deps.logStream ? { stream: deps.logStream } : {}) },
         }),
     logController: new RequestLog(),
+    // While closing, requests already on an open connection are served (each
+    // connection then closes after its reply) rather than refused.
+    return503OnClosing: false,
+    clientErrorHandler: answerClientError,
     ...serverOptions(config),
   });
 
   installErrorHandling(app);
+  installSecurityHeaders(app, security);
   const loadClock = deps.clock ? () => deps.clock!().getTime() : () => Date.now();
   installLoadLimits(app, { ...config.limits, now: loadClock });
   installInputRules(app);
-  installSecurityHeaders(app, {
-    publicUrl: config.publicUrl,
-    extraOrigins: config.limits.cspExtraOrigins,
+  installBodyWatch(app, {
+    windowMs: config.limits.requestTimeoutMs,
+    answer: (socket) =>
+      answerClientError.call(
+        app,
+        Object.assign(new Error('request body stopped'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
+        socket,
+      ),
   });
   await app.register(fastifyFormbody);
 
@@ -71,7 +85,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       `database connection lost: ${error.message}`,
     ),
   );
-  await app.register(healthRoutes, { ping: () => db.ping() });
+  const drain = installDrain(app);
+  await app.register(healthRoutes, { ping: () => db.ping(), stopping: () => drain.stopping });
 
   const services = createServices({ config, db, clock: deps.clock, ledgerPath: deps.ledgerPath });
   deps.onServices?.(services);
@@ -107,20 +122,22 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
 /** Timeouts and the client address, from the settings. */
 function serverOptions(config: Config) {
-  const { requestTimeoutMs, keepAliveTimeoutMs, trustProxy } = config.limits;
+  const { requestTimeoutMs, bodyTimeoutMs, keepAliveTimeoutMs, trustProxy } = config.limits;
+  const positive = [requestTimeoutMs, bodyTimeoutMs].filter((ms) => ms > 0);
+  const shortest = positive.length > 0 ? Math.min(...positive) : 0;
   return {
-    // Cuts a request whose headers and body take longer than this (408),
-    // however slowly its bytes trickle in.
-    requestTimeout: requestTimeoutMs,
+    // Node's whole-request timeout is the ceiling for a body still arriving;
+    // a body that stops is cut sooner (installBodyWatch).
+    requestTimeout: bodyTimeoutMs,
     keepAliveTimeout: keepAliveTimeoutMs,
     http: {
       // Node 20 reads the timeout only when the server is made, not from
       // the property Fastify sets afterwards.
-      requestTimeout: requestTimeoutMs,
-      ...(requestTimeoutMs > 0 ? { headersTimeout: Math.min(60_000, requestTimeoutMs) } : {}),
-      // The timeout is checked on this beat; Node's default (30 s) would let
-      // a slow client stay up to twice the timeout.
-      connectionsCheckingInterval: Math.max(100, Math.min(requestTimeoutMs || 30_000, 30_000) / 10),
+      requestTimeout: bodyTimeoutMs,
+      ...(requestTimeoutMs > 0 ? { headersTimeout: shortest } : {}),
+      // The timeouts are checked on this beat; Node's default (30 s) would
+      // let a slow client stay up to twice the timeout.
+      connectionsCheckingInterval: Math.max(100, Math.min(shortest || 30_000, 30_000) / 10),
     },
     // A hop count trusts that many proxies nearest to the server.
     trustProxy:

@@ -81,8 +81,13 @@ export interface ReferralLimits {
 }
 
 export interface ServerLimits {
-  /** A request that takes longer is cut (408); 0 for none. */
+  /**
+   * Headers that take longer, or a body that moves less than 1 KB in this
+   * long, are cut (408); 0 for none.
+   */
   requestTimeoutMs: number;
+  /** A whole request (a body still arriving) is cut after this (408); 0 for none. */
+  bodyTimeoutMs: number;
   /** An idle keep-alive connection is closed after this. */
   keepAliveTimeoutMs: number;
   /** On SIGTERM, connections still open after this are closed. */
@@ -292,6 +297,7 @@ export function loadConfig(env: Env = process.env): Config {
   };
   const limits: ServerLimits = {
     requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 30_000, 0, 3600_000),
+    bodyTimeoutMs: integer('REQUEST_BODY_TIMEOUT_MS', 30 * 60_000, 0, 24 * 3600_000),
     keepAliveTimeoutMs: integer('KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 3600_000),
     shutdownTimeoutMs: integer('SHUTDOWN_TIMEOUT_MS', 10_000, 0, 3600_000),
     // Per address: flood guards sized for hundreds of students behind one

@@ -3,7 +3,11 @@ import { loadConfig, ConfigError, readyUrl, type Config } from './config';
 import { ensureDataDir } from './dataDir';
 import { createDatabase, type Database } from './db';
 import { buildApp } from './app';
+import { shutDown } from './http/shutdown';
 import { ContentError } from './practicals/store';
+
+/** The grace for idle connections: long enough for a request already sent, within the deadline. */
+const graceMs = (deadlineMs: number) => Math.min(500, deadlineMs / 4);
 
 async function main(): Promise<void> {
   let config: Config;
@@ -49,8 +53,9 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info(`${signal}: shutting down`);
-    // Idle connections close at once; slow or stuck ones get until the
-    // deadline, then are cut so that a supervisor's restart is not held up.
+    // In-flight requests finish and idle connections close after a short
+    // grace; slow or stuck ones get until the deadline, then are cut so that
+    // a supervisor's restart is not held up.
     const { shutdownTimeoutMs } = config.limits;
     setTimeout(() => {
       app.log.warn('shutdown deadline passed: closing the remaining connections');
@@ -58,7 +63,10 @@ async function main(): Promise<void> {
       setTimeout(() => process.exit(1), 1000).unref();
     }, shutdownTimeoutMs).unref();
     try {
-      await app.close();
+      await shutDown(
+        app,
+        () => new Promise((resolve) => setTimeout(resolve, graceMs(shutdownTimeoutMs))),
+      );
       await db.close();
       process.exit(0);
     } catch (error) {

@@ -90,7 +90,12 @@ export function createServices({ config, db, clock, ledgerPath }: ServiceDeps): 
     rewards,
     documents: new DocumentStore(documentDirs(config)),
     files,
-    uploads: new UploadService(new UploadStore(db.kysely), files, config.uploads, clock),
+    uploads: new UploadService(
+      new UploadStore(db.kysely, db.dialect),
+      files,
+      config.uploads,
+      clock,
+    ),
     contact: new ContactService(
       new ContactStore(db.kysely),
       { limit: config.contact.perAddress, windowMs: config.contact.windowSeconds * 1000 },

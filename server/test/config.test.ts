@@ -45,6 +45,7 @@ describe('settings', () => {
       },
       limits: {
         requestTimeoutMs: 30_000,
+        bodyTimeoutMs: 1_800_000,
         keepAliveTimeoutMs: 5000,
         shutdownTimeoutMs: 10_000,
         readsPerMinute: 3000,

@@ -2,7 +2,7 @@
 // limit (503), request timeouts for slow clients, and the supervisor probes.
 import { connect, type Socket } from 'node:net';
 import { Endpoints } from '@quillora/protocol';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { form, register, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer | undefined;
@@ -179,13 +179,101 @@ describe('in-flight limit', () => {
 });
 
 describe('slow clients', () => {
-  it('cuts a request whose body trickles in slower than the request timeout', async () => {
+  it('cuts a request whose body stops arriving, with the security headers', async () => {
     const s = await start({ REQUEST_TIMEOUT_MS: '300' }, true);
     const slow = pendingPost(s.url ?? '', Endpoints.fetchPoints);
     await slow.closed;
     expect(slow.received()).toMatch(/^HTTP\/1\.1 408/);
+    expect(slow.received()).toContain('x-content-type-options: nosniff');
+    expect(slow.received()).toContain('{"error":"The request took too long: send it again"}');
     // Others are served as usual.
     expect((await fetch(`${s.url}${Endpoints.getPoints}123456`)).status).toBe(200);
+  });
+
+  it('cuts a body still arriving at the ceiling for a whole request', async () => {
+    const s = await start({ REQUEST_TIMEOUT_MS: '0', REQUEST_BODY_TIMEOUT_MS: '300' }, true);
+    const slow = pendingPost(s.url ?? '', Endpoints.fetchPoints);
+    await slow.closed;
+    expect(slow.received()).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  describe('a body watched over a 4 s request timeout', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    const boundary = 'slowUploadBoundary';
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="category_id"\r\n\r\n8\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="slow.pdf"\r\n` +
+        'Content-Type: application/pdf\r\n\r\n%PDF-1.4\n',
+    );
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+    const SIZE = 600 * 1024;
+
+    /** Waits (on real time) until the server's side of the connection has read `bytes`, or closed. */
+    async function serverHasRead(socket: () => Socket | undefined, bytes: number) {
+      for (let i = 0; i < 1000; i += 1) {
+        const side = socket();
+        if (side && (side.destroyed || side.bytesRead >= bytes)) return;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      throw new Error(`the server never read ${bytes} bytes`);
+    }
+
+    // Each step sends `bytes` of the file, then lets a second of the watch's clock pass.
+    it.each([
+      ['keeps arriving at 60 KB/s for 10 s is taken whole', 60 * 1024, 200],
+      ['trickles in a few bytes a second is cut', 8, 408],
+      ['stops after its first bytes is cut', 0, 408],
+    ])('one that %s', async (_name, bytesPerSecond, status) => {
+      const s = await start({ REQUEST_TIMEOUT_MS: '4000' }, true);
+      // Node's own clock bounds only the headers and the whole request.
+      expect([s.app.server.headersTimeout, s.app.server.requestTimeout]).toEqual([4000, 1_800_000]);
+      let serverSide: Socket | undefined;
+      s.app.server.once('connection', (socket: Socket) => (serverSide = socket));
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const slow = pendingUpload(s.url ?? '', head.length + SIZE + tail.length);
+      slow.socket.write(head);
+      await serverHasRead(() => serverSide, 1);
+      let sent = 0;
+      for (let second = 0; second < 10 && !serverSide?.destroyed; second += 1) {
+        const bytes = Math.min(bytesPerSecond, SIZE - sent);
+        if (bytes > 0) {
+          slow.socket.write(Buffer.alloc(bytes, 0x20));
+          sent += bytes;
+          await serverHasRead(() => serverSide, slow.headLength + head.length + sent);
+        }
+        vi.advanceTimersByTime(1000);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      if (status === 200) {
+        expect(sent).toBe(SIZE);
+        slow.socket.write(tail);
+      }
+      await slow.closed;
+      expect(slow.received()).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      if (status === 200) expect(slow.received()).toContain('"status":"success"');
+    });
+
+    function pendingUpload(url: string, length: number) {
+      const { port } = new URL(url);
+      const socket = connect(Number(port), '127.0.0.1');
+      sockets.push(socket);
+      let received = '';
+      socket.on('data', (chunk: Buffer) => {
+        received += chunk.toString();
+        // The answer is complete once its JSON is; the connection may stay open.
+        if (/\r\n\r\n\{.*\}$/s.test(received)) socket.end();
+      });
+      socket.on('error', () => undefined);
+      const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      const request =
+        `POST ${Endpoints.upload} HTTP/1.1\r\nHost: x\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\n\r\n`;
+      socket.write(request);
+      return { socket, closed, received: () => received, headLength: Buffer.byteLength(request) };
+    }
   });
 });
 

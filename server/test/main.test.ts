@@ -53,6 +53,48 @@ it('announces itself once, serves, and stops cleanly on SIGTERM', async () => {
   expect(server.output().stdout.match(/Quillora is ready at/g)).toHaveLength(1);
 });
 
+/** A connection of its own that collects what the server sends. */
+function rawConnection(port: string) {
+  const socket = connect(Number(port), '127.0.0.1');
+  let received = '';
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+  socket.on('error', () => undefined);
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  const connected = new Promise((resolve) => socket.once('connect', resolve));
+  return { socket, closed, connected, received: () => received };
+}
+
+it('drains on SIGTERM: readiness 503, no new connections, requests in flight answered', async () => {
+  const server = start({ PORT: '0', DATABASE_URL: '' });
+  const port = new URL(await server.ready).port;
+  // An idle keep-alive connection, and two requests the server has begun
+  // reading: one for readiness (headers unfinished), one with its body held back.
+  const idle = rawConnection(port);
+  idle.socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
+  await expect.poll(() => idle.received()).toContain('{"status":"ok"}');
+  const probe = rawConnection(port);
+  probe.socket.write('GET /readyz HTTP/1.1\r\nHost: x\r\n');
+  const write = rawConnection(port);
+  write.socket.write(
+    `POST ${Endpoints.fetchPoints} HTTP/1.1\r\nHost: x\r\n` +
+      'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 16\r\n\r\nreward',
+  );
+  await Promise.all([probe.connected, write.connected]);
+  await fetch(`http://127.0.0.1:${port}/healthz`);
+
+  server.child.kill('SIGTERM');
+  await idle.closed;
+  await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow();
+  probe.socket.write('\r\n');
+  write.socket.write('_id=123456');
+  await Promise.all([probe.closed, write.closed]);
+  expect(probe.received()).toMatch(
+    /^HTTP\/1\.1 503 [^]*connection: close[^]*\{"status":"stopping"\}$/i,
+  );
+  expect(write.received()).toMatch(/^HTTP\/1\.1 200 [^]*connection: close[^]*\{"points":0\}$/i);
+  expect(await server.exited).toBe(0);
+});
+
 // The request timeout is off, so without the deadline the server would wait
 // for the body forever and the test would time out.
 it('closes a slow client’s connection at the shutdown deadline and exits', async () => {

@@ -31,6 +31,8 @@ interface UploadInput {
   category_id?: string;
   /** Send the file part before the text fields. */
   fileFirst?: boolean;
+  /** Another server to send it to. */
+  to?: TestServer;
 }
 
 /** Posts an upload the way the app does: text fields, then the file part. */
@@ -46,7 +48,10 @@ async function upload(input: UploadInput = {}) {
   if (input.fileFirst) addFile();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   if (!input.fileFirst) addFile();
-  const reply = await fetch(server.url + Endpoints.upload, { method: 'POST', body: form });
+  const reply = await fetch((input.to ?? server).url + Endpoints.upload, {
+    method: 'POST',
+    body: form,
+  });
   return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
 }
 
@@ -235,6 +240,38 @@ describe('upload', () => {
     expect(await storedFiles()).toHaveLength(2);
     server.advance(24 * 60 * 60 * 1000);
     expect((await upload()).body.status).toBe('success');
+  });
+
+  // Each upload passes the early look at the count before any is recorded;
+  // only the step that records them keeps to the limit.
+  it.each([
+    ['one server', 1],
+    ['two servers on one database', 2],
+  ])('keeps at most the daily limit of 20 uploads sent at once to %s', async (_name, count) => {
+    await server.close();
+    server = await startTestServer({ listen: true, env: { UPLOAD_DAILY_LIMIT: '5' } });
+    const servers = [server];
+    if (count === 2) {
+      const shared = { DATA_DIR: server.dataDir, DATABASE_URL: server.config.databaseUrl ?? '' };
+      servers.push(
+        await startTestServer({ listen: true, env: { ...shared, UPLOAD_DAILY_LIMIT: '5' } }),
+      );
+    }
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => upload({ to: servers[i % servers.length] })),
+      );
+      const messages = replies.map((r) => r.body.message);
+      expect(messages.filter((m) => m === 'File uploaded successfully.')).toHaveLength(5);
+      expect(messages.filter((m) => String(m).startsWith('You have shared 5 files'))).toHaveLength(
+        15,
+      );
+      expect(await storedFiles()).toHaveLength(5);
+      const rows = await server.db.kysely.selectFrom('uploads').select('file_key').execute();
+      expect(rows).toHaveLength(5);
+    } finally {
+      if (servers[1]) await servers[1].close();
+    }
   });
 
   it('keeps memory flat while a large file streams in', async () => {

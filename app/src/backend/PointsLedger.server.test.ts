@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 import { createFakePlatform } from '../platform/fake';
-import { createHttpClient } from './http';
+import { Endpoints } from '@quillora/protocol';
+import { createHttpClient, type HttpClient } from './http';
 import { PointsLedger } from './PointsLedger';
 
 // The ledger against the real server on a loopback port with a fresh SQLite file.
@@ -122,5 +123,86 @@ describe('ownership against the server', () => {
     });
     await expect(ledger.ensureRewardId()).rejects.toThrow('Failed to store reward ID');
     await expect(collide.platform.preferences.getString('reward_id')).resolves.toBeNull();
+  });
+});
+
+/**
+ * The real server behind a client that holds every registration until the
+ * test releases it: a slow first registration with the timing in the test's hands.
+ */
+function slowRegistrations() {
+  const real = createHttpClient(baseUrl);
+  const sent: string[] = [];
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const http: HttpClient = {
+    ...real,
+    url: (path) => real.url(path),
+    get: (path, headers) => real.get(path, headers),
+    postForm: async (path, fields, headers) => {
+      if (path === Endpoints.storeRewardId) {
+        sent.push(String(fields.reward_id));
+        await gate;
+      }
+      return real.postForm(path, fields, headers);
+    },
+  };
+  return { http, sent, release };
+}
+
+describe('one reward ID per installation', () => {
+  it('screens that open while the first registration is slow wait for it and share its ID', async () => {
+    const { http, sent, release } = slowRegistrations();
+    const platform = createFakePlatform();
+    // The home screen, the earn page and the low-points check each build their own ledger.
+    const ledger = () =>
+      new PointsLedger({ http, preferences: platform.preferences, log: platform.log });
+    const home = ledger();
+    const earn = ledger();
+    const shown = { home: [] as string[], earn: [] as string[] };
+    const first = home.ensureRewardId((id) => shown.home.push(id));
+    const settled = ledger()
+      .rewardIdSettled()
+      .then(() => platform.preferences.getString('reward_id'));
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    const second = earn.ensureRewardId((id) => shown.earn.push(id));
+    // The earn page shows the ID being registered before the registration ends.
+    expect(shown.earn).toEqual(shown.home);
+    expect(sent).toHaveLength(1);
+
+    release();
+    const rewardId = await first;
+    await expect(second).resolves.toBe(rewardId);
+    await expect(settled).resolves.toBe(rewardId);
+    expect(sent).toEqual([rewardId]);
+    expect(shown).toEqual({ home: [rewardId], earn: [rewardId] });
+
+    await earn.creditPoints(rewardId, 10);
+    await expect(home.fetchBalance(rewardId, 'C')).resolves.toBe(10);
+  });
+
+  it('a refused set-up fails every waiting caller, and the next one draws a new ID', async () => {
+    const taken = await account(0);
+    const { platform } = installation();
+    const draws = [taken.rewardId, '654320'];
+    const ledger = new PointsLedger({
+      http: createHttpClient(baseUrl),
+      preferences: platform.preferences,
+      log: platform.log,
+      random: () => (Number(draws.shift()) - 100000 + 0.5) / 900000,
+    });
+    const both = [ledger.ensureRewardId(), ledger.ensureRewardId()];
+    for (const attempt of both) await expect(attempt).rejects.toThrow('Failed to store reward ID');
+    await expect(platform.preferences.getString('reward_id')).resolves.toBeNull();
+    await expect(ledger.ensureRewardId()).resolves.toBe('654320');
+    await expect(platform.preferences.getString('reward_id')).resolves.toBe('654320');
+  });
+
+  it('registers a proposed ID, one a screen already shows, before drawing a new one', async () => {
+    const { ledger, platform } = installation();
+    await expect(ledger.ensureRewardId(undefined, undefined, '765432')).resolves.toBe('765432');
+    await expect(platform.preferences.getString('reward_id')).resolves.toBe('765432');
+    await ledger.creditPoints('765432', 4);
+    await expect(ledger.lookupPoints('765432')).resolves.toBe(4);
   });
 });

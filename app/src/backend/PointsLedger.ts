@@ -58,9 +58,35 @@ async function register(deps: PointsLedgerDeps, rewardId: string): Promise<boole
   return true;
 }
 
-// One registration at a time per preferences store, so two operations that
-// start together do not both try to claim the ID (the second would be refused).
-const registering = new WeakMap<Preferences, Promise<void>>();
+// The installation's reward identity is set up one step at a time per
+// preferences store: a registration in flight is awaited by every caller, so
+// two screens that open together never register two IDs (the later one would
+// overwrite the first one's ID and secret, and its points would be lost).
+const queues = new WeakMap<Preferences, Promise<void>>();
+
+/** Runs `task` once every reward-identity step queued before it has ended. */
+function exclusive<T>(preferences: Preferences, task: () => Promise<T>): Promise<T> {
+  const before = queues.get(preferences) ?? Promise.resolve();
+  const run = before.then(task);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  queues.set(preferences, settled);
+  void settled.then(() => {
+    if (queues.get(preferences) === settled) queues.delete(preferences);
+  });
+  return run;
+}
+
+/** A set-up in flight: the ID it drew (once drawn) and who wants to see it. */
+interface SetUp {
+  result: Promise<string>;
+  drawn?: string;
+  watchers: Array<(rewardId: string) => void>;
+}
+
+const setUps = new WeakMap<Preferences, SetUp>();
 
 /**
  * The owner's secret for a credit or debit of `rewardId`. An ID that the
@@ -73,19 +99,15 @@ async function ownerSecret(deps: PointsLedgerDeps, rewardId: string): Promise<st
   const known = async () => (await preferences.getString(REWARD_SECRET_KEY)) || undefined;
   const secret = await known();
   if (secret !== undefined) return secret;
-  const stored = (await preferences.getString(REWARD_ID_KEY)) ?? '';
-  if (stored === '' || stored !== rewardId) return undefined;
-  let pending = registering.get(preferences);
-  if (!pending) {
-    pending = register(deps, rewardId).then(
-      () => undefined,
-      () => undefined,
-    );
-    registering.set(preferences, pending);
-    void pending.finally(() => registering.delete(preferences));
-  }
-  await pending;
-  return known();
+  return exclusive(preferences, async () => {
+    // Another step may have registered it while this one waited.
+    const now = await known();
+    if (now !== undefined) return now;
+    const stored = (await preferences.getString(REWARD_ID_KEY)) ?? '';
+    if (stored === '' || stored !== rewardId) return undefined;
+    await register(deps, rewardId).catch(() => false);
+    return known();
+  });
 }
 
 /** A credit or debit: the owner's secret in the form, a new Idempotency-Key per operation. */
@@ -282,18 +304,52 @@ export class PointsLedger {
    * The stored reward ID, or a new one once the server has registered it.
    * `onGenerated` sees a new ID before registration, so a screen can show it
    * at once; `register` lets a screen run the registration as its own step.
+   * While a set-up is in flight, a second caller waits for that one (seeing
+   * its new ID too) instead of drawing another. `proposed`, an ID a screen
+   * already shows whose registration failed, is tried before a new draw.
    */
-  async ensureRewardId(
+  ensureRewardId(
     onGenerated?: (rewardId: string) => void,
     register: (rewardId: string) => Promise<boolean> = (id) => this.registerRewardId(id),
+    proposed?: string,
   ): Promise<string> {
-    const stored = (await this.deps.preferences.getString(REWARD_ID_KEY)) ?? '';
-    if (stored !== '') return stored;
-    const rewardId = this.generateRewardId();
-    onGenerated?.(rewardId);
-    if (!(await register(rewardId))) throw new Error('Failed to store reward ID');
-    await this.deps.preferences.setString(REWARD_ID_KEY, rewardId);
-    return rewardId;
+    const { preferences } = this.deps;
+    const running = setUps.get(preferences);
+    if (running) {
+      if (onGenerated) {
+        if (running.drawn !== undefined) onGenerated(running.drawn);
+        else running.watchers.push(onGenerated);
+      }
+      return running.result;
+    }
+    const setUp: SetUp = {
+      result: Promise.resolve(''),
+      watchers: onGenerated ? [onGenerated] : [],
+    };
+    setUp.result = exclusive(preferences, async () => {
+      const stored = (await preferences.getString(REWARD_ID_KEY)) ?? '';
+      if (stored !== '') return stored;
+      const rewardId = proposed || this.generateRewardId();
+      setUp.drawn = rewardId;
+      for (const watcher of setUp.watchers) watcher(rewardId);
+      if (!(await register(rewardId))) throw new Error('Failed to store reward ID');
+      await preferences.setString(REWARD_ID_KEY, rewardId);
+      return rewardId;
+    });
+    setUps.set(preferences, setUp);
+    const done = () => {
+      if (setUps.get(preferences) === setUp) setUps.delete(preferences);
+    };
+    setUp.result.then(done, done);
+    return setUp.result;
+  }
+
+  /**
+   * Resolves once no reward-ID set-up or registration is in flight, so that
+   * what is stored under `reward_id` then is the installation's settled ID.
+   */
+  async rewardIdSettled(): Promise<void> {
+    await queues.get(this.deps.preferences);
   }
 
   /** Handling D resolves null when the shown balance should stay as it is. */

@@ -1,6 +1,6 @@
-import { Endpoints, type PrivacyReply, type UpdateReply } from '@quillora/protocol';
+import { Endpoints, PrivacyReply, UpdateReply } from '@quillora/protocol';
 import type { HttpClient } from './http';
-import { readJsonObject, type JsonObject } from './json';
+import { readReply } from './reply';
 
 // The exchanges of the information pages and the update check: the contact
 // form's message, the terms and privacy texts, and the update notice.
@@ -23,21 +23,12 @@ export async function submitContactForm(
 export const FETCH_DATA_FAILED = 'Failed to fetch data';
 export const VERSION_FETCH_FAILED = 'Failed to fetch version information';
 
-function texts<K extends string>(data: JsonObject, keys: readonly K[]): Record<K, string> {
-  const result = {} as Record<K, string>;
-  for (const key of keys) {
-    const value = data[key];
-    if (typeof value !== 'string') throw new Error(`Invalid value for ${key}`);
-    result[key] = value;
-  }
-  return result;
-}
-
 /** The terms and privacy texts; rejects on any failure, both keys or none. */
 export async function fetchPrivacyTexts(http: HttpClient): Promise<PrivacyReply> {
   const reply = await http.get(Endpoints.privacy);
   if (reply.status !== 200) throw new Error(FETCH_DATA_FAILED);
-  return texts(readJsonObject(reply.body), ['termsAndConditions', 'privacyPolicy']);
+  const { termsAndConditions, privacyPolicy } = readReply(PrivacyReply, reply.body);
+  return { termsAndConditions, privacyPolicy };
 }
 
 /** The update notice; rejects on any failure, every key a text or none. */
@@ -47,10 +38,6 @@ export async function fetchUpdateInfo(
 ): Promise<UpdateReply> {
   const reply = await http.get(endpoint);
   if (reply.status !== 200) throw new Error(VERSION_FETCH_FAILED);
-  return texts(readJsonObject(reply.body), [
-    'version',
-    'updateUrl',
-    'popupTitle',
-    'popupDescription',
-  ]);
+  const { version, updateUrl, popupTitle, popupDescription } = readReply(UpdateReply, reply.body);
+  return { version, updateUrl, popupTitle, popupDescription };
 }

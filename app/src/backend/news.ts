@@ -1,6 +1,6 @@
-import { Endpoints } from '@quillora/protocol';
+import { Endpoints, NewsList, type NewsRecord } from '@quillora/protocol';
 import type { HttpClient } from './http';
-import { readJsonArray } from './json';
+import { readReply } from './reply';
 
 // The news strip's one exchange.
 
@@ -12,17 +12,7 @@ export class NewsItem {
     readonly button_link: string,
   ) {}
 
-  /** Every one of the three values must be text, or the whole list fails. */
-  static fromJson(json: unknown): NewsItem {
-    const data = (typeof json === 'object' && json !== null ? json : {}) as Record<string, unknown>;
-    const { thumbnail_url, title, button_link } = data;
-    if (
-      typeof thumbnail_url !== 'string' ||
-      typeof title !== 'string' ||
-      typeof button_link !== 'string'
-    ) {
-      throw new Error('Invalid news item');
-    }
+  static fromJson({ thumbnail_url, title, button_link }: NewsRecord): NewsItem {
     return new NewsItem(thumbnail_url, title, button_link);
   }
 }
@@ -30,5 +20,6 @@ export class NewsItem {
 export async function fetchNewsData(http: HttpClient): Promise<NewsItem[]> {
   const reply = await http.get(Endpoints.news);
   if (reply.status !== 200) throw new Error('Failed to fetch news data');
-  return readJsonArray(reply.body).map((item) => NewsItem.fromJson(item));
+  // Every one of the three values must be text, or the whole list fails.
+  return readReply(NewsList, reply.body).map((item) => NewsItem.fromJson(item));
 }

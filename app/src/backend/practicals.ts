@@ -1,21 +1,11 @@
-import type { QuestionAnswerRecord } from '@quillora/protocol';
+import { QuestionAnswerList, type QuestionAnswerRecord } from '@quillora/protocol';
 import type { HttpClient } from './http';
-import { UNEXPECTED_FORMAT, readJsonArray } from './json';
+import { readReply } from './reply';
 
 // The program listings and question banks: one GET of a JSON array of
 // question-and-answer records, with one extra request header.
 
 export const FAILED_TO_LOAD_QUESTIONS = 'Failed to load questions';
-
-function isRecord(item: unknown): item is QuestionAnswerRecord {
-  if (typeof item !== 'object' || item === null) return false;
-  const r = item as Record<string, unknown>;
-  return (
-    typeof r.question === 'string' &&
-    typeof r.answer === 'string' &&
-    (r.image === null || typeof r.image === 'string')
-  );
-}
 
 /**
  * The records at `dataUrl`. Throws "Failed to load questions" on a status
@@ -30,7 +20,9 @@ export async function fetchQuestionRecords(
 ): Promise<QuestionAnswerRecord[]> {
   const reply = await http.get(dataUrl, { [header.name]: header.value });
   if (reply.status !== 200) throw new Error(FAILED_TO_LOAD_QUESTIONS);
-  const list = readJsonArray(reply.body);
-  if (!list.every(isRecord)) throw new Error(UNEXPECTED_FORMAT);
-  return list.map((r) => ({ question: r.question, answer: r.answer, image: r.image }));
+  return readReply(QuestionAnswerList, reply.body).map((r) => ({
+    question: r.question,
+    answer: r.answer,
+    image: r.image,
+  }));
 }

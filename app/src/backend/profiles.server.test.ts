@@ -10,10 +10,7 @@ import {
   deleteProfile,
   fetchFriendsPage,
   fetchProfile,
-  friendsOf,
   photoUrl,
-  profileFieldsOf,
-  tokenOf,
   updateProfile,
   type ProfileFields,
 } from './profiles';
@@ -52,17 +49,22 @@ async function photo(): Promise<Uint8Array> {
 describe('profile exchanges against the server', () => {
   it('create, fetch, find, update with the token, delete', async () => {
     const picked = pickedFile('/storage/DCIM/IMG_7.jpg', await photo(), 'image/jpeg');
-    const created = await createProfile(http, '1234567', FIELDS, '7654321', picked);
-    expect(created.status).toBe(200);
-    const token = tokenOf(created.body);
+    const log = createFakePlatform().log;
+    const created = await createProfile(http, log, '1234567', FIELDS, '7654321', picked);
+    if (created.kind !== 'created') throw new Error(`not created: ${created.kind}`);
+    const token = created.token;
     expect(token).toEqual(expect.any(String));
+    expect(log.lines[0]).toBe('Response status: 200');
+    await expect(createProfile(http, log, '1234567', FIELDS, '1111111', picked)).resolves.toEqual({
+      kind: 'taken',
+    });
 
     const fetched = await fetchProfile(http, '1234567');
-    expect(fetched.status).toBe(200);
-    expect(profileFieldsOf(fetched.body)).toEqual({ ...FIELDS, instagram: 'asha_1' });
+    expect(fetched).toEqual({ kind: 'found', fields: { ...FIELDS, instagram: 'asha_1' } });
 
     const page = await fetchFriendsPage(http, 1, 10);
-    const [friend] = friendsOf(page.body);
+    if (page.kind !== 'page') throw new Error(`no page: ${page.message}`);
+    const [friend] = page.profiles;
     expect(friend).toMatchObject({ userid: '1234567', name: 'Asha', city: 'Pune' });
     const image = await fetch(photoUrl(http, String(friend!.image)));
     expect(image.status).toBe(200);
@@ -77,13 +79,28 @@ describe('profile exchanges against the server', () => {
 
     const changed = { ...FIELDS, city: 'Nashik' };
     const newPhoto = pickedFile('new.jpg', await photo(), 'image/jpeg');
-    expect((await updateProfile(http, '1234567', changed, 'wrong', newPhoto)).status).toBe(403);
-    expect((await updateProfile(http, '1234567', changed, token!, newPhoto)).status).toBe(200);
-    expect(profileFieldsOf((await fetchProfile(http, '1234567')).body).city).toBe('Nashik');
+    await expect(updateProfile(http, log, '1234567', changed, 'wrong', newPhoto)).resolves.toEqual({
+      kind: 'failed',
+      message: '403',
+    });
+    await expect(updateProfile(http, log, '1234567', changed, token!, newPhoto)).resolves.toEqual({
+      kind: 'updated',
+    });
+    await expect(fetchProfile(http, '1234567')).resolves.toMatchObject({
+      kind: 'found',
+      fields: { city: 'Nashik' },
+    });
 
-    expect((await deleteProfile(http, '1234567', '')).status).toBe(403);
-    expect((await deleteProfile(http, '1234567', token!)).status).toBe(200);
-    expect((await fetchProfile(http, '1234567')).status).toBe(404);
+    await expect(deleteProfile(http, '1234567', '')).resolves.toEqual({
+      kind: 'failed',
+      message: '403',
+    });
+    await expect(deleteProfile(http, '1234567', token!)).resolves.toEqual({ kind: 'deleted' });
+    await expect(deleteProfile(http, '1234567', token!)).resolves.toEqual({ kind: 'gone' });
+    await expect(fetchProfile(http, '1234567')).resolves.toEqual({
+      kind: 'failed',
+      message: '404',
+    });
   });
 
   it('reads an empty news list from the server', async () => {

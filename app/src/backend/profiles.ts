@@ -4,15 +4,20 @@ import {
   MAX_PHOTO_BYTES,
   PROFILE_FIELD_LIMITS,
   PROFILE_TEXT_NAMES,
+  ProfileCreatedReply,
+  ProfileList,
+  type ProfileRecord,
   type ProfileTextField,
   type ProfileTexts,
 } from '@quillora/protocol';
-import type { PickedFile } from '../platform/types';
+import type { DebugLog, PickedFile } from '../platform/types';
 import type { HttpClient, HttpReply } from './http';
-import { has, readJsonArray, readJsonObject, type JsonObject } from './json';
+import { has, readJsonObject } from './json';
+import { fits, readReply } from './reply';
 
-// The community profile exchanges. Each returns the server's reply; the
-// screens decide what a status means for the student.
+// The community profile exchanges. Each reads the server's reply into an
+// outcome that the screens switch on; a request that gets no answer throws.
+// A failure's `message` is what the log shows of it (the status code).
 
 /** Preferences key of this installation's profile. */
 export const USER_ID_KEY = 'user_id';
@@ -37,37 +42,65 @@ function textsOf(fields: ProfileFields): Record<string, string> {
   return Object.fromEntries(PROFILE_FIELD_NAMES.map((name) => [name, fields[name]]));
 }
 
+interface Failed {
+  kind: 'failed';
+  message: string;
+}
+
+function failed(reply: HttpReply): Failed {
+  return { kind: 'failed', message: String(reply.status) };
+}
+
+/** Logs a reply as the profile forms do, before it is read. */
+function logReply(log: DebugLog, reply: HttpReply): void {
+  log.log(`Response status: ${reply.status}`);
+  log.log(`Response body: ${reply.body}`);
+}
+
+/** `token` is null when the server kept the profile but sent no owner's secret. */
+export type CreateOutcome = { kind: 'created'; token: string | null } | { kind: 'taken' } | Failed;
+
 /** The create-user request: user ID, the six texts, the reward ID, then the photo. */
-export function createProfile(
+export async function createProfile(
   http: HttpClient,
+  log: DebugLog,
   userId: string,
   fields: ProfileFields,
   rewardId: string,
   photo: PickedFile,
-): Promise<HttpReply> {
-  return http.postMultipart(
+): Promise<CreateOutcome> {
+  const reply = await http.postMultipart(
     Endpoints.createUser,
     { user_id: userId, ...textsOf(fields), rewardid: rewardId },
     [photoPart(photo)],
   );
-}
-
-/** The owner's token in a create reply, or null when the reply holds none. */
-export function tokenOf(body: string): string | null {
-  try {
-    const data = readJsonObject(body);
-    return typeof data.token === 'string' && data.token !== '' ? data.token : null;
-  } catch {
-    return null;
+  logReply(log, reply);
+  switch (reply.status) {
+    case 200:
+      return { kind: 'created', token: tokenOf(reply.body) };
+    case 409:
+      return { kind: 'taken' };
+    default:
+      return failed(reply);
   }
 }
 
-export function fetchProfile(http: HttpClient, userId: string): Promise<HttpReply> {
-  return http.postForm(Endpoints.fetchUser, { user_id: userId });
+/** The owner's token in a create reply, or null when the reply holds none. */
+function tokenOf(body: string): string | null {
+  return fits(ProfileCreatedReply, body) ? readReply(ProfileCreatedReply, body).token : null;
+}
+
+export type FetchOutcome = { kind: 'found'; fields: ProfileFields } | Failed;
+
+/** A profile's six texts; a reply that is not a JSON object throws a format error. */
+export async function fetchProfile(http: HttpClient, userId: string): Promise<FetchOutcome> {
+  const reply = await http.postForm(Endpoints.fetchUser, { user_id: userId });
+  if (reply.status !== 200) return failed(reply);
+  return { kind: 'found', fields: profileFieldsOf(reply.body) };
 }
 
 /** The six texts of a fetch-user reply; a missing or null value reads as empty. */
-export function profileFieldsOf(body: string): ProfileFields {
+function profileFieldsOf(body: string): ProfileFields {
   const data = readJsonObject(body);
   const text = (key: keyof ProfileFields) => (has(data, key) ? String(data[key]) : '');
   return {
@@ -80,39 +113,56 @@ export function profileFieldsOf(body: string): ProfileFields {
   };
 }
 
+export type UpdateOutcome = { kind: 'updated' } | Failed;
+
 /** The update-user request: user ID, the six texts, the owner's token, then the photo. */
-export function updateProfile(
+export async function updateProfile(
   http: HttpClient,
+  log: DebugLog,
   userId: string,
   fields: ProfileFields,
   token: string,
   photo: PickedFile,
-): Promise<HttpReply> {
-  return http.postMultipart(Endpoints.updateUser, { user_id: userId, ...textsOf(fields), token }, [
-    photoPart(photo),
-  ]);
+): Promise<UpdateOutcome> {
+  const reply = await http.postMultipart(
+    Endpoints.updateUser,
+    { user_id: userId, ...textsOf(fields), token },
+    [photoPart(photo)],
+  );
+  logReply(log, reply);
+  return reply.status === 200 ? { kind: 'updated' } : failed(reply);
 }
 
-export function deleteProfile(http: HttpClient, userId: string, token: string): Promise<HttpReply> {
-  return http.postForm(Endpoints.deleteUser, { user_id: userId, token });
+/** `gone`: the server has no such profile (the maker removed it). */
+export type DeleteOutcome = { kind: 'deleted' } | { kind: 'gone' } | Failed;
+
+export async function deleteProfile(
+  http: HttpClient,
+  userId: string,
+  token: string,
+): Promise<DeleteOutcome> {
+  const reply = await http.postForm(Endpoints.deleteUser, { user_id: userId, token });
+  switch (reply.status) {
+    case 200:
+      return { kind: 'deleted' };
+    case 404:
+      return { kind: 'gone' };
+    default:
+      return failed(reply);
+  }
 }
 
-export function fetchFriendsPage(
+export type FriendsPageOutcome = { kind: 'page'; profiles: ProfileRecord[] } | Failed;
+
+/** One page of profiles; a reply that is not a list of profiles throws a format error. */
+export async function fetchFriendsPage(
   http: HttpClient,
   page: number,
   pageSize: number,
-): Promise<HttpReply> {
-  return http.get(`${Endpoints.findFriends}${page}&pageSize=${pageSize}`);
-}
-
-/** One page's profiles, each as the key-value map the server sent. */
-export function friendsOf(body: string): JsonObject[] {
-  return readJsonArray(body).map((item) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-      throw new Error('Unexpected response format');
-    }
-    return { ...(item as JsonObject) };
-  });
+): Promise<FriendsPageOutcome> {
+  const reply = await http.get(`${Endpoints.findFriends}${page}&pageSize=${pageSize}`);
+  if (reply.status !== 200) return { kind: 'failed', message: 'Failed to load profiles' };
+  return { kind: 'page', profiles: readReply(ProfileList, reply.body) };
 }
 
 /** Where a profile's photo is served. */

@@ -3,14 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoints } from '@quillora/protocol';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 import { createHttpClient, type HttpClient } from './http';
-import {
-  fetchUploadedFiles,
-  getFileRecord,
-  readFileRecord,
-  readUploadReply,
-  sendUpload,
-  sizeInMb,
-} from './uploads';
+import { fetchUploadedFiles, fetchFileRecord, sendUpload, sizeInMb } from './uploads';
 
 // The uploads client against the real server on a loopback port.
 
@@ -40,33 +33,31 @@ describe('uploads client against the server', () => {
       },
       () => {},
     );
-    expect(reply.status).toBe(200);
-    expect(readUploadReply(reply.body)).toEqual({
-      status: 'success',
-      message: 'File uploaded successfully.',
-    });
+    expect(reply).toEqual({ kind: 'uploaded', message: 'File uploaded successfully.' });
 
     const listed = await fetchUploadedFiles(http, http.url(Endpoints.uploadLists[8]));
+    if (listed.kind !== 'listed') throw new Error(`not listed: ${listed.message}`);
     expect(listed.files).toHaveLength(1);
-    const [file] = listed.files!;
+    const [file] = listed.files;
     expect(file).toMatchObject({ file_name: 'rivers.pdf', author_name: 'Meera', view_count: 0 });
     expect(typeof file?.file_id).toBe('string');
     expect(sizeInMb(file?.file_size)).toBe('0.00');
 
     const id = Number(file?.file_id);
-    expect(readFileRecord((await getFileRecord(http, id)).body)).toMatchObject({ view_count: 1 });
-    expect(readFileRecord((await getFileRecord(http, id)).body)).toMatchObject({ view_count: 2 });
-    expect(readFileRecord((await getFileRecord(http, id + 1000)).body)).toBeNull();
+    await expect(fetchFileRecord(http, id)).resolves.toMatchObject({ file: { view_count: 1 } });
+    await expect(fetchFileRecord(http, id)).resolves.toMatchObject({ file: { view_count: 2 } });
+    await expect(fetchFileRecord(http, id + 1000)).resolves.toEqual({ kind: 'none' });
   });
 
   it('reads a refusal with the message the status line shows', async () => {
-    const reply = await sendUpload(
+    const outcome = await sendUpload(
       http,
       { description: '', author_name: '', category_id: '8', file: pdf, fileName: 'rivers.docx' },
       () => {},
     );
-    const outcome = readUploadReply(reply.body);
-    expect(outcome.status).not.toBe('success');
-    expect(outcome.message).toMatch(/Rename it to \.pdf/);
+    expect(outcome).toEqual({
+      kind: 'refused',
+      message: expect.stringMatching(/Rename it to \.pdf/),
+    });
   });
 });

@@ -1,9 +1,21 @@
-import { Endpoints } from '@quillora/protocol';
-import type { HttpClient, HttpReply } from './http';
-import { readJsonArray, readJsonObject, type JsonObject } from './json';
+import { Endpoints, UploadReply } from '@quillora/protocol';
+import type { HttpClient } from './http';
+import { readJsonArray, type JsonObject } from './json';
+import { readReply } from './reply';
 
 // The shared uploads' exchanges: sending one file, a category's list, one
-// record by id (the server counts a view each time it is asked).
+// record by id (the server counts a view each time it is asked). Each reads
+// its reply into an outcome; a failure's `message` is the status code as the
+// log shows it, and a request that gets no answer throws.
+
+interface Failed {
+  kind: 'failed';
+  message: string;
+}
+
+function failed(status: number): Failed {
+  return { kind: 'failed', message: String(status) };
+}
 
 export interface UploadForm {
   description: string;
@@ -14,19 +26,22 @@ export interface UploadForm {
   fileName: string;
 }
 
-/** A 200 reply's reading: `message` is null when absent. */
-export interface UploadOutcome {
-  status: string;
-  message: string | null;
-}
+/**
+ * A 200 reply says whether the file was kept (`uploaded`) or why not
+ * (`refused`); its `message` is null when absent.
+ */
+export type UploadOutcome =
+  | { kind: 'uploaded'; message: string | null }
+  | { kind: 'refused'; message: string | null }
+  | Failed;
 
-/** Sends the form, text fields before the file. Resolves with the raw reply. */
-export function sendUpload(
+/** Sends the form, text fields before the file; a 200 reply of another form throws. */
+export async function sendUpload(
   http: HttpClient,
   form: UploadForm,
   onProgress: (sent: number, total: number) => void,
-): Promise<HttpReply> {
-  return http.postMultipartWithProgress(
+): Promise<UploadOutcome> {
+  const reply = await http.postMultipartWithProgress(
     Endpoints.upload,
     {
       description: form.description,
@@ -36,40 +51,41 @@ export function sendUpload(
     [{ field: 'file', blob: form.file, filename: form.fileName }],
     onProgress,
   );
+  if (reply.status !== 200) return failed(reply.status);
+  const { status, message = null } = readReply(UploadReply, reply.body);
+  return { kind: status === 'success' ? 'uploaded' : 'refused', message };
 }
 
-/** Reads a 200 upload reply; a `message` that is not text is a format error. */
-export function readUploadReply(body: string): UploadOutcome {
-  const data = readJsonObject(body);
-  const { message } = data;
-  if (message !== undefined && message !== null && typeof message !== 'string') {
-    throw new TypeError('message is not a text');
-  }
-  return { status: String(data.status), message: message ?? null };
-}
-
-/** An uploaded-file record as the server sent it. */
+/**
+ * An uploaded-file record as the server sent it. Read value by value, since
+ * the cards show a missing or odd value as it came ("null" and so on).
+ */
 export type UploadedFile = JsonObject;
 
-/** GETs a list endpoint; the body must be a JSON array of records. */
+export type FileListOutcome = { kind: 'listed'; files: UploadedFile[] } | Failed;
+
+/** GETs a list endpoint; a 200 body that is not a JSON array throws a format error. */
 export async function fetchUploadedFiles(
   http: HttpClient,
   listUrl: string,
-): Promise<{ status: number; files?: UploadedFile[] }> {
+): Promise<FileListOutcome> {
   const reply = await http.get(listUrl);
-  if (reply.status !== 200) return { status: reply.status };
-  return { status: 200, files: readJsonArray(reply.body) as UploadedFile[] };
+  if (reply.status !== 200) return failed(reply.status);
+  return { kind: 'listed', files: readJsonArray(reply.body) as UploadedFile[] };
 }
+
+/** `none`: the server knows no file of that id. */
+export type FileRecordOutcome = { kind: 'found'; file: UploadedFile } | { kind: 'none' } | Failed;
 
 /** GET of one record by id; also the view-count signal. */
-export function getFileRecord(http: HttpClient, fileId: number): Promise<HttpReply> {
-  return http.get(`${Endpoints.uploadedFileById}${fileId}`);
-}
-
-/** The record of a 200 reply, or null when the array is empty. */
-export function readFileRecord(body: string): UploadedFile | null {
-  const list = readJsonArray(body);
-  return list.length > 0 ? (list[0] as UploadedFile) : null;
+export async function fetchFileRecord(
+  http: HttpClient,
+  fileId: number,
+): Promise<FileRecordOutcome> {
+  const reply = await http.get(`${Endpoints.uploadedFileById}${fileId}`);
+  if (reply.status !== 200) return failed(reply.status);
+  const [file] = readJsonArray(reply.body) as UploadedFile[];
+  return file === undefined ? { kind: 'none' } : { kind: 'found', file };
 }
 
 /** A whole number read from a record value, or null when it is none. */

@@ -63,10 +63,13 @@ export function CommunityHomePage() {
       <Box
         sx={{
           flex: 1,
+          minHeight: 0,
           overflowY: 'auto',
           display: 'flex',
           flexDirection: 'column',
-          justifyContent: 'center',
+          // Centred while it fits; from the top once it scrolls.
+          justifyContent: 'safe center',
+          '& > *': { flexShrink: 0 },
         }}
       >
         {buttons.map(([label, onTap]) => (

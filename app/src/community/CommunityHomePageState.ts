@@ -1,6 +1,6 @@
 import { ScreenState } from '../screen';
 import { USER_ID_KEY } from '../backend/profiles';
-import { pushRoute, showRouteDialog, type PlainPageName } from '../routes';
+import type { PlainPageName } from '../navigation';
 
 export type ProfileRequiredChoice = 'ok' | 'create';
 
@@ -18,15 +18,15 @@ export class CommunityHomePageState extends ScreenState {
   }
 
   async _showCreateAccountDialog(): Promise<void> {
-    const choice = await showRouteDialog<'ProfileRequiredDialog', ProfileRequiredChoice>(
-      this.ctx.navigator,
+    const choice = await this.ctx.navigator.showNamedDialog<
       'ProfileRequiredDialog',
-    );
+      ProfileRequiredChoice
+    >('ProfileRequiredDialog');
     if (choice === 'create' && this.mounted)
       this._navigateToCommunityHomePagePage('ProfileFormApp');
   }
 
   _navigateToCommunityHomePagePage(screen: PlainPageName): void {
-    void pushRoute(this.ctx.navigator, screen);
+    void this.ctx.navigator.pushNamed(screen);
   }
 }

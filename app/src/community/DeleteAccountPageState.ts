@@ -24,12 +24,16 @@ export class DeleteAccountPageState extends ScreenState {
     const { messages } = this.ctx;
     try {
       const token = (await preferences.getString(PROFILE_TOKEN_KEY)) ?? '';
-      const reply = await deleteProfile(this.ctx.http, userId, token);
-      // 404: the profile is already gone (removed by the maker); forget it here too,
-      // or the student could never make a new one.
-      if (reply.status !== 200 && reply.status !== 404) {
-        messages.show({ text: DeleteTexts.failed, severity: 'error' });
-        return;
+      const outcome = await deleteProfile(this.ctx.http, userId, token);
+      switch (outcome.kind) {
+        case 'failed':
+          messages.show({ text: DeleteTexts.failed, severity: 'error' });
+          return;
+        // Already gone (removed by the maker): forget it here too, or the
+        // student could never make a new one.
+        case 'gone':
+        case 'deleted':
+          break;
       }
       await preferences.remove(USER_ID_KEY);
       await preferences.remove(PROFILE_TOKEN_KEY);

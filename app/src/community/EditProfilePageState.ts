@@ -6,7 +6,6 @@ import {
   USER_ID_KEY,
   fetchProfile,
   photoProblem,
-  profileFieldsOf,
   updateProfile,
   type FieldProblem,
   type ProfileFields,
@@ -53,15 +52,16 @@ export class EditProfilePageState extends ScreenState {
 
   async _fetchProfileData(): Promise<void> {
     try {
-      const reply = await fetchProfile(this.ctx.http, this.userId);
-      if (reply.status !== 200) {
-        this.ctx.log.log(`Failed to fetch profile data: ${reply.status}`);
-        return;
+      const outcome = await fetchProfile(this.ctx.http, this.userId);
+      switch (outcome.kind) {
+        case 'failed':
+          this.ctx.log.log(`Failed to fetch profile data: ${outcome.message}`);
+          return;
+        case 'found':
+          this.setState(() => {
+            this.fields = outcome.fields;
+          });
       }
-      const fields = profileFieldsOf(reply.body);
-      this.setState(() => {
-        this.fields = fields;
-      });
     } catch (error) {
       this.ctx.log.log(`Error fetching profile data: ${errorText(error)}`);
     }
@@ -126,14 +126,14 @@ export class EditProfilePageState extends ScreenState {
     }
     try {
       const token = (await platform.preferences.getString(PROFILE_TOKEN_KEY)) ?? '';
-      const reply = await updateProfile(http, this.userId, this.fields, token, photo);
-      log.log(`Response status: ${reply.status}`);
-      log.log(`Response body: ${reply.body}`);
-      if (reply.status === 200) {
-        messages.show({ text: EditTexts.updated, severity: 'success' });
-      } else {
-        log.log(`Failed to update profile: ${reply.status}`);
-        messages.show({ text: EditTexts.failed, severity: 'error' });
+      const outcome = await updateProfile(http, log, this.userId, this.fields, token, photo);
+      switch (outcome.kind) {
+        case 'updated':
+          messages.show({ text: EditTexts.updated, severity: 'success' });
+          break;
+        case 'failed':
+          log.log(`Failed to update profile: ${outcome.message}`);
+          messages.show({ text: EditTexts.failed, severity: 'error' });
       }
     } catch (error) {
       log.log(`Error updating profile: ${errorText(error)}`);

@@ -1,13 +1,20 @@
 import { ScreenState, type ScreenContext } from '../screen';
 import { PointsLedger, REWARD_ID_KEY } from '../backend/PointsLedger';
-import { errorText, type JsonObject } from '../backend/json';
-import { showRouteDialog } from '../routes';
+import type { ProfileRecord } from '@quillora/protocol';
+import { errorText } from '../backend/json';
 import { openEarnPoints } from './earnPoints';
 
 export const REVEAL_COST = 3;
 
+/** A profile of the list with what the app looked up about its owner. */
+export interface FriendProfile extends ProfileRecord {
+  rewardid?: string;
+  /** Unknown until looked up. */
+  points?: number;
+}
+
 export interface ProfileCardProps {
-  profile: JsonObject;
+  profile: FriendProfile;
   /** Receives the viewer's balance after a reveal. */
   onBalance: (balance: number) => void;
 }
@@ -61,10 +68,7 @@ export class ProfileCardState extends ScreenState {
 
   /** The owner's Instagram page, outside the app. */
   get instagramUrl(): string {
-    return (
-      this.ctx.settings.instagramPrefix +
-      encodeURIComponent(String(this.props.profile.instagram ?? ''))
-    );
+    return this.ctx.settings.instagramPrefix + encodeURIComponent(this.props.profile.instagram);
   }
 
   private async _openInstagram(): Promise<void> {
@@ -82,14 +86,14 @@ export class ProfileCardState extends ScreenState {
   }
 
   async _showError(): Promise<void> {
-    await showRouteDialog(this.ctx.navigator, 'RewardIdMissingDialog');
+    await this.ctx.navigator.showNamedDialog('RewardIdMissingDialog');
   }
 
   async _showInsufficientPointsMessage(): Promise<void> {
-    const choice = await showRouteDialog<
+    const choice = await this.ctx.navigator.showNamedDialog<
       'ContactInsufficientPointsDialog',
       InsufficientPointsChoice
-    >(this.ctx.navigator, 'ContactInsufficientPointsDialog');
+    >('ContactInsufficientPointsDialog');
     if (choice === 'earn') openEarnPoints(this.ctx);
   }
 }

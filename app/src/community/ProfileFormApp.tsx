@@ -1,9 +1,8 @@
-import { createTheme } from '@mui/material/styles';
 import { blue } from '@mui/material/colors';
-import { Frame } from '../navigation';
+import { Frame, frameTheme } from '../navigation';
 import { ProfileForm } from './ProfileForm';
 
-const profileFormTheme = createTheme({
+const profileFormTheme = frameTheme({
   palette: { primary: { main: blue[500] } },
   typography: { fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif' },
 });

@@ -8,13 +8,11 @@ import {
   createProfile,
   fieldProblem,
   photoProblem,
-  tokenOf,
   type FieldProblem,
   type PhotoProblem,
   type ProfileFields,
 } from '../backend/profiles';
 import type { PickedFile } from '../platform/types';
-import { pushRoute, showRouteDialog } from '../routes';
 
 export const FILL_ALL_FIELDS = 'Please fill all the required fields.';
 export const CHECK_MARKED_FIELDS = 'Please correct the marked fields.';
@@ -88,7 +86,7 @@ export class ProfileFormState extends ScreenState {
   }
 
   private async _blockWithPopup(userId: string): Promise<void> {
-    const choice = await showRouteDialog(this.ctx.navigator, 'UserIdCheckPopup', { userId });
+    const choice = await this.ctx.navigator.showNamedDialog('UserIdCheckPopup', { userId });
     // The form is the only page of its frame: popping it closes the frame too.
     if (choice === 'cancel' && this.mounted) this.ctx.navigator.pop();
   }
@@ -152,15 +150,26 @@ export class ProfileFormState extends ScreenState {
     const { http, log, platform } = this.ctx;
     const userId = this.userId;
     try {
-      const reply = await createProfile(http, userId, this.fields, this.rewardId ?? '', photo);
-      log.log(`Response status: ${reply.status}`);
-      log.log(`Response body: ${reply.body}`);
-      if (reply.status !== 200) return;
-      const token = tokenOf(reply.body);
-      if (token) await platform.preferences.setString(PROFILE_TOKEN_KEY, token);
+      const outcome = await createProfile(
+        http,
+        log,
+        userId,
+        this.fields,
+        this.rewardId ?? '',
+        photo,
+      );
+      switch (outcome.kind) {
+        case 'taken':
+        case 'failed':
+          // The form stays as it is; the student may submit again.
+          return;
+        case 'created':
+          break;
+      }
+      if (outcome.token) await platform.preferences.setString(PROFILE_TOKEN_KEY, outcome.token);
       await platform.preferences.setString(USER_ID_KEY, userId);
       log.log(`User ID stored in shared preferences: ${userId}`);
-      if (this.mounted) void pushRoute(this.ctx.navigator, 'ProfileListPage');
+      if (this.mounted) void this.ctx.navigator.pushNamed('ProfileListPage');
     } catch (error) {
       log.log(`Error: ${errorText(error)}`);
     }

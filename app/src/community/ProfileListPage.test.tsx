@@ -156,6 +156,21 @@ describe('ProfileListPage paging', () => {
     expect(requests.some((r) => r.path.includes(`rewardid=9${b!.slice(1)}`))).toBe(false);
   });
 
+  it.each([
+    ['a profile without its photo', [{ ...profile('1000001'), image: undefined }]],
+    ['a user ID that is not text', [{ ...profile('1000001'), userid: 1000001 }]],
+    ['a reply that is not a list', { profiles: [] }],
+  ])('shows no profile from a page with %s and logs its form', async (_case, body) => {
+    community({ pages: [] });
+    server.use(mock.get(path(Endpoints.findFriends), () => HttpResponse.json(body)));
+    const { platform } = await show();
+    await waitFor(() =>
+      expect(platform.log.lines).toContain('Error fetching profiles: Unexpected response format'),
+    );
+    expect(cardNames()).toHaveLength(0);
+    expect(requests.some((r) => r.path.startsWith(Endpoints.getRewardId))).toBe(false);
+  });
+
   it('retries the same page on the next scroll after a failed request', async () => {
     let fail = true;
     community({

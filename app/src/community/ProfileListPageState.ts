@@ -1,20 +1,22 @@
 import { ScreenState, type ScreenContext } from '../screen';
 import { PointsLedger, REWARD_ID_KEY } from '../backend/PointsLedger';
-import { errorText, type JsonObject } from '../backend/json';
-import { fetchFriendsPage, friendsOf } from '../backend/profiles';
+import type { ProfileRecord } from '@quillora/protocol';
+import { errorText } from '../backend/json';
+import { fetchFriendsPage } from '../backend/profiles';
 import { openEarnPoints } from './earnPoints';
+import type { FriendProfile } from './ProfileCardState';
 
 /** Scrolling this close to the end loads the next page. */
 export const LOAD_MORE_WITHIN = 200;
 export const PAGE_SIZE = 10;
 
 /** A profile's points for sorting: 0 until known. */
-function pointsOf(profile: JsonObject): number {
-  return typeof profile.points === 'number' ? profile.points : 0;
+function pointsOf(profile: FriendProfile): number {
+  return profile.points ?? 0;
 }
 
 export class ProfileListPageState extends ScreenState {
-  profiles: JsonObject[] = [];
+  profiles: FriendProfile[] = [];
   balance = 0;
   rewardId: string | null = null;
   loading = false;
@@ -77,19 +79,23 @@ export class ProfileListPageState extends ScreenState {
       this.loading = true;
     });
     try {
-      const reply = await fetchFriendsPage(this.ctx.http, this.page, this.pageSize);
-      if (reply.status !== 200) throw new Error('Failed to load profiles');
-      const received = friendsOf(reply.body);
+      const outcome = await fetchFriendsPage(this.ctx.http, this.page, this.pageSize);
+      switch (outcome.kind) {
+        case 'failed':
+          this.ctx.log.log(`Error fetching profiles: ${outcome.message}`);
+          return;
+        case 'page':
+          break;
+      }
       // Every profile of the page at once; a lookup that fails in transport fails the page.
-      await Promise.all(received.map((profile) => this._complete(profile)));
+      const received = await Promise.all(outcome.profiles.map((p) => this._complete(p)));
       if (!this.mounted) return;
       this.setState(() => {
         if (received.length < PAGE_SIZE) this.hasMore = false;
-        const known = new Set(this.profiles.map((p) => String(p.userid)));
+        const known = new Set(this.profiles.map((p) => p.userid));
         const added = received.filter((p) => {
-          const id = String(p.userid);
-          if (known.has(id)) return false;
-          known.add(id);
+          if (known.has(p.userid)) return false;
+          known.add(p.userid);
           return true;
         });
         this.profiles = [...this.profiles, ...added].sort((a, b) => pointsOf(b) - pointsOf(a));
@@ -105,14 +111,10 @@ export class ProfileListPageState extends ScreenState {
   }
 
   /** Adds the owner's reward ID and points to one profile. */
-  private async _complete(profile: JsonObject): Promise<void> {
-    const rewardId = await this.ledger.lookupRewardId(String(profile.userid));
-    if (rewardId === null) {
-      profile.points = 0;
-      return;
-    }
-    profile.rewardid = rewardId;
-    profile.points = await this._fetchPoints(rewardId);
+  private async _complete(profile: ProfileRecord): Promise<FriendProfile> {
+    const rewardId = await this.ledger.lookupRewardId(profile.userid);
+    if (rewardId === null) return { ...profile, points: 0 };
+    return { ...profile, rewardid: rewardId, points: await this._fetchPoints(rewardId) };
   }
 
   _fetchPoints(rewardId: string): Promise<number> {

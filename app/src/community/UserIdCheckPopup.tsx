@@ -5,11 +5,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { DialogSurface, useNavigator, useWillPop } from '../navigation';
+import type { RouteProps } from '../navigation';
 
-export interface UserIdCheckPopupProps {
-  /** The stored user ID of this installation's profile. */
-  userId: string;
-}
+export type UserIdCheckPopupProps = RouteProps<'UserIdCheckPopup'>;
 
 /**
  * Blocks the profile form while a profile exists. Neither back nor a tap

@@ -1,7 +1,6 @@
-import { pushRoute } from '../routes';
 import type { ScreenContext } from '../screen';
 
 /** Opens the earn-points page. */
 export function openEarnPoints(ctx: ScreenContext): void {
-  void pushRoute(ctx.navigator, 'RewardAdPage1');
+  void ctx.navigator.pushNamed('RewardAdPage1');
 }

@@ -5,8 +5,7 @@ import { http as mock, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { createHttpClient } from '../backend/http';
-import { useNavigator } from '../navigation';
-import { pushRoute, type PlainPageName } from '../routes';
+import { useNavigator, type PlainPageName } from '../navigation';
 
 export const BACKEND = 'http://backend.test';
 
@@ -63,7 +62,7 @@ export { mock, HttpResponse };
 /** A page with one button that pushes `target`, to see where back leads. */
 export function Opener({ target }: { target: PlainPageName }) {
   const navigator = useNavigator();
-  return <Button onClick={() => void pushRoute(navigator, target)}>open {target}</Button>;
+  return <Button onClick={() => void navigator.pushNamed(target)}>open {target}</Button>;
 }
 
 /** A small JPEG's first bytes: enough for the form's type check. */

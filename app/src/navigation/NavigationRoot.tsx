@@ -6,9 +6,12 @@ import { TreeContext } from './context';
 import { MessageBarHost } from './MessageBarHost';
 import { NavigationTree, type SystemBackOutcome } from './model';
 import { NavigatorView } from './NavigatorView';
+import type { ScreenTable } from './routeNames';
 
 export interface NavigationRootProps {
   systemBack: SystemBack;
+  /** Draws the screens that navigator calls open by name. */
+  screens: ScreenTable;
   /** The first route of the root navigator, usually a `Frame`. */
   children: ReactElement;
   /** `data-route` name of the first route (default "root"). */
@@ -21,12 +24,13 @@ export interface NavigationRootProps {
 /** The root navigator; routes every system back press into the navigation tree. */
 export function NavigationRoot({
   systemBack,
+  screens,
   children,
   name = 'root',
   onSystemBack,
   sx,
 }: NavigationRootProps) {
-  const [tree] = useState(() => new NavigationTree(children, name));
+  const [tree] = useState(() => new NavigationTree(children, name, screens));
   const onSystemBackRef = useRef(onSystemBack);
   useLayoutEffect(() => {
     onSystemBackRef.current = onSystemBack;

@@ -122,6 +122,51 @@ describe('push and pop', () => {
   });
 });
 
+describe('screens by name', () => {
+  it('pushes, replaces and shows the screen the table draws, in a layer named after it', async () => {
+    renderApp(<Probe label="home" />);
+    const answer = step(() =>
+      nav('home').pushNamed('PDFViewerPage', { documentUrl: 'https://docs.test/b.pdf' }),
+    );
+    const page = 'PDFViewerPage {"documentUrl":"https://docs.test/b.pdf"}';
+    expect(layerOf(page)).toHaveAttribute('data-route', 'PDFViewerPage');
+
+    void step(() => nav(page).pushReplacementNamed('Syllabus'));
+    expect(layerOf('Syllabus {}')).toHaveAttribute('data-route', 'Syllabus');
+    await expect(answer).resolves.toBeUndefined();
+    expect(nav('Syllabus {}').depth).toBe(2);
+
+    void step(() => nav('Syllabus {}').showNamedDialog('LowPointsDialog', { message: 'low' }));
+    expect(layerOf('LowPointsDialog {"message":"low"}')).toHaveAttribute(
+      'data-route',
+      'LowPointsDialog',
+    );
+  });
+
+  it.each([
+    { name: 'LimitReachedDialog' as const, popped: true },
+    { name: 'NoInternetDialog' as const, popped: false },
+  ])('a scrim tap on $name follows the table (popped: $popped)', async ({ name, popped }) => {
+    const { container } = renderApp(<Probe label="home" />);
+    void step(() => nav('home').showNamedDialog(name));
+    await act(async () => {
+      fireEvent.click(container.querySelector('[data-route-scrim]')!);
+    });
+    expect(screen.queryByTestId(`${name} {}`) !== null).toBe(!popped);
+  });
+
+  it('opens nothing by name from a route that has left the stack', async () => {
+    renderApp(<Probe label="home" />);
+    void step(() => nav('home').push(<Probe label="a" />));
+    const stale = nav('a');
+    step(() => stale.pop());
+    await expect(stale.pushNamed('Syllabus')).resolves.toBeUndefined();
+    await expect(stale.showNamedDialog('LimitReachedDialog')).resolves.toBeUndefined();
+    expect(screen.queryByTestId('Syllabus {}')).toBeNull();
+    expect(nav('home').depth).toBe(1);
+  });
+});
+
 describe('dialogs', () => {
   it('keeps the page beneath visible and lets a page pushed from the dialog return to it', () => {
     renderApp(<Probe label="home" />);

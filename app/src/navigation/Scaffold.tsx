@@ -21,7 +21,8 @@ export function Scaffold({ title, leading, children, bodySx }: ScaffoldProps) {
         // Reachable by keyboard to scroll, also when the body holds no control.
         tabIndex={0}
         sx={[
-          { flex: 1, minHeight: 0, overflowY: 'auto' },
+          // What the body holds keeps its own height; the body scrolls instead.
+          { flex: 1, minHeight: 0, overflowY: 'auto', '& > *': { flexShrink: 0 } },
           ...(Array.isArray(bodySx) ? bodySx : [bodySx]),
         ]}
       >

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Frame } from './Frame';
 import { useSystemBackInterceptor, useWillPop } from './hooks';
 import { NavigationRoot } from './NavigationRoot';
-import { createTestSystemBack, nav, Probe, renderApp, step } from './testHarness';
+import { createTestSystemBack, nav, Probe, renderApp, step, testScreens } from './testHarness';
 
 function Intercepting({
   label,
@@ -138,7 +138,7 @@ describe('system back', () => {
   it('stops listening when the root unmounts', () => {
     const systemBack = createTestSystemBack();
     const { unmount } = render(
-      <NavigationRoot systemBack={systemBack}>
+      <NavigationRoot systemBack={systemBack} screens={testScreens}>
         <Probe label="home" />
       </NavigationRoot>,
     );

@@ -21,8 +21,11 @@ export function TitleBar({ title, leading, centered = false }: TitleBarProps) {
         <Typography
           variant="h6"
           component="h1"
-          noWrap
-          sx={centered ? { flex: 1, textAlign: 'center', mr: 5 } : { ml: 1 }}
+          // Wraps rather than cuts a long title at a large text size.
+          sx={[
+            { minWidth: 0, overflowWrap: 'anywhere', py: 1 },
+            centered ? { flex: 1, textAlign: 'center', mr: 5 } : { ml: 1 },
+          ]}
         >
           {title}
         </Typography>

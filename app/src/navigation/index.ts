@@ -14,9 +14,22 @@ export type {
   WillPopGuard,
 } from './types';
 export type { SystemBackOutcome } from './model';
+export type {
+  DialogName,
+  DialogProps,
+  NoProps,
+  PageName,
+  PageProps,
+  PlainPageName,
+  RouteName,
+  RouteProps,
+  ScreenTable,
+} from './routeNames';
+export { PopupCloser } from './popupCloser';
 export { LEAVE_MS } from './model';
 export { NavigationRoot, type NavigationRootProps } from './NavigationRoot';
 export { Frame, type FrameProps } from './Frame';
+export { frameTheme } from './frameTheme';
 export { BackButton, type BackButtonProps } from './BackButton';
 export { DialogSurface, type DialogSurfaceProps } from './DialogSurface';
 export { TitleBar, type TitleBarProps } from './TitleBar';

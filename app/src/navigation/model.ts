@@ -7,6 +7,14 @@ import type {
   SystemBackInterceptor,
   WillPopGuard,
 } from './types';
+import type {
+  DialogName,
+  PageName,
+  PropsArgs,
+  RouteName,
+  RouteProps,
+  ScreenTable,
+} from './routeNames';
 
 // The navigation stack as plain objects; the React views only render it.
 
@@ -193,6 +201,24 @@ export class NavigatorImpl {
     return this.add(route, false);
   }
 
+  pushNamed<N extends PageName, T>(name: N, ...args: PropsArgs<N>): Promise<T | undefined> {
+    return this.push<T>(this.tree.element(name, args), { name });
+  }
+
+  pushReplacementNamed<N extends PageName, T>(
+    name: N,
+    ...args: PropsArgs<N>
+  ): Promise<T | undefined> {
+    return this.pushReplacement<T>(this.tree.element(name, args), { name });
+  }
+
+  showNamedDialog<N extends DialogName, T>(name: N, ...args: PropsArgs<N>): Promise<T | undefined> {
+    return this.showDialog<T>(this.tree.element(name, args), {
+      name,
+      barrierDismissible: this.tree.screens.barrierDismissible(name),
+    });
+  }
+
   /** Pops the top at once; on the only route of a frame it pops the frame. */
   pop(result?: unknown): void {
     if (!this.attached) return;
@@ -306,6 +332,13 @@ function boundNavigator(nav: NavigatorImpl, route: RouteImpl): Navigator {
       gone() ? Promise.resolve(undefined) : nav.pushReplacement(page, options),
     showDialog: (dialog, options) =>
       gone() ? Promise.resolve(undefined) : nav.showDialog(dialog, options),
+    pushNamed: (name, ...args) =>
+      gone() ? Promise.resolve(undefined) : nav.pushNamed(name, ...args),
+    pushReplacementNamed: (name, ...args) =>
+      gone() ? Promise.resolve(undefined) : nav.pushReplacementNamed(name, ...args),
+    showNamedDialog: (name, ...args) =>
+      gone() ? Promise.resolve(undefined) : nav.showNamedDialog(name, ...args),
+    preload: (name) => nav.tree.screens.preload(name),
     pop: (result) => {
       if (!gone()) nav.pop(result);
     },
@@ -323,8 +356,17 @@ export class NavigationTree {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
-  constructor(first: ReactElement, firstName: string) {
+  constructor(
+    first: ReactElement,
+    firstName: string,
+    /** Draws the screens that navigator calls name. */
+    readonly screens: ScreenTable,
+  ) {
     this.root = new NavigatorImpl(this, first, firstName, null);
+  }
+
+  element<N extends RouteName>(name: N, args: PropsArgs<N>): ReactElement {
+    return this.screens.element(name, (args[0] ?? {}) as RouteProps<N>);
   }
 
   newId(): string {

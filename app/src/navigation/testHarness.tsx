@@ -7,6 +7,7 @@ import { Frame } from './Frame';
 import { useNavigator, useRoute } from './hooks';
 import type { SystemBackOutcome } from './model';
 import { NavigationRoot } from './NavigationRoot';
+import type { ScreenTable } from './routeNames';
 import type { Navigator, RouteHandle } from './types';
 
 // Test-only helpers for the navigator's own tests.
@@ -75,11 +76,18 @@ export function routeOf(label: string): RouteHandle {
 
 export const theme = createTheme();
 
+/** Screens by name for the navigator's own tests: a probe labelled with the name and props. */
+export const testScreens: ScreenTable = {
+  element: (name, props) => <Probe label={`${name} ${JSON.stringify(props)}`} />,
+  barrierDismissible: (name) => name !== 'NoInternetDialog',
+  preload: () => Promise.resolve(),
+};
+
 /** A root navigator holding one frame whose home is `home`. */
 export function renderApp(home: ReactElement, systemBack = createTestSystemBack()) {
   probes.clear();
   const result = render(
-    <NavigationRoot systemBack={systemBack} onSystemBack={systemBack.record}>
+    <NavigationRoot systemBack={systemBack} screens={testScreens} onSystemBack={systemBack.record}>
       <Frame home={home} theme={theme} title="Outer" />
     </NavigationRoot>,
   );

@@ -1,4 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
+import type { DialogName, PageName, PropsArgs, RouteName } from './routeNames';
 
 // The navigator's public contract. Semantics follow a mobile navigation stack:
 // routes beneath the top stay mounted (hidden under pages, visible under
@@ -34,6 +35,23 @@ export interface Navigator {
     dialog: ReactElement,
     options?: DialogRouteOptions,
   ): Promise<T | undefined>;
+  /** Pushes a page by name; resolves with the value it is popped with. */
+  pushNamed<N extends PageName, T = unknown>(
+    name: N,
+    ...args: PropsArgs<N>
+  ): Promise<T | undefined>;
+  /** Replaces the top route with a page by name. */
+  pushReplacementNamed<N extends PageName, T = unknown>(
+    name: N,
+    ...args: PropsArgs<N>
+  ): Promise<T | undefined>;
+  /** Shows a dialog by name above the current top. */
+  showNamedDialog<N extends DialogName, T = unknown>(
+    name: N,
+    ...args: PropsArgs<N>
+  ): Promise<T | undefined>;
+  /** Loads a screen's code ahead of its first opening. */
+  preload(name: RouteName): Promise<void>;
   /** Pops the top route at once (no guards). */
   pop<T = unknown>(result?: T): void;
   /**

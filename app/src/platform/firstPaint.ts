@@ -24,3 +24,11 @@ export function afterFirstPaint(fallbackMs = 2000): Promise<void> {
     observer.observe({ type: 'paint' });
   });
 }
+
+// The ad layer's code is fetched once the first frame is painted: asked for
+// at start-up, it would otherwise share the phone's link and main thread
+// with the first screen, which draws no ad.
+export const loadAfterPaint =
+  <T>(load: () => Promise<T>) =>
+  () =>
+    afterFirstPaint().then(load);

@@ -95,6 +95,12 @@ export interface CachedFileRecord {
   file: CachedFileHandle;
 }
 
+/** One answer of a document host to a range request. */
+export type RangeReply =
+  /** `total` is the whole file's length. */
+  | { kind: 'range'; begin: number; bytes: Uint8Array; total: number }
+  | { kind: 'whole'; bytes: Uint8Array };
+
 /** Persistent file cache keyed by link (200 files, 30-day stale period). */
 export interface FileCache {
   getFileFromCache(key: string): Promise<CachedFileRecord | null>;
@@ -103,11 +109,16 @@ export interface FileCache {
   /** Keeps bytes fetched by other means (a document read while it arrived) as `url`'s copy. */
   putFile(url: string, bytes: Uint8Array, key?: string): Promise<CachedFileRecord>;
   /**
-   * True where a reader may fetch a document from its host itself, showing it
-   * as it arrives, and hand the whole file to `putFile`; false where the
-   * cache downloads natively and a document is read only once it is stored.
+   * True where a reader may fetch a document from its host itself (by
+   * `fetchRange`), showing it as it arrives, and hand the whole file to
+   * `putFile`; false where a document is read only once it is downloaded.
    */
   readonly readsWhileArriving: boolean;
+  /**
+   * Bytes `begin` to `end` (exclusive) of `url` from its host. A host that
+   * ignores ranges answers the whole file. Rejects on a network or HTTP error.
+   */
+  fetchRange(url: string, begin: number, end: number): Promise<RangeReply>;
   removeFile(key: string): Promise<void>;
   emptyCache(): Promise<void>;
 }

@@ -13,8 +13,8 @@ afterEach(() => {
 });
 
 describe('createPlatform in a browser', () => {
-  it('builds the web layer, whose log is window.__quilloraLog', () => {
-    const platform = createPlatform();
+  it('builds the web layer, whose log is window.__quilloraLog', async () => {
+    const platform = await createPlatform();
     (platform.systemBack as WebSystemBack).stop();
     expect(platform.isNative).toBe(false);
     vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -24,7 +24,7 @@ describe('createPlatform in a browser', () => {
   });
 
   it('mirrors FLAG_SECURE on the document and nothing else', async () => {
-    const { windowFlags, systemBack } = createPlatform();
+    const { windowFlags, systemBack } = await createPlatform();
     (systemBack as WebSystemBack).stop();
     await windowFlags.addFlags(128);
     expect(document.documentElement.dataset.secureWindow).toBeUndefined();
@@ -35,7 +35,7 @@ describe('createPlatform in a browser', () => {
   });
 
   it('opens web, mail, phone, text and chat links detached, and refuses the rest', async () => {
-    const { urlLauncher, systemBack } = createPlatform();
+    const { urlLauncher, systemBack } = await createPlatform();
     (systemBack as WebSystemBack).stop();
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     for (const url of [
@@ -56,7 +56,7 @@ describe('createPlatform in a browser', () => {
   });
 
   it('reports connectivity from navigator.onLine', async () => {
-    const { connectivity, systemBack } = createPlatform();
+    const { connectivity, systemBack } = await createPlatform();
     (systemBack as WebSystemBack).stop();
     const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
     expect(await connectivity.checkConnectivity()).toBe('wifi');

@@ -1,6 +1,5 @@
 import { blue, green, orange, purple } from '@mui/material/colors';
 import { ScreenState } from '../screen';
-import { pushRoute } from '../routes';
 import type { Settings } from '../settings';
 
 export type DonationIcon = 'card' | 'phone' | 'creditCard' | 'bank';
@@ -50,6 +49,6 @@ export class DonationPageState extends ScreenState {
   }
 
   openContactForm(): void {
-    void pushRoute(this.ctx.navigator, 'ContactForm');
+    void this.ctx.navigator.pushNamed('ContactForm');
   }
 }

@@ -1,5 +1,4 @@
 import { PointsLedger, REWARD_ID_KEY } from '../backend/PointsLedger';
-import { showRouteDialog } from '../routes';
 import { pick, type PromptHost } from './promptHost';
 
 export const LOW_POINTS_THRESHOLD = 10;
@@ -29,6 +28,9 @@ export class PointsChecker {
   }
 
   async checkUserPoints(): Promise<void> {
+    // The home screen starts its reward-ID set-up just before this check: wait
+    // for it, so a first start whose registration succeeds finds the new ID.
+    await this.ledger.rewardIdSettled();
     const rewardId = await this.screen.ctx.platform.preferences.getString(REWARD_ID_KEY);
     if (!rewardId) {
       this._showError();
@@ -46,11 +48,11 @@ export class PointsChecker {
   }
 
   _showError(): void {
-    void showRouteDialog(this.screen.ctx.navigator, 'MissingRewardIdDialog');
+    void this.screen.ctx.navigator.showNamedDialog('MissingRewardIdDialog');
   }
 
   _showInsufficientPointsMessage(): void {
     const message = pick(this.messages, this.screen.random);
-    void showRouteDialog(this.screen.ctx.navigator, 'LowPointsDialog', { message });
+    void this.screen.ctx.navigator.showNamedDialog('LowPointsDialog', { message });
   }
 }

@@ -4,7 +4,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { DialogSurface, useNavigator } from '../navigation';
-import { pushRoute } from '../routes';
 import { PromptDialog } from './PromptDialog';
 
 export function MissingRewardIdDialog() {
@@ -32,7 +31,7 @@ export function LowPointsDialog(props: { message: string }) {
       // The dialog stays beneath the page and is still there on return.
       confirm={{
         label: 'Earn Points Now',
-        onPress: () => void pushRoute(navigator, 'RewardAdPage1'),
+        onPress: () => void navigator.pushNamed('RewardAdPage1'),
       }}
       dismiss={{ label: 'baad me yaad dilana', onPress: () => navigator.pop() }}
     />

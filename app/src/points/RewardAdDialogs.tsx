@@ -8,7 +8,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { DialogSurface, useIsRouteActive, useNavigator } from '../navigation';
-import type { PopupCloser } from './popupCloser';
+import type { PopupCloser } from '../navigation/popupCloser';
 
 /** Shown while a rewarded ad loads; the earn-points page closes it through `closer`. */
 export function RewardAdLoadingPopup(props: { closer: PopupCloser }) {

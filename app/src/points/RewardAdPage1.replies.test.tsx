@@ -16,14 +16,20 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
   server.resetHandlers();
   credits.length = 0;
+  registrations.length = 0;
 });
 afterAll(() => server.close());
 
-function replies(handlers: { register?: number; balance: () => Response; credit?: number }) {
+const registrations: string[] = [];
+
+/** `register`: the status of each registration in turn (200 once the list is used up). */
+function replies(handlers: { register?: number[]; balance: () => Response; credit?: number }) {
+  const statuses = [...(handlers.register ?? [])];
   server.use(
-    mock.post(`http://backend.test${Endpoints.storeRewardId}`, () =>
-      HttpResponse.json({}, { status: handlers.register ?? 200 }),
-    ),
+    mock.post(`http://backend.test${Endpoints.storeRewardId}`, async ({ request }) => {
+      registrations.push(new URLSearchParams(await request.text()).get('reward_id') ?? '');
+      return HttpResponse.json({ secret: 's3cret' }, { status: statuses.shift() ?? 200 });
+    }),
     mock.post(`http://backend.test${Endpoints.fetchPoints}`, () => handlers.balance()),
     mock.post(`http://backend.test${Endpoints.updatePoints}`, async ({ request }) => {
       const form = new URLSearchParams(await request.text());
@@ -39,30 +45,49 @@ async function watch() {
 }
 
 describe('RewardAdPage1 with odd replies', () => {
-  it('keeps a refused new reward ID unstored and the balance at 0, but keeps it once a reward was credited to it', async () => {
-    replies({ register: 500, balance: () => HttpResponse.json({ points: 10 }) });
-    const platform = createFakePlatform();
-    renderScreen(<RewardAdPage1 />, { platform });
-    await waitFor(() =>
-      expect(platform.log.lines).toContain(
-        'Error initializing reward ID: Failed to store reward ID',
-      ),
-    );
-    const shownId = screen.getByTestId('points-reward-id').textContent!;
-    expect(shownId).toMatch(/^\d{6}$/);
-    expect(platform.preferences.values.has('reward_id')).toBe(false);
-    expect(screen.getByTestId('points-balance')).toHaveTextContent('Your Points: 0');
+  it.each([
+    { name: 'accepted at the second try', register: [500], credited: true },
+    { name: 'refused again', register: [500, 500], credited: false },
+  ])(
+    'after a refused first registration, a reward registers the shown ID first: $name',
+    async ({ register, credited }) => {
+      replies({ register, balance: () => HttpResponse.json({ points: 10 }) });
+      const platform = createFakePlatform();
+      renderScreen(<RewardAdPage1 />, { platform });
+      await waitFor(() =>
+        expect(platform.log.lines).toContain(
+          'Error initializing reward ID: Failed to store reward ID',
+        ),
+      );
+      const shownId = screen.getByTestId('points-reward-id').textContent!;
+      expect(shownId).toMatch(/^\d{6}$/);
+      expect(platform.preferences.values.has('reward_id')).toBe(false);
+      expect(screen.getByTestId('points-balance')).toHaveTextContent('Your Points: 0');
 
-    await watch();
-    await waitFor(() => expect(platform.ads.shown).toHaveLength(1));
-    await act(async () => platform.ads.last('rewarded')!.earn(10));
-    await waitFor(() =>
-      expect(screen.getByTestId('points-balance')).toHaveTextContent('Your Points: 10'),
-    );
-    expect(credits).toEqual([`${shownId}:10`]);
-    // The server holds points for this ID now, so the installation keeps it.
-    expect(platform.preferences.values.get('reward_id')).toBe(shownId);
-  });
+      await watch();
+      await waitFor(() => expect(platform.ads.shown).toHaveLength(1));
+      await act(async () => platform.ads.last('rewarded')!.earn(10));
+      await waitFor(() => expect(registrations).toEqual([shownId, shownId]));
+      if (credited) {
+        await waitFor(() =>
+          expect(screen.getByTestId('points-balance')).toHaveTextContent('Your Points: 10'),
+        );
+        expect(credits).toEqual([`${shownId}:10`]);
+        expect(platform.preferences.values.get('reward_id')).toBe(shownId);
+        expect(platform.preferences.values.get('reward_secret')).toBe('s3cret');
+      } else {
+        await waitFor(() =>
+          expect(platform.log.lines).toContain(
+            'Error updating user points: Failed to update user points',
+          ),
+        );
+        // An ID the server does not hold for this installation gets no credit request.
+        expect(credits).toEqual([]);
+        expect(platform.preferences.values.has('reward_id')).toBe(false);
+        expect(screen.getByTestId('points-balance')).toHaveTextContent('Your Points: 0');
+      }
+    },
+  );
 
   it.each([
     ['a server error', () => HttpResponse.json({ error: 'database down' })],

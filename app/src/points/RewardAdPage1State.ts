@@ -1,10 +1,9 @@
 import { ScreenState, type ScreenContext } from '../screen';
-import { PointsLedger, REWARD_ID_KEY } from '../backend/PointsLedger';
+import { PointsLedger } from '../backend/PointsLedger';
 import { errorText } from '../backend/json';
-import { pushRoute, showRouteDialog } from '../routes';
 import type { AdError, RewardedAd, RewardItem } from '../platform/types';
 import { formatLocalDateTime, parseLocalDateTime, sameLocalDate } from './lastViewedDate';
-import { PopupCloser } from './popupCloser';
+import { PopupCloser } from '../navigation/popupCloser';
 import { shareAppText } from './shareText';
 
 export const AD_VIEWS_TODAY_KEY = 'adViewsToday';
@@ -110,7 +109,7 @@ export class RewardAdPage1State extends ScreenState {
 
   _showLoadingPopup(): PopupCloser {
     const closer = new PopupCloser();
-    void showRouteDialog(this.ctx.navigator, 'RewardAdLoadingPopup', { closer });
+    void this.ctx.navigator.showNamedDialog('RewardAdLoadingPopup', { closer });
     return closer;
   }
 
@@ -169,19 +168,26 @@ export class RewardAdPage1State extends ScreenState {
   }
 
   async _updateUserPoints(points: number): Promise<void> {
-    const rewardId = this.rewardId;
-    await this.ledger.creditPoints(rewardId, points);
-    // The server now holds points for this ID; when its registration had
-    // failed, keeping it is what stops those points from being lost.
-    const { preferences } = this.ctx.platform;
-    if (rewardId !== '' && !(await preferences.getString(REWARD_ID_KEY))) {
-      await preferences.setString(REWARD_ID_KEY, rewardId);
+    // Points go only to a registered ID of this installation: wait for a
+    // set-up still in flight, or register the shown ID if its set-up failed.
+    let rewardId: string;
+    try {
+      rewardId = await this.ledger.ensureRewardId(
+        (generated) => this._setRewardId(generated),
+        (generated) => this._storeRewardIdInDatabase(generated),
+        this.rewardId,
+      );
+    } catch (error) {
+      this.ctx.log.log(`Error initializing reward ID: ${errorText(error)}`);
+      throw new Error('Failed to update user points');
     }
+    this._setRewardId(rewardId);
+    await this.ledger.creditPoints(rewardId, points);
     await this._fetchUserPoints();
   }
 
   _showLimitReachedMessage(): void {
-    void showRouteDialog(this.ctx.navigator, 'LimitReachedDialog');
+    void this.ctx.navigator.showNamedDialog('LimitReachedDialog');
   }
 
   _showFailedToLoadMessage(): void {
@@ -189,7 +195,7 @@ export class RewardAdPage1State extends ScreenState {
   }
 
   openBuyPoints(): void {
-    void pushRoute(this.ctx.navigator, 'PointsPurchasePage');
+    void this.ctx.navigator.pushNamed('PointsPurchasePage');
   }
 
   async shareApp(): Promise<void> {

@@ -6,7 +6,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoints, type QuestionAnswerRecord } from '@quillora/protocol';
 import { createHttpClient } from '../backend/http';
 import { createFakePlatform } from '../platform/fake';
-import { pushRoute } from '../routes';
 import { renderScreen } from '../test/renderScreen';
 import { Opener } from './testKit';
 
@@ -39,7 +38,7 @@ async function openCodePage(path: string) {
   const view = renderScreen(
     <Opener
       open={(navigator) =>
-        pushRoute(navigator, 'CodePage', { dataUrl: BASE + path, headerValue: '' })
+        navigator.pushNamed('CodePage', { dataUrl: BASE + path, headerValue: '' })
       }
     />,
     { platform, http: createHttpClient(BASE) },
@@ -181,7 +180,7 @@ describe('CodePage ads', () => {
     const view = renderScreen(
       <Opener
         open={(navigator) =>
-          pushRoute(navigator, 'CodePage', {
+          navigator.pushNamed('CodePage', {
             dataUrl: BASE + Endpoints.itPracticals[0],
             headerValue: '',
           })
@@ -210,7 +209,7 @@ describe('CodePage ads', () => {
     renderScreen(
       <Opener
         open={(navigator) =>
-          pushRoute(navigator, 'CodePage', {
+          navigator.pushNamed('CodePage', {
             dataUrl: BASE + Endpoints.itPracticals[1],
             headerValue: '',
           })

@@ -85,6 +85,8 @@ export function CodePage({ dataUrl, headerValue }: CodePageProps) {
           flexDirection: 'column',
           gap: 2,
           p: 1.5,
+          // Each card keeps its whole height, output picture included.
+          '& > *': { flexShrink: 0 },
         }}
       >
         {state.tasks.map((task, index) => (

@@ -3,13 +3,9 @@ import { errorText } from '../backend/json';
 import { fetchQuestionRecords } from '../backend/practicals';
 import type { ScreenContext } from '../screen';
 import { QuestionAdPageState } from './QuestionAdPageState';
+import type { RouteProps } from '../navigation';
 
-export interface CodePageProps {
-  /** The absolute URL of the JSON list of tasks. */
-  dataUrl: string;
-  /** Sent as the X-API-KEY request header. */
-  headerValue: string;
-}
+export type CodePageProps = RouteProps<'CodePage'>;
 
 export class CodePageState extends QuestionAdPageState {
   readonly dataUrl: string;

@@ -1,5 +1,4 @@
 import { Endpoints } from '@quillora/protocol';
-import { pushRoute } from '../routes';
 import { CategoryVisibilityState } from '../study/CategoryVisibilityState';
 import type { BankEntry } from './itNotesCatalog';
 
@@ -11,7 +10,7 @@ export class IT_notesState extends CategoryVisibilityState {
   }
 
   openBank(entry: BankEntry): void {
-    void pushRoute(this.ctx.navigator, 'MyPage', {
+    void this.ctx.navigator.pushNamed('MyPage', {
       dataUrl: this.dataUrlOf(entry),
       headerValue: '',
     });

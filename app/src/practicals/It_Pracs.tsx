@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { deepPurple } from '@mui/material/colors';
 import type { Navigator } from '../navigation';
-import { preloadRoute, pushRoute } from '../routes';
 import { useScreenContext, type ScreenContext } from '../screen';
 import { CatalogScaffold } from '../study/CatalogScaffold';
 import { documentLink } from '../study/catalog/links';
@@ -15,12 +14,12 @@ function open(
 ): void {
   const { target } = practical;
   if (target.kind === 'code') {
-    void pushRoute(navigator, 'CodePage', {
+    void navigator.pushNamed('CodePage', {
       dataUrl: settings.backendBaseUrl + target.path,
       headerValue: '',
     });
   } else {
-    void pushRoute(navigator, 'PDFViewerPage', {
+    void navigator.pushNamed('PDFViewerPage', {
       documentUrl: documentLink(settings, target.document.documentId),
     });
   }
@@ -30,8 +29,8 @@ function open(
 export function It_Pracs() {
   const { navigator, settings } = useScreenContext();
   useEffect(() => {
-    preloadRoute('CodePage').catch(() => {});
-  }, []);
+    navigator.preload('CodePage').catch(() => {});
+  }, [navigator]);
   return (
     <CatalogScaffold title="I.T Practical Solutions">
       {practicals.map((practical) => (

@@ -6,7 +6,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Endpoints, type QuestionAnswerRecord } from '@quillora/protocol';
 import { createHttpClient } from '../backend/http';
 import { createFakePlatform } from '../platform/fake';
-import { pushRoute } from '../routes';
 import { loadSettings } from '../settings';
 import { renderScreen } from '../test/renderScreen';
 import { Opener } from './testKit';
@@ -40,7 +39,7 @@ function serve(reply: () => Response | Promise<Response>, seen: Headers[] = []) 
 async function openBank() {
   const platform = createFakePlatform();
   renderScreen(
-    <Opener open={(navigator) => pushRoute(navigator, 'MyPage', { dataUrl, headerValue: '' })} />,
+    <Opener open={(navigator) => navigator.pushNamed('MyPage', { dataUrl, headerValue: '' })} />,
     { platform, http: createHttpClient(BASE) },
   );
   const user = userEvent.setup();

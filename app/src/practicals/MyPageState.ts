@@ -3,13 +3,9 @@ import { errorText } from '../backend/json';
 import { fetchQuestionRecords } from '../backend/practicals';
 import type { ScreenContext } from '../screen';
 import { QuestionAdPageState } from './QuestionAdPageState';
+import type { RouteProps } from '../navigation';
 
-export interface MyPageProps {
-  /** The absolute URL of the bank's JSON list, with its `?api_key=`. */
-  dataUrl: string;
-  /** The value of the one extra request header, named by the API key setting. */
-  headerValue: string;
-}
+export type MyPageProps = RouteProps<'MyPage'>;
 
 interface Searchable {
   record: QuestionAnswerRecord;

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { deepPurple, purple } from '@mui/material/colors';
 import { TitleBar } from '../navigation';
-import { preloadRoute, pushRoute } from '../routes';
 import { useScreenContext } from '../screen';
 import { InfoBox } from '../study/InfoBox';
 
@@ -36,24 +35,33 @@ function CustomButton({ label, action, textSize }: CustomButtonProps) {
 export function PracticalSolutions() {
   const { navigator } = useScreenContext();
   useEffect(() => {
-    preloadRoute('It_Pracs').catch(() => {});
-  }, []);
+    navigator.preload('It_Pracs').catch(() => {});
+  }, [navigator]);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title="PracticalSolutions" />
       <Box
         component="main"
-        sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          p: 2,
+          '& > *': { flexShrink: 0 },
+        }}
       >
         <CustomButton
           label="I.T"
           textSize={25}
-          action={() => void pushRoute(navigator, 'It_Pracs')}
+          action={() => void navigator.pushNamed('It_Pracs')}
         />
         <CustomButton
           label="Download All Output PDF"
           textSize={25}
-          action={() => void pushRoute(navigator, 'RewardAdPage')}
+          action={() => void navigator.pushNamed('RewardAdPage')}
         />
         <InfoBox
           heading="For Outputs "

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Endpoints } from '@quillora/protocol';
 import { createHttpClient } from '../backend/http';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { pushRoute, type PlainPageName } from '../routes';
+import type { PlainPageName } from '../navigation';
 import { PREFIX, columnLabels, title, topRoute, topRouteName } from '../study/catalogTestKit';
 import { renderScreen } from '../test/renderScreen';
 import { Opener } from './testKit';
@@ -22,7 +22,7 @@ afterEach(() => {
 });
 
 async function open(name: PlainPageName, platform: FakePlatform = createFakePlatform()) {
-  const view = renderScreen(<Opener open={(navigator) => pushRoute(navigator, name)} />, {
+  const view = renderScreen(<Opener open={(navigator) => navigator.pushNamed(name)} />, {
     platform,
     http,
     settings: { backendBaseUrl: BASE, documentHostPrefix: PREFIX },

@@ -1,7 +1,6 @@
 import { Endpoints } from '@quillora/protocol';
 import { fetchUpdateInfo } from '../backend/info';
 import { errorText } from '../backend/json';
-import { showRouteDialog } from '../routes';
 import type { CheckScreen } from './checkScreen';
 
 export const NO_UPDATE = 'No update available.';
@@ -22,7 +21,7 @@ export class AppVersionChecker {
         ctx.messages.show({ text: NO_UPDATE, durationMs: 4000 });
         return;
       }
-      void showRouteDialog(ctx.navigator, 'UpdateDialog', {
+      void ctx.navigator.showNamedDialog('UpdateDialog', {
         popupTitle: info.popupTitle,
         popupDescription: info.popupDescription,
         updateUrl: info.updateUrl,

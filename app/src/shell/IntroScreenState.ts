@@ -1,6 +1,5 @@
 import { errorText } from '../backend/json';
 import { ScreenState, type ScreenContext } from '../screen';
-import { preloadRoute, replaceRoute } from '../routes';
 import { PageController } from './PageController';
 import type { IntroPageProps } from './IntroPage';
 
@@ -30,12 +29,20 @@ export class IntroScreenState extends ScreenState {
 
   override initState(): void {
     // The home screen's code arrives while the intro shows.
-    preloadRoute('MyHomePage').catch((error: unknown) =>
-      this.ctx.log.log(`Failed to load the home screen: ${errorText(error)}`),
-    );
+    this.ctx.navigator
+      .preload('MyHomePage')
+      .catch((error: unknown) =>
+        this.ctx.log.log(`Failed to load the home screen: ${errorText(error)}`),
+      );
+    // So is the offline dialog's: the connection may be gone by the time the home checks it.
+    this.ctx.navigator
+      .preload('NoInternetDialog')
+      .catch((error: unknown) =>
+        this.ctx.log.log(`Failed to load the offline dialog: ${errorText(error)}`),
+      );
     // The timer is the only way on: there is no skip control.
     this.startTimer(INTRO_DURATION_MS, () => {
-      void replaceRoute(this.ctx.navigator, 'MyHomePage', { title: 'Quillora' });
+      void this.ctx.navigator.pushReplacementNamed('MyHomePage', { title: 'Quillora' });
     });
   }
 

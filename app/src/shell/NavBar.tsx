@@ -1,3 +1,4 @@
+import './brandFont';
 import type { ReactElement } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -13,8 +14,7 @@ import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import DescriptionIcon from '@mui/icons-material/Description';
 import RuleIcon from '@mui/icons-material/Rule';
 import SupportIcon from '@mui/icons-material/Support';
-import { useNavigator } from '../navigation';
-import { pushRoute, type PlainPageName } from '../routes';
+import { useNavigator, type PlainPageName } from '../navigation';
 
 const poppins = '"Poppins", "Roboto", sans-serif';
 
@@ -70,7 +70,7 @@ export function NavBar() {
       <List sx={{ flex: 1, overflowY: 'auto' }} aria-label="Information pages">
         {entries.map((entry) => (
           <ListItem key={entry.route} disablePadding>
-            <ListItemButton onClick={() => void pushRoute(navigator, entry.route)}>
+            <ListItemButton onClick={() => void navigator.pushNamed(entry.route)}>
               <ListItemIcon>{entry.icon}</ListItemIcon>
               <ListItemText
                 primary={entry.label}

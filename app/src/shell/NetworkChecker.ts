@@ -1,5 +1,4 @@
 import type { Connectivity } from '../platform/types';
-import { showRouteDialog } from '../routes';
 import type { CheckScreen } from './checkScreen';
 
 /** One look at the connection: with none at all the app can only be left. */
@@ -20,6 +19,6 @@ export class NetworkChecker {
   }
 
   _showNoInternetDialog(): void {
-    void showRouteDialog(this.screen.ctx.navigator, 'NoInternetDialog');
+    void this.screen.ctx.navigator.showNamedDialog('NoInternetDialog');
   }
 }

@@ -1,7 +1,6 @@
 import { ScreenState } from '../screen';
 import { errorText } from '../backend/json';
 import { submitReferral } from '../backend/referrals';
-import { replaceRoute } from '../routes';
 
 export const HAS_VISITED_REFER_EARN_KEY = 'hasVisitedReferEarn';
 
@@ -61,7 +60,7 @@ export class ReferEarnPageState extends ScreenState {
     switch (outcome.kind) {
       case 'credited':
         this._finish(`Points updated successfully! New points: ${outcome.newPoints}`);
-        if (this.mounted) void replaceRoute(this.ctx.navigator, 'IntroScreen');
+        if (this.mounted) void this.ctx.navigator.pushReplacementNamed('IntroScreen');
         break;
       case 'refused':
         this._finish(outcome.error);
@@ -76,7 +75,7 @@ export class ReferEarnPageState extends ScreenState {
   }
 
   skip(): void {
-    void replaceRoute(this.ctx.navigator, 'IntroScreen');
+    void this.ctx.navigator.pushReplacementNamed('IntroScreen');
   }
 
   private _finish(statusText: string): void {

@@ -7,12 +7,9 @@ import { errorText } from '../backend/json';
 import { openOutsideLink } from '../info/openLink';
 import { DialogSurface } from '../navigation';
 import { useAppServices } from '../screen';
+import type { RouteProps } from '../navigation';
 
-export interface UpdateDialogProps {
-  popupTitle: string;
-  popupDescription: string;
-  updateUrl: string;
-}
+export type UpdateDialogProps = RouteProps<'UpdateDialog'>;
 
 /** The server announces another version; "Update Now" opens its link and the dialog stays. */
 export function UpdateDialog({ popupTitle, popupDescription, updateUrl }: UpdateDialogProps) {

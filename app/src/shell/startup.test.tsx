@@ -5,6 +5,7 @@ import { createFakePlatform, type FakePlatform, type PreferenceValue } from '../
 import { renderScreen } from '../test/renderScreen';
 import { MyApp as HomeFrame } from './home/MyApp';
 import { STARTUP_TITLE } from './MyApp';
+import { screens } from '../routes';
 import { startApp } from './startup';
 import { MyHomePage } from './home/MyHomePage';
 import { homeTheme } from './home/homeTheme';
@@ -23,7 +24,7 @@ afterEach(() => {
 async function start(platform: FakePlatform) {
   container = document.body.appendChild(document.createElement('div'));
   await act(async () => {
-    root = await startApp(platform, container!);
+    root = await startApp(platform, container!, screens);
   });
 }
 

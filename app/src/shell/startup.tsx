@@ -2,7 +2,7 @@ import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { createHttpClient } from '../backend/http';
 import { errorText } from '../backend/json';
-import { NavigationRoot } from '../navigation';
+import { NavigationRoot, type ScreenTable } from '../navigation';
 import { PlatformOverlayHost } from '../platform';
 import type { DebugLog, Platform, Preferences } from '../platform/types';
 import { AppServicesProvider, type AppServices } from '../screen';
@@ -34,15 +34,17 @@ export async function readHasVisitedReferEarn(
 
 export interface QuilloraAppProps {
   services: AppServices;
+  screens: ScreenTable;
   hasVisitedReferEarn: boolean;
 }
 
 /** The whole app: services, the root navigator with the start-up frame, ad surfaces. */
-export function QuilloraApp({ services, hasVisitedReferEarn }: QuilloraAppProps) {
+export function QuilloraApp({ services, screens, hasVisitedReferEarn }: QuilloraAppProps) {
   return (
     <AppServicesProvider services={services}>
       <NavigationRoot
         systemBack={services.platform.systemBack}
+        screens={screens}
         name="MyApp"
         // A phone-width column on wide screens.
         sx={{ maxWidth: 480, mx: 'auto' }}
@@ -58,6 +60,7 @@ export function QuilloraApp({ services, hasVisitedReferEarn }: QuilloraAppProps)
 export async function startApp(
   platform: Platform,
   container: HTMLElement,
+  screens: ScreenTable,
   settings: Settings = buildSettings,
 ): Promise<Root> {
   const hasVisitedReferEarn = await readHasVisitedReferEarn(platform.preferences, platform.log);
@@ -70,7 +73,13 @@ export async function startApp(
   // As a transition React draws the first frame in short slices, so the
   // phone stays responsive to input while it is built; it looks the same.
   startTransition(() => {
-    root.render(<QuilloraApp services={services} hasVisitedReferEarn={hasVisitedReferEarn} />);
+    root.render(
+      <QuilloraApp
+        services={services}
+        screens={screens}
+        hasVisitedReferEarn={hasVisitedReferEarn}
+      />,
+    );
   });
   // The ad layer is asked to initialise before React runs any screen, so every
   // ad request waits for that initialisation; its code is fetched once the

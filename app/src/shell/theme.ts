@@ -1,5 +1,6 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { blue, deepPurple } from '@mui/material/colors';
+import { frameTheme } from '../navigation/frameTheme';
 
 // The two frames' themes: the start-up frame uses a plain blue swatch, the
 // home frame a scheme derived from one seed colour, in the way Material 3
@@ -17,7 +18,7 @@ declare module '@mui/material/styles' {
 
 const fontFamily = '"Roboto", "Helvetica", "Arial", sans-serif';
 
-export const startupTheme: Theme = createTheme({
+export const startupTheme: Theme = frameTheme({
   palette: { primary: { main: blue[500] }, secondary: { main: blue.A200 } },
   typography: { fontFamily },
 });
@@ -113,7 +114,7 @@ export function schemeFromSeed(seedHex: string): SeedScheme {
 
 export function themeFromSeed(seedHex: string): Theme {
   const scheme = schemeFromSeed(seedHex);
-  return createTheme({
+  return frameTheme({
     palette: {
       primary: { main: scheme.primary, contrastText: scheme.onPrimary },
       secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },

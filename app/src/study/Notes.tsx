@@ -1,14 +1,13 @@
 import { Fragment, useEffect } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import type { Navigator } from '../navigation';
-import { preloadRoute, pushRoute, replaceRoute, type PlainPageName } from '../routes';
+import type { Navigator, PlainPageName } from '../navigation';
 import { useScreenContext } from '../screen';
 import { CatalogScaffold } from './CatalogScaffold';
 import { _buildCustomButton } from './subjectMenu';
 
 function _navigateToNotesPage(navigator: Navigator, page: PlainPageName): void {
-  void pushRoute(navigator, page);
+  void navigator.pushNamed(page);
 }
 
 const pages: ReadonlyArray<readonly [label: string, page: PlainPageName | null]> = [
@@ -28,15 +27,15 @@ export function Notes() {
   const ctx = useScreenContext();
   // The subject pages are small: fetch them now so that a tap opens at once.
   useEffect(() => {
-    for (const [, page] of pages) if (page) preloadRoute(page).catch(() => {});
-  }, []);
+    for (const [, page] of pages) if (page) ctx.navigator.preload(page).catch(() => {});
+  }, [ctx.navigator]);
   // The arrow leads to a freshly built home frame instead of popping.
   const leading = (
     <IconButton
       color="inherit"
       edge="start"
       aria-label="Back"
-      onClick={() => void replaceRoute(ctx.navigator, 'MyApp')}
+      onClick={() => void ctx.navigator.pushReplacementNamed('MyApp')}
     >
       <ArrowBack />
     </IconButton>

@@ -17,7 +17,7 @@ vi.mock('./pdf/PdfView', () => ({
         <>
           <button
             type="button"
-            onClick={() => stream.onArrived(new TextEncoder().encode('streamed bytes'))}
+            onClick={() => void stream.onArrived(new TextEncoder().encode('streamed bytes'))}
           >
             all bytes in
           </button>

@@ -47,7 +47,12 @@ export function PDFViewerPage({ documentUrl }: PDFViewerPageProps) {
   const stream = useMemo(
     () =>
       streamUrl
-        ? { url: streamUrl, onArrived: state._onStreamArrived, onFailed: state._onStreamFailed }
+        ? {
+            url: streamUrl,
+            fetchRange: state._fetchRange,
+            onArrived: state._onStreamArrived,
+            onFailed: state._onStreamFailed,
+          }
         : undefined,
     [state, streamUrl],
   );

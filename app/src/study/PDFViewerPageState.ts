@@ -1,11 +1,9 @@
 import { errorText } from '../backend/json';
 import { ScreenState, presentInterstitial, type ScreenContext } from '../screen';
 import { FLAG_SECURE, type BannerAd, type InterstitialAd } from '../platform/types';
+import type { RouteProps } from '../navigation';
 
-export interface PDFViewerPageProps {
-  /** The absolute link of the PDF; also its file-cache key. */
-  documentUrl: string;
-}
+export type PDFViewerPageProps = RouteProps<'PDFViewerPage'>;
 
 /** Where `_pdfDataFuture` stands, for the view. */
 export type PdfDataStatus = 'pending' | 'fulfilled' | 'rejected';
@@ -90,12 +88,18 @@ export class PDFViewerPageState extends ScreenState {
     return arrived;
   }
 
-  /** The view has every byte of the streamed document: it goes into the cache for the next opening. */
-  readonly _onStreamArrived = (bytes: Uint8Array): void => {
+  readonly _fetchRange = (url: string, begin: number, end: number) =>
+    this.ctx.platform.fileCache.fetchRange(url, begin, end);
+
+  /**
+   * Every byte of the streamed document is in: it goes into the cache for the
+   * next opening, also when the student has left meanwhile.
+   */
+  readonly _onStreamArrived = (bytes: Uint8Array): Promise<void> => {
     const arrival = this._arrival;
-    if (!arrival) return;
     this._arrival = null;
-    this.ctx.platform.fileCache.putFile(this.documentUrl, bytes).then(
+    arrival?.resolve(bytes);
+    return this.ctx.platform.fileCache.putFile(this.documentUrl, bytes).then(
       () => {
         if (!this.mounted) return;
         this.setState(() => {
@@ -106,7 +110,6 @@ export class PDFViewerPageState extends ScreenState {
         this.ctx.log.log(`Failed to keep the PDF in the cache: ${errorText(error)}`);
       },
     );
-    arrival.resolve(bytes);
   };
 
   /** The host could not be reached or refused the document. */

@@ -1,12 +1,11 @@
 import { Fragment, useEffect } from 'react';
-import type { Navigator } from '../navigation';
-import { preloadRoute, pushRoute, type PlainPageName } from '../routes';
+import type { Navigator, PlainPageName } from '../navigation';
 import { useScreenContext } from '../screen';
 import { CatalogScaffold } from './CatalogScaffold';
 import { _buildCustomButton } from './subjectMenu';
 
 function _navigateToTextbookPage(navigator: Navigator, page: PlainPageName): void {
-  void pushRoute(navigator, page);
+  void navigator.pushNamed(page);
 }
 
 const pages: ReadonlyArray<readonly [label: string, page: PlainPageName]> = [
@@ -26,8 +25,8 @@ export function TextBook() {
   const ctx = useScreenContext();
   // The subject pages are small: fetch them now so that a tap opens at once.
   useEffect(() => {
-    for (const [, page] of pages) if (page) preloadRoute(page).catch(() => {});
-  }, []);
+    for (const [, page] of pages) if (page) ctx.navigator.preload(page).catch(() => {});
+  }, [ctx.navigator]);
   return (
     <CatalogScaffold title="Textbook">
       {pages.map(([label, page]) => (

@@ -1,7 +1,6 @@
 import type { Navigator } from '../navigation';
-import { pushRoute } from '../routes';
 
 /** Pushes the viewer for one document link. */
 export function openDocument(navigator: Navigator, documentUrl: string): void {
-  void pushRoute(navigator, 'PDFViewerPage', { documentUrl });
+  void navigator.pushNamed('PDFViewerPage', { documentUrl });
 }

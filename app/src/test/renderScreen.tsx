@@ -5,6 +5,7 @@ import { createHttpClient, type HttpClient } from '../backend/http';
 import { Frame, NavigationRoot, type SystemBackOutcome } from '../navigation';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { AppServicesProvider } from '../screen';
+import { screens } from '../routes';
 import { loadSettings, type Settings } from '../settings';
 
 export interface RenderScreenOptions {
@@ -40,6 +41,7 @@ export function renderScreen(
     <AppServicesProvider services={{ platform, settings, http }}>
       <NavigationRoot
         systemBack={platform.systemBack}
+        screens={screens}
         onSystemBack={(p) => {
           pending = p;
         }}

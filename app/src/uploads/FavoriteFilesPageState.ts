@@ -1,10 +1,5 @@
 import { errorText } from '../backend/json';
-import {
-  getFileRecord,
-  readFileRecord,
-  wholeNumberOf,
-  type UploadedFile,
-} from '../backend/uploads';
+import { fetchFileRecord, wholeNumberOf, type UploadedFile } from '../backend/uploads';
 import { ScreenState, type ScreenContext } from '../screen';
 import { openDocument } from '../study/openDocument';
 import { readFavoriteFileIds, writeFavoriteFileIds } from './favorites';
@@ -39,10 +34,16 @@ export class FavoriteFilesPageState extends ScreenState {
   async _fetchFavoriteFiles(): Promise<UploadedFile[]> {
     const files: UploadedFile[] = [];
     for (const id of [...this.favoriteFileIds]) {
-      const reply = await getFileRecord(this.ctx.http, id);
-      if (reply.status !== 200) continue;
-      const record = readFileRecord(reply.body);
-      if (record !== null) files.push(record);
+      const outcome = await fetchFileRecord(this.ctx.http, id);
+      switch (outcome.kind) {
+        case 'found':
+          files.push(outcome.file);
+          break;
+        case 'none':
+        case 'failed':
+          // Gone or unreachable: the list shows the others.
+          break;
+      }
     }
     return files;
   }
@@ -90,7 +91,7 @@ export class FavoriteFilesPageState extends ScreenState {
   /** Counts a view; every failure is ignored. */
   async _updateViewCount(fileId: number): Promise<void> {
     try {
-      await getFileRecord(this.ctx.http, fileId);
+      await fetchFileRecord(this.ctx.http, fileId);
     } catch {
       // The document opens all the same.
     }

@@ -1,8 +1,7 @@
 import { Category } from '@quillora/protocol';
 import { errorText } from '../backend/json';
-import { readUploadReply, sendUpload } from '../backend/uploads';
+import { sendUpload } from '../backend/uploads';
 import type { PickedFile } from '../platform/types';
-import { showRouteDialog } from '../routes';
 import { ScreenState, type ScreenContext } from '../screen';
 import { categoryIndex } from './categories';
 
@@ -56,7 +55,7 @@ export class FileUploaderState extends ScreenState {
       this.uploadProgress = 0;
     });
     try {
-      const reply = await sendUpload(
+      const outcome = await sendUpload(
         this.ctx.http,
         {
           description: this.description,
@@ -67,21 +66,22 @@ export class FileUploaderState extends ScreenState {
         },
         (sent, total) => this._setProgress(total > 0 ? sent / total : 0),
       );
-      if (reply.status !== 200) {
-        this.ctx.log.log(`File Upload Failed with status code: ${reply.status}`);
+      if (outcome.kind === 'failed') {
+        this.ctx.log.log(`File Upload Failed with status code: ${outcome.message}`);
         this._endUploading();
         return;
       }
-      const outcome = readUploadReply(reply.body);
       this.setState(() => {
         this.statusMessage = outcome.message;
         this.uploading = false;
         this.uploadProgress = 1;
       });
-      if (outcome.status === 'success') {
-        this._showSuccessDialog();
-      } else {
-        this.ctx.log.log(`File Upload Failed: ${String(outcome.message)}`);
+      switch (outcome.kind) {
+        case 'uploaded':
+          this._showSuccessDialog();
+          break;
+        case 'refused':
+          this.ctx.log.log(`File Upload Failed: ${String(outcome.message)}`);
       }
     } catch (error) {
       this.ctx.log.log(`Error during file upload: ${errorText(error)}`);
@@ -90,7 +90,7 @@ export class FileUploaderState extends ScreenState {
   }
 
   _showSuccessDialog(): void {
-    void showRouteDialog(this.ctx.navigator, 'UploadSuccessDialog').then((ok) => {
+    void this.ctx.navigator.showNamedDialog('UploadSuccessDialog').then((ok) => {
       if (ok === true) this._resetForm();
     });
   }

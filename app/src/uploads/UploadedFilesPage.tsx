@@ -89,7 +89,7 @@ export function UploadedFilesPage(props: UploadedFilesPageProps) {
                   <Button variant="contained" fullWidth onClick={() => void state.download(file)}>
                     Download
                   </Button>
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                  <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
                     <FavoriteToggle
                       favorite={state.isFavorite(file)}
                       onToggle={() => state.toggleFavoriteOf(file)}

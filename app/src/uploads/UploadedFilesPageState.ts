@@ -1,14 +1,11 @@
 import { errorText } from '../backend/json';
 import { PointsLedger, REWARD_ID_KEY } from '../backend/PointsLedger';
 import { fetchUploadedFiles, wholeNumberOf, type UploadedFile } from '../backend/uploads';
-import { pushRoute, showRouteDialog } from '../routes';
 import { ScreenState, type ScreenContext } from '../screen';
 import { readFavoriteFileIds, writeFavoriteFileIds } from './favorites';
+import type { RouteProps } from '../navigation';
 
-export interface UploadedFilesPageProps {
-  /** Absolute URL of the category's list endpoint. */
-  listEndpoint: string;
-}
+export type UploadedFilesPageProps = RouteProps<'UploadedFilesPage'>;
 
 /** Points one download costs. */
 export const DOWNLOAD_COST = 5;
@@ -62,15 +59,16 @@ export class UploadedFilesPageState extends ScreenState {
 
   async _fetchUploadedFiles(): Promise<void> {
     try {
-      const result = await fetchUploadedFiles(this.ctx.http, this.listEndpoint);
-      if (!result.files) {
-        this.ctx.log.log(`Failed to fetch uploaded files: ${result.status}`);
-        return;
+      const outcome = await fetchUploadedFiles(this.ctx.http, this.listEndpoint);
+      switch (outcome.kind) {
+        case 'failed':
+          this.ctx.log.log(`Failed to fetch uploaded files: ${outcome.message}`);
+          return;
+        case 'listed':
+          this.setState(() => {
+            this.files = outcome.files;
+          });
       }
-      const files = result.files;
-      this.setState(() => {
-        this.files = files;
-      });
     } catch (error) {
       this.ctx.log.log(`Error during fetching: ${errorText(error)}`);
     }
@@ -159,16 +157,16 @@ export class UploadedFilesPageState extends ScreenState {
   }
 
   openFavorites(): void {
-    void pushRoute(this.ctx.navigator, 'FavoriteFilesPage');
+    void this.ctx.navigator.pushNamed('FavoriteFilesPage');
   }
 
   _showAddedToFavoritesDialog(): void {
-    void showRouteDialog(this.ctx.navigator, 'AddedToFavoritesDialog');
+    void this.ctx.navigator.showNamedDialog('AddedToFavoritesDialog');
   }
 
   _showInsufficientPointsMessage(): void {
-    void showRouteDialog(this.ctx.navigator, 'InsufficientPointsDialog').then((choice) => {
-      if (choice === 'earn') void pushRoute(this.ctx.navigator, 'RewardAdPage1');
+    void this.ctx.navigator.showNamedDialog('InsufficientPointsDialog').then((choice) => {
+      if (choice === 'earn') void this.ctx.navigator.pushNamed('RewardAdPage1');
     });
   }
 }

@@ -4,7 +4,6 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import { CatalogScaffold } from '../study/CatalogScaffold';
 import { useNavigator } from '../navigation';
 import { useAppServices } from '../screen';
-import { pushRoute } from '../routes';
 import { categoryButtons } from './categories';
 
 /** One category button: full width, book icon and label at the left. */
@@ -28,7 +27,7 @@ export function UploadFilesCategory() {
   const navigator = useNavigator();
   const { http } = useAppServices();
   const open = (listEndpoint: string) =>
-    void pushRoute(navigator, 'UploadedFilesPage', { listEndpoint });
+    void navigator.pushNamed('UploadedFilesPage', { listEndpoint });
   return (
     <Box
       sx={{

@@ -1,9 +1,9 @@
 // The contact form's endpoint: limited per client address, checked, stored,
 // and only then answered with success.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Endpoints, type ChatSubmitReply } from '@quillora/protocol';
+import { ChatSubmitReply, Endpoints } from '@quillora/protocol';
 import { ErrorReply } from '../http/errors';
-import { SubmitBody, SubmitReply } from './schemas';
+import { SubmitBody } from './schemas';
 import { ContactError, ContactTexts, type ContactService } from './service';
 
 export interface ContactRoutesOptions {
@@ -24,7 +24,7 @@ export const contactRoutes: FastifyPluginAsyncTypebox<ContactRoutesOptions> = as
     {
       schema: {
         body: SubmitBody,
-        response: { 200: SubmitReply, 400: ErrorReply, 429: ErrorReply },
+        response: { 200: ChatSubmitReply, 400: ErrorReply, 429: ErrorReply },
       },
     },
     async (request, reply) => {

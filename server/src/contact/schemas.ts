@@ -1,4 +1,4 @@
-// The contact form's fields and replies. Fields are optional here so that a
+// The contact form's fields. Fields are optional here so that a
 // missing one is checked by the rules like an empty one, with their texts;
 // the bounds only stop huge inputs.
 import { Type } from '@sinclair/typebox';
@@ -6,4 +6,3 @@ import { Type } from '@sinclair/typebox';
 const Text = Type.Optional(Type.String({ maxLength: 20_000 }));
 
 export const SubmitBody = Type.Object({ name: Text, email: Text, message: Text });
-export const SubmitReply = Type.Object({ success: Type.Literal(true) });

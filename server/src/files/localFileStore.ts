@@ -14,7 +14,7 @@ import {
   type PutOptions,
   type StoredFile,
 } from './FileStore';
-import { writeLimited } from './writeLimited';
+import { listenForErrors, writeLimited } from './writeLimited';
 
 export class LocalFileStore implements FileStore {
   constructor(readonly root: string) {}
@@ -29,6 +29,7 @@ export class LocalFileStore implements FileStore {
     options: PutOptions = {},
   ): Promise<StoredFile> {
     const path = this.pathOf(key);
+    listenForErrors(source);
     await mkdir(dirname(path), { recursive: true });
     const temp = `${path}.${randomBytes(6).toString('hex')}.part`;
     let size: number;

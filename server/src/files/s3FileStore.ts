@@ -24,7 +24,7 @@ import {
   type PutOptions,
   type StoredFile,
 } from './FileStore';
-import { writeLimited } from './writeLimited';
+import { listenForErrors, writeLimited } from './writeLimited';
 
 const EMPTY_HASH = createHash('sha256').update('').digest('hex');
 
@@ -63,6 +63,7 @@ export class S3FileStore implements FileStore {
     options: PutOptions = {},
   ): Promise<StoredFile> {
     checkKey(key);
+    listenForErrors(source);
     const dir = await mkdtemp(join(this.spoolDir, 'quillora-spool-'));
     try {
       const spool = join(dir, 'body');

@@ -5,6 +5,15 @@ import { pipeline } from 'node:stream/promises';
 import { FileTooLargeError } from './FileStore';
 
 /**
+ * Keeps a source's error from stopping the process while a driver awaits
+ * (a folder, a spool file) before it starts reading; the read then fails
+ * with that error, as pipeline sees a stream that has already failed.
+ */
+export function listenForErrors(source: Readable | Uint8Array): void {
+  if (source instanceof Readable) source.on('error', () => undefined);
+}
+
+/**
  * Streams the bytes into a new file at `path` and answers their count.
  * Past `maxBytes` it stops with FileTooLargeError. On any failure it rejects
  * only once the file is closed, so the caller may then remove it.

@@ -1,10 +1,9 @@
 // One error shape for the whole API: `{"error": text}` with a 4xx status for
 // anything the caller got wrong, and a 500 without details otherwise.
-import { Type } from '@sinclair/typebox';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isDatabaseUnavailable } from '../db';
 
-export const ErrorReply = Type.Object({ error: Type.String() });
+export { ErrorReply } from '@quillora/protocol';
 
 interface ValidationIssue {
   keyword: string;

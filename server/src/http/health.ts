@@ -1,18 +1,21 @@
 // Probes for a supervisor: /healthz says the process serves, /readyz that
-// the database answers too.
+// the database answers too and the process is not shutting down.
 import type { FastifyPluginAsync } from 'fastify';
 
 export interface HealthOptions {
   /** Resolves when the database answers; rejects (or times out) when it does not. */
   ping(): Promise<void>;
+  /** True once shutdown has begun. */
+  stopping(): boolean;
 }
 
 const PING_TIMEOUT_MS = 2000;
 
-export const healthRoutes: FastifyPluginAsync<HealthOptions> = async (app, { ping }) => {
+export const healthRoutes: FastifyPluginAsync<HealthOptions> = async (app, { ping, stopping }) => {
   app.get('/healthz', async () => ({ status: 'ok' }));
 
   app.get('/readyz', async (_request, reply) => {
+    if (stopping()) return reply.code(503).send({ status: 'stopping' });
     let timer: NodeJS.Timeout | undefined;
     try {
       await Promise.race([

@@ -2,6 +2,8 @@
 // the app works under (its own scripts, MUI's injected styles, pdf.js's
 // worker and WebAssembly decoders, the test ads drawn by the app itself),
 // no framing, no MIME sniffing, no Referer, and HSTS on an https install.
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 export interface SecurityOptions {
@@ -31,7 +33,8 @@ export function contentSecurityPolicy(extraOrigins: readonly string[]): string {
   ].join('; ');
 }
 
-export function installSecurityHeaders(app: FastifyInstance, options: SecurityOptions): void {
+/** The headers every reply carries. */
+export function securityHeaders(options: SecurityOptions): Record<string, string> {
   const headers: Record<string, string> = {
     'content-security-policy': contentSecurityPolicy(options.extraOrigins),
     'x-content-type-options': 'nosniff',
@@ -42,7 +45,52 @@ export function installSecurityHeaders(app: FastifyInstance, options: SecurityOp
   if (options.publicUrl?.startsWith('https://')) {
     headers['strict-transport-security'] = 'max-age=31536000';
   }
+  return headers;
+}
+
+/**
+ * Registered before every other hook, so that replies a hook ends early
+ * (429, the 503 of shedding) carry the headers too.
+ */
+export function installSecurityHeaders(app: FastifyInstance, options: SecurityOptions): void {
+  const headers = securityHeaders(options);
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(headers);
   });
+}
+
+const CLIENT_ERRORS: Record<string, { status: number; error: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, error: 'The request took too long: send it again' },
+  HPE_HEADER_OVERFLOW: { status: 431, error: 'The request headers are too large' },
+};
+const BAD_REQUEST = { status: 400, error: 'Malformed request' };
+
+/**
+ * Answers what Node's parser refuses before Fastify sees a request (a
+ * malformed request line, headers too large, a request too slow) with the
+ * same headers and error shape as every other reply.
+ */
+export function clientErrorHandler(options: SecurityOptions) {
+  const headers = Object.entries(securityHeaders(options))
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return function handle(
+    this: FastifyInstance,
+    error: Error & { code?: string },
+    socket: Socket,
+  ): void {
+    // A reset connection, or one already answered, has no one left to tell.
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const { status, error: text } = CLIENT_ERRORS[error.code ?? ''] ?? BAD_REQUEST;
+    this.log.debug({ code: error.code, status }, 'client error');
+    const body = JSON.stringify({ error: text });
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n${headers}\r\n${body}`,
+      );
+    }
+    socket.destroy(error);
+  };
 }

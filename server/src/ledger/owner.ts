@@ -3,8 +3,6 @@
 // comparison takes the same time wherever the texts differ.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
-export const SECRET_PATTERN = /^[A-Za-z0-9_-]{43}$/;
-
 export function newSecret(): string {
   return randomBytes(32).toString('base64url');
 }

@@ -3,30 +3,26 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
+  CreditReply,
+  DebitReply,
+  DoneReply,
   Endpoints,
-  type FetchPointsReply,
-  type LookupPointsReply,
-  type LookupRewardIdReply,
-  type ReferEarnReply,
+  PointsReply,
+  ReferralReply,
+  RefusalReply,
+  RegisterReply,
+  RewardIdReply,
 } from '@quillora/protocol';
 import { ErrorReply } from '../http/errors';
 import { routePath } from '../http/endpoints';
 import { RateLimited, TokenBuckets, leaveInFlight } from '../http/load';
 import {
   CreditBody,
-  CreditReply,
   DebitBody,
-  DebitReply,
-  PointsReply,
   RegisterBody,
-  RegisterReply,
   ReferralBody,
-  ReferralReply,
-  RefusalReply,
   RewardIdBody,
   RewardIdQuery,
-  RewardIdReply,
-  SuccessReply,
   UserIdQuery,
   rewardIdKey,
   userIdKey,
@@ -117,7 +113,7 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     },
     async (request) => {
       const points = await service.balance(request.body.reward_id);
-      return { points } satisfies FetchPointsReply;
+      return { points } satisfies PointsReply;
     },
   );
 
@@ -175,7 +171,7 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     },
     async (request) => {
       const points = await service.balance(request.query[rewardIdKey]);
-      return { points } satisfies LookupPointsReply;
+      return { points } satisfies PointsReply;
     },
   );
 
@@ -196,7 +192,7 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
       if (rewardid === undefined) {
         return reply.code(404).send({ error: LedgerTexts.noRewardIdForUser });
       }
-      return { rewardid } satisfies LookupRewardIdReply;
+      return { rewardid } satisfies RewardIdReply;
     },
   );
 
@@ -211,7 +207,7 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
         response: { 200: ReferralReply },
       },
     },
-    async (request): Promise<ReferEarnReply> => {
+    async (request): Promise<ReferralReply> => {
       if (request.validationError) return { success: false, error: 'Invalid referral request' };
       const { reward_id = '', device_id = '' } = request.body;
       const result = await service.refer(reward_id, device_id, request.ip);
@@ -228,7 +224,7 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     Endpoints.rewardCallback,
     {
       schema: {
-        response: { 200: SuccessReply, 400: ErrorReply, 403: ErrorReply, 503: ErrorReply },
+        response: { 200: DoneReply, 400: ErrorReply, 403: ErrorReply, 503: ErrorReply },
       },
     },
     async (request, reply) => {

@@ -14,7 +14,8 @@ import {
 } from './checks';
 import { IdempotencyTexts, type Answer, type Replayable } from './idempotency';
 import { secretMatches } from './owner';
-import type { AsyncLedgerStatements, LedgerStatements, StoredReply } from './statements';
+import type { AsyncLedgerStatements, LedgerStatements } from './statements';
+import type { StoredReply } from './types';
 
 type Name = keyof LedgerStatements;
 type Asked =

@@ -1,5 +1,5 @@
-// The shapes of the points endpoints' fields and replies. They bound the
-// size of each field; the service's rules give the clear refusals.
+// The shapes of the points endpoints' fields; the replies are the protocol's.
+// They bound the size of each field; the service's rules give the clear refusals.
 import { Type } from '@sinclair/typebox';
 import { Endpoints } from '@quillora/protocol';
 import { queryKey } from '../http/endpoints';
@@ -33,23 +33,3 @@ export const RewardIdQuery = Type.Object({ [rewardIdKey]: Field });
 export const UserIdQuery = Type.Object({
   [userIdKey]: Type.String({ minLength: 1, maxLength: 64 }),
 });
-
-export const PointsReply = Type.Object({ points: Type.Integer() });
-export const SuccessReply = Type.Object({ success: Type.Literal(true) });
-export const RegisterReply = Type.Object({
-  success: Type.Literal(true),
-  secret: Type.Optional(Type.String()),
-});
-export const CreditReply = Type.Object({ success: Type.Literal(true), points: Type.Integer() });
-export const DebitReply = Type.Object({
-  success: Type.Literal(true),
-  message: Type.String(),
-  points: Type.Integer(),
-});
-export const RefusalReply = Type.Object({ success: Type.Literal(false), message: Type.String() });
-export const ReferralReply = Type.Object({
-  success: Type.Boolean(),
-  new_points: Type.Optional(Type.Integer()),
-  error: Type.Optional(Type.String()),
-});
-export const RewardIdReply = Type.Object({ rewardid: Type.String() });

@@ -2,6 +2,7 @@
 // add and how often, that a debit never overdraws, and that a device earns
 // its referrer points once. Every change of a balance writes an entry in the
 // same transaction, so a balance is always the sum of its entries.
+import type { DebitReply, RefusalReply } from '@quillora/protocol';
 import type { LedgerLimits, ReferralLimits } from '../config';
 import { AddressWindow } from '../contact/rateLimit';
 import type { ProfileStore } from '../profiles/store';
@@ -24,7 +25,8 @@ import { idempotencyKeyOf, type Answer, type Idempotency, type Replayable } from
 import { hashSecret, newSecret, secretMatches } from './owner';
 import type { VerifiedRewards } from './rewards';
 import * as rules from './rules';
-import type { LedgerEntry, LedgerStore } from './store';
+import type { LedgerStore } from './store';
+import type { LedgerEntry } from './types';
 
 export type ReferralResult = { ok: true; points: number } | { ok: false; error: string };
 export interface PurchaseResult {
@@ -383,7 +385,7 @@ function creditAnswer(credit: rules.Rule<number>): rules.Rule<Answer> {
 }
 
 function debitAnswer(result: DebitResult): Answer {
-  const body = result.ok
+  const body: DebitReply | RefusalReply = result.ok
     ? { success: true, message: LedgerTexts.deducted, points: result.points }
     : { success: false, message: LedgerTexts.notEnough };
   return { status: result.ok ? 200 : 409, body };

@@ -5,13 +5,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { sql, type CompiledQuery, type Kysely } from 'kysely';
 import type { EntryReason, Tables } from '../db/schema';
-
-/** A remembered answer: the request it answered, its status and JSON body. */
-export interface StoredReply {
-  request: string;
-  status: number;
-  body: string;
-}
+import type { StoredReply } from './types';
 
 /** What each statement answers, as the synchronous SQLite store answers it. */
 export interface LedgerStatements {

@@ -4,15 +4,10 @@
 // statements.ts, shared with the synchronous SQLite store.
 import { sql, type Kysely } from 'kysely';
 import { retryWhileBusy } from '../db';
-import type { EntryReason, Tables } from '../db/schema';
+import type { Tables } from '../db/schema';
 import type { AsyncStatements } from './rules';
 import { kyselyStatements, type AsyncLedgerStatements } from './statements';
-
-export interface LedgerEntry {
-  reason: EntryReason;
-  amount: number;
-  at: string;
-}
+import type { LedgerEntry } from './types';
 
 export class LedgerStore implements AsyncStatements {
   readonly statements: AsyncLedgerStatements;

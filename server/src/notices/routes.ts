@@ -1,8 +1,7 @@
 // The update notice and the terms texts, as the app reads them.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Endpoints } from '@quillora/protocol';
+import { Endpoints, PrivacyReply, UpdateReply } from '@quillora/protocol';
 import { ErrorReply } from '../http/errors';
-import { PrivacyReplySchema, UpdateReplySchema } from './schemas';
 import type { NoticeService } from './service';
 import type { TermsTexts } from './terms';
 
@@ -17,7 +16,7 @@ export const noticeRoutes: FastifyPluginAsyncTypebox<NoticeRoutesOptions> = asyn
 ) => {
   app.get(
     Endpoints.update,
-    { schema: { response: { 200: UpdateReplySchema } } },
+    { schema: { response: { 200: UpdateReply } } },
     async (_request, reply) => {
       // Each opening of the home screen asks again; a cached answer would hide a new notice.
       reply.header('cache-control', 'no-store');
@@ -27,7 +26,7 @@ export const noticeRoutes: FastifyPluginAsyncTypebox<NoticeRoutesOptions> = asyn
 
   app.get(
     Endpoints.privacy,
-    { schema: { response: { 200: PrivacyReplySchema, 503: ErrorReply } } },
+    { schema: { response: { 200: PrivacyReply, 503: ErrorReply } } },
     async (request, reply) => {
       reply.header('cache-control', 'no-cache');
       const texts = await terms.read();

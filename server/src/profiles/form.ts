@@ -3,6 +3,7 @@
 // it is decoded as a whole.
 import { PROFILE_TEXT_NAMES } from '@quillora/protocol';
 import type { FastifyRequest } from 'fastify';
+import { fileBytes, formParts } from '../http/multipart';
 import { ProfileError, type ProfileForm } from './service';
 
 const KNOWN_FIELDS = new Set<string>(['user_id', ...PROFILE_TEXT_NAMES, 'rewardid', 'token']);
@@ -11,14 +12,14 @@ export async function readProfileForm(request: FastifyRequest): Promise<ProfileF
   if (!request.isMultipart()) throw new ProfileError('invalid', 'Expected a multipart form');
   const fields: Record<string, string> = {};
   let photo: Buffer | undefined;
-  for await (const part of request.parts()) {
+  for await (const part of formParts(request)) {
     if (part.type === 'file') {
       if (part.fieldname !== 'image' || photo !== undefined) {
         part.file.resume();
         throw new ProfileError('invalid', `Unexpected file part ${JSON.stringify(part.fieldname)}`);
       }
       // Throws the 413 of the multipart limits past the photo limit.
-      photo = await part.toBuffer();
+      photo = await fileBytes(part);
       continue;
     }
     if (!KNOWN_FIELDS.has(part.fieldname)) continue;

@@ -2,22 +2,20 @@
 // photos under their stored names.
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Endpoints, MAX_PHOTO_BYTES } from '@quillora/protocol';
+import {
+  DoneReply,
+  Endpoints,
+  MAX_PHOTO_BYTES,
+  ProfileCreatedReply,
+  ProfileList,
+  ProfileRecord,
+} from '@quillora/protocol';
 import type { FileStore } from '../files';
 import { ErrorReply } from '../http/errors';
 import { routePath } from '../http/endpoints';
 import { sendStoredPicture } from '../pictures/send';
 import { readProfileForm } from './form';
-import {
-  CreatedReply,
-  DeleteBody,
-  DoneReply,
-  FriendsQuery,
-  PhotoParams,
-  ProfileListReply,
-  ProfileReply,
-  UserIdBody,
-} from './schemas';
+import { DeleteBody, FriendsQuery, PhotoParams, UserIdBody } from './schemas';
 import { PHOTO_FOLDER, PHOTO_NAME_PATTERN, ProfileError, type ProfileService } from './service';
 
 export interface ProfileRoutesOptions {
@@ -54,7 +52,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRoutesOptions> = as
 
   app.post(
     Endpoints.createUser,
-    { schema: { response: { 200: CreatedReply, ...errors } } },
+    { schema: { response: { 200: ProfileCreatedReply, ...errors } } },
     async (request) => {
       const token = await service.create(await readProfileForm(request));
       return { success: true, token } as const;
@@ -63,7 +61,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRoutesOptions> = as
 
   app.post(
     Endpoints.fetchUser,
-    { schema: { body: UserIdBody, response: { 200: ProfileReply, ...errors } } },
+    { schema: { body: UserIdBody, response: { 200: ProfileRecord, ...errors } } },
     async (request) => service.fetch(request.body.user_id),
   );
 
@@ -87,7 +85,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRoutesOptions> = as
 
   app.get(
     routePath(Endpoints.findFriends),
-    { schema: { querystring: FriendsQuery, response: { 200: ProfileListReply, ...errors } } },
+    { schema: { querystring: FriendsQuery, response: { 200: ProfileList, ...errors } } },
     async (request) => service.page(request.query.page, request.query.pageSize),
   );
 

@@ -1,5 +1,5 @@
-// The shapes of the profile endpoints' fields and replies. Bounds here only
-// stop huge inputs; the service gives the clear refusals.
+// The shapes of the profile endpoints' fields; the replies are the protocol's.
+// Bounds here only stop huge inputs; the service gives the clear refusals.
 import { Type } from '@sinclair/typebox';
 
 const Field = Type.String({ maxLength: 200 });
@@ -14,17 +14,3 @@ export const FriendsQuery = Type.Object({
   pageSize: Type.Optional(Type.String({ maxLength: 20 })),
 });
 export const PhotoParams = Type.Object({ name: Type.String({ maxLength: 100 }) });
-
-export const ProfileReply = Type.Object({
-  userid: Type.String(),
-  name: Type.String(),
-  college: Type.String(),
-  city: Type.String(),
-  subjects: Type.String(),
-  about: Type.String(),
-  instagram: Type.String(),
-  image: Type.String(),
-});
-export const ProfileListReply = Type.Array(ProfileReply);
-export const CreatedReply = Type.Object({ success: Type.Literal(true), token: Type.String() });
-export const DoneReply = Type.Object({ success: Type.Literal(true) });

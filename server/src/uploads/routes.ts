@@ -1,22 +1,15 @@
 // Shared uploads over HTTP: the streamed upload, the nine category lists,
 // one record by id (which counts a view) and the downloads.
-import { PassThrough } from 'node:stream';
 import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Endpoints, type UploadReply } from '@quillora/protocol';
+import { Endpoints, UploadedFileList, UploadReply } from '@quillora/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ErrorReply } from '../http/errors';
+import { MalformedFormError, detachFile, formParts } from '../http/multipart';
 import { routePath } from '../http/endpoints';
 import { FileNotFoundError } from '../files';
 import { parseRange } from './range';
-import {
-  DownloadParams,
-  FileIdQuery,
-  RecordList,
-  UploadReplySchema,
-  attachmentDisposition,
-  fileIdKey,
-} from './schemas';
+import { DownloadParams, FileIdQuery, attachmentDisposition, fileIdKey } from './schemas';
 import {
   UPLOAD_FOLDER,
   UploadRefusal,
@@ -68,7 +61,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRoutesOptions> = asyn
 
   app.post(
     Endpoints.upload,
-    { schema: { response: { 200: UploadReplySchema, 400: UploadReplySchema } } },
+    { schema: { response: { 200: UploadReply, 400: UploadReply } } },
     async (request, reply) => {
       if (!request.isMultipart()) {
         return reply.code(400).send({ status: 'error', message: UploadTexts.notMultipart });
@@ -76,9 +69,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRoutesOptions> = asyn
       const fields: UploadFields = {};
       let stored: StoredUpload | undefined;
       let refusal: UploadRefusal | undefined;
-      let limitChecked = false;
       try {
-        for await (const part of request.parts()) {
+        for await (const part of formParts(request)) {
           if (part.type === 'field') {
             const name = part.fieldname as keyof UploadFields;
             if (TEXT_FIELDS.has(name) && typeof part.value === 'string') {
@@ -101,8 +93,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRoutesOptions> = asyn
             if (fields.category_id !== undefined) checkFields(fields);
             service.checkName(part.filename);
             await service.checkDailyLimit(request.ip);
-            limitChecked = true;
-            stored = await service.storeFile({ fileName: part.filename, stream: detach(part) });
+            stored = await service.storeFile({ fileName: part.filename, stream: detachFile(part) });
           } catch (error) {
             skip(part);
             if (!(error instanceof UploadRefusal)) throw error;
@@ -112,7 +103,6 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRoutesOptions> = asyn
         if (!refusal && !stored) refusal = new UploadRefusal(UploadTexts.noFile);
         if (refusal) throw refusal;
         const checked = checkFields(fields);
-        if (!limitChecked) await service.checkDailyLimit(request.ip);
         const row = await service.record(stored!, checked, request.ip);
         stored = undefined;
         return {
@@ -124,6 +114,9 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRoutesOptions> = asyn
         if (error instanceof UploadRefusal) {
           return { status: 'error', message: error.message } satisfies UploadReply;
         }
+        if (error instanceof MalformedFormError) {
+          return reply.code(400).send({ status: 'error', message: UploadTexts.malformed });
+        }
         throw error;
       } finally {
         if (stored) await service.discard(stored);
@@ -132,7 +125,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRoutesOptions> = asyn
   );
 
   Endpoints.uploadLists.forEach((path, categoryId) => {
-    app.get(path, { schema: { response: { 200: RecordList } } }, async (request) => {
+    app.get(path, { schema: { response: { 200: UploadedFileList } } }, async (request) => {
       const base = downloadBase(request);
       return (await service.list(categoryId)).map((row) => toRecord(row, base));
     });
@@ -140,7 +133,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRoutesOptions> = asyn
 
   app.get(
     routePath(Endpoints.uploadedFileById),
-    { schema: { querystring: FileIdQuery, response: { 200: RecordList, 400: ErrorReply } } },
+    { schema: { querystring: FileIdQuery, response: { 200: UploadedFileList, 400: ErrorReply } } },
     async (request) => {
       const row = await service.countView(Number(request.query[fileIdKey]));
       return row ? [toRecord(row, downloadBase(request))] : [];
@@ -190,18 +183,6 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRoutesOptions> = asyn
 
 function notFound(reply: FastifyReply) {
   return reply.code(404).type('application/json').send({ error: 'File not found' });
-}
-
-/**
- * The part's bytes through a stream of their own, so that a store that stops
- * early (too large) does not stop the parser: the rest is then skipped and
- * the refusal still reaches the student.
- */
-function detach(part: MultipartFile): PassThrough {
-  const through = new PassThrough();
-  part.file.on('error', (error) => through.destroy(error));
-  part.file.pipe(through);
-  return through;
 }
 
 /** Lets a part's bytes flow past unkept so the parser reaches the next part. */

@@ -1,4 +1,4 @@
-// The shapes of the uploads' queries and replies.
+// The shapes of the uploads' queries; the replies are the protocol's.
 import { Type } from '@sinclair/typebox';
 import { Endpoints } from '@quillora/protocol';
 import { queryKey } from '../http/endpoints';
@@ -12,24 +12,6 @@ export const FileIdQuery = Type.Object({
 export const DownloadParams = Type.Object({
   // Exactly the names newFileKey makes: 32 hex digits and a checked extension.
   name: Type.String({ pattern: '^[0-9a-f]{32}\\.(pdf|doc|docx)$' }),
-});
-
-export const UploadedFileRecordSchema = Type.Object({
-  file_id: Type.String(),
-  file_name: Type.String(),
-  author_name: Type.String(),
-  description: Type.String(),
-  file_size: Type.String(),
-  view_count: Type.Integer(),
-  file_path: Type.String(),
-});
-
-export const RecordList = Type.Array(UploadedFileRecordSchema);
-
-export const UploadReplySchema = Type.Object({
-  status: Type.String(),
-  message: Type.String(),
-  file_path: Type.Optional(Type.String()),
 });
 
 /**

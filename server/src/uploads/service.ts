@@ -39,6 +39,7 @@ export const UploadTexts = {
   dailyLimit: (n: number) =>
     `You have shared ${n} files today, the most for one day. Upload again tomorrow.`,
   notMultipart: 'Send the file as a multipart form upload.',
+  malformed: 'The upload arrived incomplete. Check your connection and upload again.',
 } as const;
 
 /** A refusal the student can act on: answered with its message in the status line. */
@@ -103,13 +104,22 @@ export class UploadService {
     private readonly clock: Clock = () => new Date(),
   ) {}
 
-  /** Refuses a client address that has used up its uploads for today (UTC). */
+  private dayStart(): string {
+    return `${this.clock().toISOString().slice(0, 10)}T00:00:00.000Z`;
+  }
+
+  private dailyLimitRefusal(): UploadRefusal {
+    return new UploadRefusal(UploadTexts.dailyLimit(this.limits.dailyUploads));
+  }
+
+  /**
+   * Refuses a client address that has used up its uploads for today (UTC)
+   * before any byte is kept; `record` checks again, in the same step as the
+   * insert, since uploads sent at once all pass this early look.
+   */
   async checkDailyLimit(address: string): Promise<void> {
-    const dayStart = `${this.clock().toISOString().slice(0, 10)}T00:00:00.000Z`;
-    const count = await this.store.countFromAddressSince(address, dayStart);
-    if (count >= this.limits.dailyUploads) {
-      throw new UploadRefusal(UploadTexts.dailyLimit(this.limits.dailyUploads));
-    }
+    const count = await this.store.countFromAddressSince(address, this.dayStart());
+    if (count >= this.limits.dailyUploads) throw this.dailyLimitRefusal();
   }
 
   /** Refuses a name whose extension is not one that is shared, before any byte is kept. */
@@ -155,24 +165,35 @@ export class UploadService {
     await this.files.remove(stored.key);
   }
 
-  /** Records a stored, checked file. */
+  /**
+   * Records a stored, checked file within the address's daily limit; past
+   * it (UploadRefusal) or on failure the bytes are removed.
+   */
   async record(stored: StoredUpload, fields: CheckedFields, address: string): Promise<UploadRow> {
+    let row: UploadRow | undefined;
     try {
-      return await this.store.insert({
-        category_id: fields.categoryId,
-        file_name: stored.fileName,
-        author_name: fields.authorName,
-        description: fields.description,
-        file_size: stored.size,
-        file_type: stored.fileType,
-        file_key: stored.key,
-        client_address: address,
-        created_at: this.clock().toISOString(),
-      });
+      row = await this.store.insertWithinLimit(
+        {
+          category_id: fields.categoryId,
+          file_name: stored.fileName,
+          author_name: fields.authorName,
+          description: fields.description,
+          file_size: stored.size,
+          file_type: stored.fileType,
+          file_key: stored.key,
+          client_address: address,
+          created_at: this.clock().toISOString(),
+        },
+        this.dayStart(),
+        this.limits.dailyUploads,
+      );
     } catch (error) {
       await this.files.remove(stored.key);
       throw error;
     }
+    if (row) return row;
+    await this.files.remove(stored.key);
+    throw this.dailyLimitRefusal();
   }
 
   list(categoryId?: number): Promise<UploadRow[]> {

@@ -1,15 +1,72 @@
 // The uploads' queries; the only place that reads or writes the uploads table.
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
+import type { Dialect } from '../db';
 import type { Tables, UploadsTable } from '../db/schema';
 
 export type UploadRow = Selectable<UploadsTable>;
 export type NewUpload = Omit<Insertable<UploadsTable>, 'file_id' | 'view_count'>;
 
 export class UploadStore {
-  constructor(private readonly db: Kysely<Tables>) {}
+  constructor(
+    private readonly db: Kysely<Tables>,
+    private readonly dialect: Dialect,
+  ) {}
 
-  async insert(upload: NewUpload): Promise<UploadRow> {
-    return this.db.insertInto('uploads').values(upload).returningAll().executeTakeFirstOrThrow();
+  /**
+   * Inserts the upload unless its client address already has `limit`
+   * uploads since `since`; undefined then. Count and insert are one step:
+   * uploads sent at once (to one server or several) never pass the limit
+   * together.
+   */
+  async insertWithinLimit(
+    upload: NewUpload,
+    since: string,
+    limit: number,
+  ): Promise<UploadRow | undefined> {
+    return this.db.transaction().execute(async (tx) => {
+      if (this.dialect === 'postgres') {
+        // Read committed lets two statements count the same rows; the lock
+        // makes uploads from one address take turns.
+        const lockKey = `uploads:${upload.client_address}`;
+        await sql`select pg_advisory_xact_lock(hashtext(${lockKey}))`.execute(tx);
+      }
+      // One statement: on SQLite it holds the write lock from the count to the insert.
+      const recent = tx
+        .selectFrom('uploads')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('client_address', '=', upload.client_address)
+        .where('created_at', '>=', since);
+      return tx
+        .insertInto('uploads')
+        .columns([
+          'category_id',
+          'file_name',
+          'author_name',
+          'description',
+          'file_size',
+          'file_type',
+          'file_key',
+          'client_address',
+          'created_at',
+        ])
+        .expression(
+          tx
+            .selectNoFrom([
+              sql<number>`cast(${upload.category_id} as integer)`.as('category_id'),
+              sql<string>`cast(${upload.file_name} as text)`.as('file_name'),
+              sql<string>`cast(${upload.author_name} as text)`.as('author_name'),
+              sql<string>`cast(${upload.description} as text)`.as('description'),
+              sql<number>`cast(${upload.file_size} as bigint)`.as('file_size'),
+              sql<string>`cast(${upload.file_type} as text)`.as('file_type'),
+              sql<string>`cast(${upload.file_key} as text)`.as('file_key'),
+              sql<string>`cast(${upload.client_address} as text)`.as('client_address'),
+              sql<string>`cast(${upload.created_at} as text)`.as('created_at'),
+            ])
+            .where(recent, '<', limit),
+        )
+        .returningAll()
+        .executeTakeFirst();
+    });
   }
 
   /** A category's uploads, newest first; every category when none is given. */

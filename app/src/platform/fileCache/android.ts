@@ -1,7 +1,9 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { PersistentFileCache, type ByteStore, type FileCacheOptions } from './core';
 import { DEFAULT_CACHE_DB, IdbCacheIndex, lazyDb } from './idb';
+import { rangeHeader, rangeReply } from './range';
+import type { RangeReply } from '../types';
 
 // File names are the cache's own ids, never derived from a link.
 const PREFIX = 'quillora-cache-';
@@ -18,6 +20,25 @@ class FilesystemByteStore implements ByteStore {
       method: 'GET',
       path: pathOf(fileId),
       directory: Directory.Cache,
+    });
+  }
+
+  /** Through native HTTP, as the downloads go (no CORS); binary bodies come as base64. */
+  async fetchRange(url: string, begin: number, end: number): Promise<RangeReply> {
+    const response = await CapacitorHttp.request({
+      url,
+      method: 'GET',
+      headers: { Range: rangeHeader(begin, end) },
+      responseType: 'arraybuffer',
+    });
+    const headers = new Map(
+      Object.entries(response.headers).map(([name, value]) => [name.toLowerCase(), value]),
+    );
+    const data: unknown = response.data;
+    return rangeReply(url, begin, {
+      status: response.status,
+      header: (name) => headers.get(name) ?? null,
+      bytes: typeof data === 'string' ? fromBase64(data) : new Uint8Array(),
     });
   }
 
@@ -70,16 +91,26 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
 export interface AndroidFileCacheOptions extends FileCacheOptions {
   dbName?: string;
 }
 
 /**
  * The Android file cache: index in IndexedDB, bytes in the cache directory.
- * Documents are downloaded natively (no CORS) and read once stored, since
- * the plugin hands over a finished file, not a stream.
+ * A document is read by ranges over native HTTP (no CORS) as the web build
+ * reads it, and the finished file is written here.
  */
 export function createAndroidFileCache(options: AndroidFileCacheOptions = {}): PersistentFileCache {
   const db = lazyDb(options.dbName ?? DEFAULT_CACHE_DB);
-  return new PersistentFileCache(new IdbCacheIndex(db), new FilesystemByteStore(), options);
+  return new PersistentFileCache(new IdbCacheIndex(db), new FilesystemByteStore(), {
+    readsWhileArriving: true,
+    ...options,
+  });
 }

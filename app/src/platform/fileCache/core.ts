@@ -1,4 +1,4 @@
-import type { CachedFileRecord, FileCache } from '../types';
+import type { CachedFileRecord, FileCache, RangeReply } from '../types';
 import { randomUuid } from '../random';
 
 /** One line of the cache's index. Bytes live under `fileId`, a name the cache made. */
@@ -22,6 +22,8 @@ export interface CacheIndex {
 /** Where the bytes go; `download` fetches `url` with GET and stores it under `fileId`. */
 export interface ByteStore {
   download(fileId: string, url: string): Promise<void>;
+  /** One range of `url` from its host (see `FileCache.fetchRange`). */
+  fetchRange(url: string, begin: number, end: number): Promise<RangeReply>;
   /** Stores bytes that arrived by other means under `fileId`. */
   write(fileId: string, bytes: Uint8Array): Promise<void>;
   has(fileId: string): Promise<boolean>;
@@ -89,6 +91,10 @@ export class PersistentFileCache implements FileCache {
 
   downloadFile(url: string, key: string = url): Promise<CachedFileRecord> {
     return this.save(url, key, (fileId) => this.bytes.download(fileId, url));
+  }
+
+  fetchRange(url: string, begin: number, end: number): Promise<RangeReply> {
+    return this.bytes.fetchRange(url, begin, end);
   }
 
   putFile(url: string, bytes: Uint8Array, key: string = url): Promise<CachedFileRecord> {

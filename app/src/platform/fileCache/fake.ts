@@ -1,5 +1,6 @@
 import { PersistentFileCache, type ByteStore, type FileCacheOptions } from './core';
 import { MemoryCacheIndex } from './memory';
+import type { RangeReply } from '../types';
 
 export interface FakeFileCacheOptions extends FileCacheOptions {
   /** Bytes served per url; a url missing here fails like a 404. */
@@ -32,6 +33,13 @@ class FakeByteStore implements ByteStore {
       body = served;
     }
     this.stored.set(fileId, body.slice());
+  }
+  async fetchRange(url: string, begin: number, end: number): Promise<RangeReply> {
+    this.downloads.push(url);
+    if (this.failDownloads) throw new Error('Network failure');
+    const body = this.fetchBytes ? await this.fetchBytes(url) : this.serve.get(url);
+    if (!body) throw new Error(`HTTP 404 for ${url}`);
+    return { kind: 'range', begin, bytes: body.slice(begin, end), total: body.length };
   }
   async write(fileId: string, bytes: Uint8Array) {
     this.stored.set(fileId, bytes.slice());
@@ -71,7 +79,7 @@ export class FakeFileCache extends PersistentFileCache {
       store.serve.set(url, toBytes(body));
   }
 
-  /** Urls fetched by downloads, in order (failed ones included). */
+  /** Urls fetched by downloads and range requests, in order (failed ones included). */
   get downloads(): string[] {
     return this.store.downloads;
   }

@@ -1,5 +1,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { RangeReply } from '../types';
 import type { ByteStore, CacheEntry, CacheIndex } from './core';
+import { rangeHeader, rangeReply } from './range';
 
 export const DEFAULT_CACHE_DB = 'quillora-file-cache';
 
@@ -54,6 +56,19 @@ export class IdbByteStore implements ByteStore {
     if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
     const body = new Uint8Array(await response.arrayBuffer());
     await (await this.db()).put('bytes', body, fileId);
+  }
+  async fetchRange(url: string, begin: number, end: number): Promise<RangeReply> {
+    // A single range is a CORS-safelisted header: no preflight to another host.
+    const response = await this.fetchFn(url, {
+      method: 'GET',
+      headers: { Range: rangeHeader(begin, end) },
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return rangeReply(url, begin, {
+      status: response.status,
+      header: (name) => response.headers.get(name),
+      bytes,
+    });
   }
   async write(fileId: string, bytes: Uint8Array): Promise<void> {
     await (await this.db()).put('bytes', bytes, fileId);

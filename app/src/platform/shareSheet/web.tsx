@@ -1,7 +1,6 @@
 import type { ShareSheet } from '../types';
 import type { OverlayRegistry } from '../overlay/registry';
 import { isCancelled } from './cancel';
-import { ShareDialog } from './ShareDialog';
 
 /** `navigator.share` where the browser has it, otherwise our own dialog. Resolves when it closes. */
 export class WebShareSheet implements ShareSheet {
@@ -17,6 +16,8 @@ export class WebShareSheet implements ShareSheet {
         // Refused (no user activation, not allowed here): offer our own sheet.
       }
     }
+    // The dialog's code comes when first needed; the first screen shares nothing.
+    const { ShareDialog } = await import('./ShareDialog');
     await new Promise<void>((resolve) => {
       let open = true;
       const remove = this.overlays.show(

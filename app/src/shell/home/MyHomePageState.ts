@@ -1,7 +1,6 @@
 import { ScreenState, type ScreenContext } from '../../screen';
 import { PointsLedger } from '../../backend/PointsLedger';
 import { errorText } from '../../backend/json';
-import { pushRoute } from '../../routes';
 import type { HomeCard } from './homeCards';
 import { shareAppText } from '../../points/shareText';
 import { PointsChecker } from '../../points/PointsChecker';
@@ -10,10 +9,9 @@ import { AppTimer } from '../prompts/AppTimer';
 import { UserIdChecker } from '../prompts/UserIdChecker';
 import { AppVersionChecker } from '../AppVersionChecker';
 import { NetworkChecker } from '../NetworkChecker';
+import type { RouteProps } from '../../navigation';
 
-export interface MyHomePageProps {
-  title: string;
-}
+export type MyHomePageProps = RouteProps<'MyHomePage'>;
 
 export const COMING_SOON = 'Coming soon in the next update';
 
@@ -47,7 +45,8 @@ export class MyHomePageState extends ScreenState {
   }
 
   override initState(): void {
-    // In this order, none waiting for another.
+    // In this order, none waiting for another; the set-up is in flight before
+    // the points check starts, and the check waits for it.
     void this._initializeRewardId();
     void this._checkUserPoints();
     this.appTimer.startTimer(this.host);
@@ -119,16 +118,16 @@ export class MyHomePageState extends ScreenState {
       this.comingSoon();
       return;
     }
-    void pushRoute(this.ctx.navigator, card.route);
+    void this.ctx.navigator.pushNamed(card.route);
   }
 
   openEarnPoints(): void {
-    void pushRoute(this.ctx.navigator, 'RewardAdPage1');
+    void this.ctx.navigator.pushNamed('RewardAdPage1');
   }
 
   /** "Find Friends": the community's menu. */
   findFriends(): void {
-    void pushRoute(this.ctx.navigator, 'CommunityHomePage');
+    void this.ctx.navigator.pushNamed('CommunityHomePage');
   }
 
   /** A card whose screen is not in the app yet. */

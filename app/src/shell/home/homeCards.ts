@@ -1,4 +1,4 @@
-import type { PlainPageName } from '../../routes';
+import type { PlainPageName } from '../../navigation';
 
 export interface HomeCard {
   label: string;

@@ -1,4 +1,3 @@
-import { showRouteDialog } from '../../routes';
 import type { PromptHost } from '../../points/promptHost';
 
 export const COFFEE_PROMPT_SECONDS = 300;
@@ -26,6 +25,6 @@ export class AppTimer {
   }
 
   _showNotification(screen: PromptHost): void {
-    void showRouteDialog(screen.ctx.navigator, 'CoffeeBreakDialog');
+    void screen.ctx.navigator.showNamedDialog('CoffeeBreakDialog');
   }
 }

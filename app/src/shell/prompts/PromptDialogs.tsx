@@ -1,5 +1,4 @@
 import { useNavigator } from '../../navigation';
-import { pushRoute } from '../../routes';
 import { PromptDialog } from '../../points/PromptDialog';
 
 export const COFFEE_BREAK_TEXT =
@@ -15,7 +14,7 @@ export function CreateAccountDialog(props: { message: string }) {
       confirm={{
         label: 'Create Profile',
         // The dialog stays open beneath the form.
-        onPress: () => void pushRoute(navigator, 'ProfileFormApp'),
+        onPress: () => void navigator.pushNamed('ProfileFormApp'),
       }}
       dismiss={{ label: 'baad me yaad dilana', onPress: () => navigator.pop() }}
     />
@@ -32,7 +31,7 @@ export function CoffeeBreakDialog() {
       // The dialog stays beneath the earn-points page.
       confirm={{
         label: 'Watch Ad Earn Free Points',
-        onPress: () => void pushRoute(navigator, 'RewardAdPage1'),
+        onPress: () => void navigator.pushNamed('RewardAdPage1'),
       }}
       dismiss={{ label: 'Cancel', onPress: () => navigator.pop() }}
     />

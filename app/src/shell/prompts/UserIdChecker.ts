@@ -1,5 +1,4 @@
 import { USER_ID_KEY } from '../../backend/profiles';
-import { showRouteDialog } from '../../routes';
 import { pick, type PromptHost } from '../../points/promptHost';
 
 export const PROFILE_PROMPT_SECONDS = 60;
@@ -56,6 +55,6 @@ export class UserIdChecker {
 
   _showCreateAccountDialog(screen: PromptHost): void {
     const message = pick(this.messages, screen.random);
-    void showRouteDialog(screen.ctx.navigator, 'CreateAccountDialog', { message });
+    void screen.ctx.navigator.showNamedDialog('CreateAccountDialog', { message });
   }
 }

@@ -183,15 +183,60 @@ describe('low-points check', () => {
     );
   });
 
-  it('reports a missing reward ID at once without asking for the balance', async () => {
-    openHome({ user_id: 'u1' });
-    await advance(0);
-    const error = screen.getByRole('dialog', { name: 'Error' });
-    expect(error).toHaveTextContent('User ID is missing. Please try again.');
+  it.each([
+    { name: 'refused', reply: () => new HttpResponse(null, { status: 500 }) },
+    { name: 'offline', reply: () => HttpResponse.error() },
+  ])(
+    'reports a missing reward ID, without asking for the balance, when the first registration is $name',
+    async ({ reply }) => {
+      server.use(
+        mock.post(`http://backend.test${Endpoints.storeRewardId}`, () => {
+          requests.push('store_reward_id');
+          return reply();
+        }),
+      );
+      openHome({ user_id: 'u1' });
+      await advance(0);
+      const error = screen.getByRole('dialog', { name: 'Error' });
+      expect(error).toHaveTextContent('User ID is missing. Please try again.');
+      expect(requests).toEqual(['store_reward_id']);
+      click(within(error).getByRole('button', { name: 'OK' }));
+      await advance(300);
+      expect(dialogNamed('Error')).toBeNull();
+    },
+  );
+
+  it('waits for a slow first registration and checks the new ID instead of reporting it missing', async () => {
+    let accept!: () => void;
+    const checked: string[] = [];
+    server.use(
+      mock.post(`http://backend.test${Endpoints.storeRewardId}`, async () => {
+        requests.push('store_reward_id');
+        await new Promise<void>((resolve) => (accept = resolve));
+        return HttpResponse.json({ success: true });
+      }),
+      mock.post(`http://backend.test${Endpoints.fetchPoints}`, async ({ request }) => {
+        requests.push('fetch_points');
+        checked.push(new URLSearchParams(await request.text()).get('reward_id') ?? '');
+        return HttpResponse.json({ points: 3 });
+      }),
+    );
+    const { platform } = openHome({ user_id: 'u1' });
+    await advance(4000);
     expect(requests).toEqual(['store_reward_id']);
-    click(within(error).getByRole('button', { name: 'OK' }));
-    await advance(300);
     expect(dialogNamed('Error')).toBeNull();
+
+    await act(async () => accept());
+    await advance(0);
+    const stored = platform.preferences.values.get('reward_id');
+    expect(stored).toMatch(/^[1-9]\d{5}$/);
+    expect(checked).toEqual([stored]);
+    expect(dialogNamed('Error')).toBeNull();
+    // The low balance still brings the prompt 180 s after the check.
+    await advance(179_000);
+    expect(dialogNamed(LOW)).toBeNull();
+    await advance(1000);
+    expect(dialogNamed(LOW)).not.toBeNull();
   });
 
   it('"Earn Points Now" opens the earn-points page above the prompt; back finds it and it closes', async () => {

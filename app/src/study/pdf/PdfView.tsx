@@ -48,7 +48,12 @@ export default function PdfView({
     const viewer = viewerRef.current;
     if (!container || !viewer) return;
     const source = stream
-      ? { url: stream.url, onArrived: stream.onArrived, onUnreachable: stream.onFailed }
+      ? {
+          url: stream.url,
+          fetchRange: stream.fetchRange,
+          onArrived: stream.onArrived,
+          onUnreachable: stream.onFailed,
+        }
       : // pdf.js detaches the buffer it is given; the screen keeps its bytes.
         { data: (data ?? new Uint8Array()).slice() };
     const session = new PdfSession({

@@ -7,6 +7,7 @@ import {
   GlobalWorkerOptions,
   PDFWorker,
   InvalidPDFException,
+  PDFDataRangeTransport,
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
@@ -19,6 +20,7 @@ import foxitDingbatsUrl from 'pdfjs-dist/standard_fonts/FoxitDingbats.pfb?url';
 import type { Preferences } from '../../platform/types';
 import { DocumentFind } from './documentFind';
 import { pageToRestore, readLastPage, saveLastPage } from './lastPage';
+import { CHUNK_SIZE, openRemote, type FetchRange, type RangeLoad } from './rangeLoad';
 import {
   DOUBLE_TAP_ZOOM,
   DoubleTapDetector,
@@ -78,18 +80,41 @@ export interface PdfSessionEvents {
 
 /**
  * The whole file (handed to pdf.js, which takes ownership of, i.e. detaches,
- * its buffer), or a link pdf.js reads itself: ranges where the host answers
- * them (the pages in view first), else one download it parses as it comes.
+ * its buffer), or a link read by ranges where the host answers them (the
+ * pages in view first, the rest behind them), else in one download.
  */
 export type PdfSource =
   | { data: Uint8Array }
   | {
       url: string;
-      /** Every byte is in; called once, with a copy of the whole file. */
-      onArrived(bytes: Uint8Array): void;
+      fetchRange: FetchRange;
+      /** Every byte is in: keep the file. Once per load, even after this session closed. */
+      onArrived(bytes: Uint8Array): Promise<void>;
       /** The host failed (network, HTTP error); a file that is no PDF is onFailed. */
       onUnreachable(): void;
     };
+
+/** pdf.js reads the load's bytes through this; what it asks for jumps the queue. */
+class LoadTransport extends PDFDataRangeTransport {
+  private aborted = false;
+
+  constructor(private readonly load: RangeLoad) {
+    super(load.length, load.prefix(), load.done);
+  }
+
+  override requestDataRange(begin: number, end: number): void {
+    this.load.read(begin, end).then(
+      (bytes) => {
+        if (!this.aborted) this.onDataRange(begin, bytes);
+      },
+      () => undefined,
+    );
+  }
+
+  override abort(): void {
+    this.aborted = true;
+  }
+}
 
 export interface PdfSessionOptions {
   /** The scrolling element; pdf.js requires it to be absolutely positioned. */
@@ -111,7 +136,9 @@ export class PdfSession {
   private readonly viewer: PDFViewer;
   /** Find in this document. */
   readonly find: DocumentFind;
-  private readonly loadingTask: PDFDocumentLoadingTask;
+  private loadingTask: PDFDocumentLoadingTask | null = null;
+  /** The range load this session reads, once the host has answered. */
+  private load: RangeLoad | null = null;
   private readonly pinch = new PinchTracker();
   private readonly doubleTap = new DoubleTapDetector();
   private closed = false;
@@ -146,14 +173,48 @@ export class PdfSession {
       (event: { cssTransform?: boolean; error?: unknown }) => {
         if (this.firstPageRendered || event.cssTransform || event.error) return;
         this.firstPageRendered = true;
+        // Page 1 had the link to itself; now the rest may share it.
+        this.load?.fetchRest();
         this.options.events.onFirstPageRendered();
       },
       { signal },
     );
 
     const { source } = options;
-    this.loadingTask = getDocument({
-      ...('data' in source ? { data: source.data } : { url: source.url }),
+    if ('data' in source) {
+      this.open({ data: source.data }, null);
+    } else {
+      openRemote(source.url, { fetchRange: source.fetchRange, keep: source.onArrived }).then(
+        (opening) => {
+          if (opening.kind === 'whole') {
+            if (!this.closed) this.open({ data: opening.bytes.slice() }, null);
+            return;
+          }
+          this.load = opening.load;
+          // Left before page 1: the rest still comes, for the next opening.
+          if (this.closed) opening.load.fetchRest();
+          else this.open({ range: new LoadTransport(opening.load) }, opening.load);
+        },
+        () => {
+          if (!this.closed) source.onUnreachable();
+        },
+      );
+    }
+
+    this.attachGestures(signal);
+    this.followWidth(signal);
+  }
+
+  private open(
+    source: { data: Uint8Array } | { range: PDFDataRangeTransport },
+    load: RangeLoad | null,
+  ): void {
+    const loadingTask = getDocument({
+      ...source,
+      // By ranges, only what the pages in view need; the load fetches the rest.
+      disableStream: true,
+      disableAutoFetch: true,
+      rangeChunkSize: CHUNK_SIZE,
       worker: worker(),
       BinaryDataFactory: BundledDataFactory,
       useWorkerFetch: false,
@@ -161,38 +222,24 @@ export class PdfSession {
       // reports a violation before it falls back.
       isEvalSupported: false,
     });
-    this.loadingTask.promise.then(
-      (pdfDocument) => {
+    this.loadingTask = loadingTask;
+    loadingTask.promise.then(
+      (pdfDocument: PDFDocumentProxy) => {
         if (this.closed) return;
         this.viewer.setDocument(pdfDocument);
         this.linkService.setDocument(pdfDocument, null);
-        if ('url' in source) this.whenComplete(pdfDocument, source.onArrived);
       },
       (error: unknown) => {
         if (this.closed) return;
-        if ('url' in source && !unreadable(error)) source.onUnreachable();
+        if (load && !unreadable(error)) this.unreachable();
         else this.options.events.onFailed();
       },
     );
-
-    this.attachGestures(signal);
-    this.followWidth(signal);
   }
 
-  /**
-   * pdf.js keeps reading the rest of the file behind the pages in view; once
-   * all of it is in, the whole file is handed on (for the cache).
-   */
-  private whenComplete(pdfDocument: PDFDocumentProxy, onArrived: (bytes: Uint8Array) => void) {
-    pdfDocument
-      .getDownloadInfo()
-      .then(() => (this.closed ? null : pdfDocument.getData()))
-      .then(
-        (bytes) => {
-          if (bytes && !this.closed) onArrived(bytes);
-        },
-        () => undefined,
-      );
+  private unreachable(): void {
+    const { source } = this.options;
+    if ('url' in source) source.onUnreachable();
   }
 
   zoomIn(): void {
@@ -213,7 +260,8 @@ export class PdfSession {
       this.viewer.setDocument(null as never);
       this.linkService.setDocument(null, null);
     }
-    void this.loadingTask.destroy();
+    void this.loadingTask?.destroy();
+    this.load?.fetchRest();
   }
 
   private onPagesInit(storedPage: Promise<number | null>): void {

@@ -1,10 +1,15 @@
-import type { Preferences } from '../../platform/types';
+import type { Preferences, RangeReply } from '../../platform/types';
 
 /** A document read from its host while it arrives. */
 export interface PdfStream {
   url: string;
-  /** Every byte has arrived; called once. */
-  onArrived(bytes: Uint8Array): void;
+  /** One range of the document from its host. */
+  fetchRange(url: string, begin: number, end: number): Promise<RangeReply>;
+  /**
+   * Every byte has arrived: keep the file. Called once per load, also after
+   * the view is gone (for the last view that opened it).
+   */
+  onArrived(bytes: Uint8Array): Promise<void>;
   /** The host could not be reached or answered with an error. */
   onFailed(): void;
 }

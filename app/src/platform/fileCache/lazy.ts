@@ -1,0 +1,41 @@
+import type { CachedFileRecord, FileCache, RangeReply } from '../types';
+
+/**
+ * A file cache whose code (and database) is fetched on first use: the first
+ * screen reads no document, so none of it is on that screen's path.
+ */
+export class LazyFileCache implements FileCache {
+  private real: Promise<FileCache> | null = null;
+
+  constructor(
+    private readonly load: () => Promise<FileCache>,
+    readonly readsWhileArriving: boolean,
+  ) {}
+
+  private cache(): Promise<FileCache> {
+    this.real ??= this.load().catch((error: unknown) => {
+      this.real = null;
+      throw error;
+    });
+    return this.real;
+  }
+
+  async getFileFromCache(key: string): Promise<CachedFileRecord | null> {
+    return (await this.cache()).getFileFromCache(key);
+  }
+  async downloadFile(url: string, key?: string): Promise<CachedFileRecord> {
+    return (await this.cache()).downloadFile(url, key);
+  }
+  async putFile(url: string, bytes: Uint8Array, key?: string): Promise<CachedFileRecord> {
+    return (await this.cache()).putFile(url, bytes, key);
+  }
+  async fetchRange(url: string, begin: number, end: number): Promise<RangeReply> {
+    return (await this.cache()).fetchRange(url, begin, end);
+  }
+  async removeFile(key: string): Promise<void> {
+    return (await this.cache()).removeFile(key);
+  }
+  async emptyCache(): Promise<void> {
+    return (await this.cache()).emptyCache();
+  }
+}

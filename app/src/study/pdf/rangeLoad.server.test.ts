@@ -1,0 +1,149 @@
+// @vitest-environment node
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DocumentHost } from '@quillora/protocol';
+import { startTestServer, type TestServer } from '../../../../server/src/testing';
+import { createWebFileCache } from '../../platform/fileCache/web';
+import { CHUNK_SIZE, FIRST_BYTES, openRemote, type FetchRange, type Opening } from './rangeLoad';
+
+// Range loads against the real document host on a loopback port.
+
+const SIZE = 3 * 1024 * 1024 + 12_345;
+const file = new Uint8Array(SIZE).map((_, i) => (i * 31 + (i >> 9)) & 255);
+let server: TestServer;
+let contentDir: string;
+let ids = 0;
+
+/** A document of its own per test: the loads are shared by link. */
+async function newDocument(bytes: Uint8Array = file): Promise<string> {
+  const id = `rangeLoadDocument_${String(++ids).padStart(6, '0')}`;
+  await writeFile(join(contentDir, 'documents', `${id}.pdf`), bytes);
+  return `${server.url}${DocumentHost.path}?${DocumentHost.query}${id}`;
+}
+
+/** The cache's range fetch, recording every range asked for. */
+function recorded() {
+  const cache = createWebFileCache({ dbName: 'range-load-test' });
+  const fetchRange: FetchRange = (url, begin, end) => cache.fetchRange(url, begin, end);
+  const ranges: Array<[number, number]> = [];
+  const wrapped: FetchRange = (url, begin, end) => {
+    ranges.push([begin, end]);
+    return fetchRange(url, begin, end);
+  };
+  return { fetchRange: wrapped, ranges };
+}
+
+/** Byte equality without a deep compare of millions of entries. */
+const same = (a: Uint8Array | undefined, b: Uint8Array) =>
+  a !== undefined && Buffer.from(a).equals(Buffer.from(b));
+
+function keeper() {
+  const kept: Uint8Array[] = [];
+  return { kept, keep: async (bytes: Uint8Array) => void kept.push(bytes.slice()) };
+}
+
+function ranges(opening: Opening) {
+  if (opening.kind !== 'ranges') throw new Error('Expected a range load');
+  return opening;
+}
+
+beforeAll(async () => {
+  contentDir = await mkdtemp(join(tmpdir(), 'quillora-range-'));
+  await mkdir(join(contentDir, 'documents'));
+  server = await startTestServer({ listen: true, env: { CONTENT_DIR: contentDir } });
+});
+afterAll(async () => {
+  await server?.close();
+  await rm(contentDir, { recursive: true, force: true });
+});
+
+describe('a document read by ranges', () => {
+  it('answers what is asked first, fetches the rest once, and keeps the whole file', async () => {
+    const url = await newDocument();
+    const net = recorded();
+    const { kept, keep } = keeper();
+    const { load, kept: stored } = ranges(await openRemote(url, { ...net, keep }));
+    expect(load.length).toBe(SIZE);
+    expect(same(load.prefix(), file.slice(0, FIRST_BYTES))).toBe(true);
+
+    // The tail, as pdf.js asks for it first, and a range across two chunks.
+    const tailStart = Math.floor((SIZE - 1) / CHUNK_SIZE) * CHUNK_SIZE;
+    expect(same(await load.read(tailStart, SIZE), file.slice(tailStart))).toBe(true);
+    const across = [10 * CHUNK_SIZE - 5, 11 * CHUNK_SIZE + 7] as const;
+    expect(same(await load.read(...across), file.slice(...across))).toBe(true);
+    expect(kept).toEqual([]);
+
+    load.fetchRest();
+    await stored;
+    expect(kept).toHaveLength(1);
+    expect(same(kept[0], file)).toBe(true);
+    expect(load.received).toBe(SIZE);
+    // Every byte asked for once: the ranges tile the file without overlap.
+    const sorted = [...net.ranges].sort((a, b) => a[0] - b[0]);
+    expect(sorted[0]![0]).toBe(0);
+    for (let i = 1; i < sorted.length; i++) expect(sorted[i]![0]).toBe(sorted[i - 1]![1]);
+    expect(sorted.at(-1)![1]).toBe(SIZE);
+  });
+
+  it('lets a reopening join the running load, and the last opener keeps the file', async () => {
+    const url = await newDocument();
+    const net = recorded();
+    const first = keeper();
+    const second = keeper();
+    const opening = ranges(await openRemote(url, { ...net, keep: first.keep }));
+    const again = ranges(await openRemote(url, { ...net, keep: second.keep }));
+    expect(again.load).toBe(opening.load);
+    expect(net.ranges).toEqual([[0, FIRST_BYTES]]);
+    opening.load.fetchRest();
+    await again.kept;
+    expect(first.kept).toEqual([]);
+    expect(second.kept).toHaveLength(1);
+
+    // Once kept, the load is forgotten: a later opening starts anew (from the cache, in the app).
+    const later = ranges(await openRemote(url, { ...net, keep: first.keep }));
+    expect(later.load).not.toBe(opening.load);
+  });
+
+  it('completes from the first request when the file is that small', async () => {
+    const small = file.slice(0, 1000);
+    const url = await newDocument(small);
+    const { kept, keep } = keeper();
+    const opening = ranges(await openRemote(url, { ...recorded(), keep }));
+    await opening.kept;
+    expect(opening.load.done).toBe(true);
+    expect(kept).toEqual([small]);
+  });
+
+  it('fails the load when the host stops answering, keeps nothing, and the next opening starts over', async () => {
+    const url = await newDocument();
+    const net = recorded();
+    let failing = false;
+    const fetchRange: FetchRange = (...args) =>
+      failing ? Promise.reject(new TypeError('Failed to fetch')) : net.fetchRange(...args);
+    const { kept, keep } = keeper();
+    const { load, kept: stored } = ranges(await openRemote(url, { fetchRange, keep }));
+    failing = true;
+    await expect(load.read(20 * CHUNK_SIZE, 21 * CHUNK_SIZE)).rejects.toThrow('Failed to fetch');
+    await expect(load.complete).rejects.toThrow();
+    await stored;
+    expect(kept).toEqual([]);
+    failing = false;
+    const retry = ranges(await openRemote(url, { fetchRange, keep }));
+    expect(retry.load).not.toBe(load);
+  });
+
+  it('fails a load whose file changed length on the host', async () => {
+    const url = await newDocument();
+    const { keep } = keeper();
+    const { load } = ranges(await openRemote(url, { ...recorded(), keep }));
+    await newDocumentReplace(url, file.slice(0, SIZE - CHUNK_SIZE * 3));
+    await expect(load.read(30 * CHUNK_SIZE, 31 * CHUNK_SIZE)).rejects.toThrow(/changed/);
+  });
+});
+
+async function newDocumentReplace(url: string, bytes: Uint8Array): Promise<void> {
+  const id = new URL(url).searchParams.get('id')!;
+  await writeFile(join(contentDir, 'documents', `${id}.pdf`), bytes);
+}
