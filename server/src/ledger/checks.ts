@@ -2,9 +2,10 @@
 // the reward ID's shape, the amounts' bounds, the texts, and the day that
 // the daily caps count in.
 import { REWARD_ID_PATTERN } from '../shared/rewardId';
+import { parseWholeNumber } from '../shared/wholeNumber';
 
 /** Amounts arrive as decimal text; this bounds them before any arithmetic. */
-export const AMOUNT_PATTERN = /^\d{1,9}$/;
+const AMOUNT_DIGITS = 9;
 export const MAX_DEBIT = 1_000_000;
 /** The largest balance: what an integer column holds on every dialect. */
 export const MAX_BALANCE = 2_147_483_647;
@@ -81,7 +82,7 @@ export function checkPurchase(
   note: string,
 ): { amount: number; reason: `purchase:${string}` } {
   checkRewardId(rewardId);
-  const amount = parseAmount(amountText, MAX_BALANCE, /^\d+$/);
+  const amount = parseWholeNumber(amountText, 1, MAX_BALANCE);
   if (amount === undefined) throw new LedgerError('invalid', LedgerTexts.badPurchase);
   const text = note.trim();
   if (!PURCHASE_NOTE_PATTERN.test(text)) {
@@ -91,21 +92,15 @@ export function checkPurchase(
 }
 
 export function creditAmount(amountText: string, max: number): number {
-  const amount = parseAmount(amountText, max);
+  const amount = parseWholeNumber(amountText, 1, max, AMOUNT_DIGITS);
   if (amount === undefined) throw new LedgerError('invalid', LedgerTexts.badCredit(max));
   return amount;
 }
 
 export function debitAmount(amountText: string): number {
-  const amount = parseAmount(amountText, MAX_DEBIT);
+  const amount = parseWholeNumber(amountText, 1, MAX_DEBIT, AMOUNT_DIGITS);
   if (amount === undefined) throw new LedgerError('invalid', LedgerTexts.badDebit);
   return amount;
-}
-
-function parseAmount(text: string, max: number, pattern = AMOUNT_PATTERN): number | undefined {
-  if (!pattern.test(text)) return undefined;
-  const amount = Number(text);
-  return amount >= 1 && amount <= max ? amount : undefined;
 }
 
 const zoneFormats = new Map<string, Intl.DateTimeFormat>();
