@@ -133,9 +133,15 @@ export default tseslint.config(
     },
   },
   {
-    // Only the store modules and the database layer query through Kysely.
+    // Only the store modules and the database layer query through Kysely
+    // (the ledger's statements are its two stores' shared queries).
     files: ['server/src/**/*.ts'],
-    ignores: ['server/src/db/**', 'server/src/**/store.ts', 'server/src/**/*.test.ts'],
+    ignores: [
+      'server/src/db/**',
+      'server/src/**/store.ts',
+      'server/src/ledger/statements.ts',
+      'server/src/**/*.test.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

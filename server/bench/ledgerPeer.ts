@@ -10,7 +10,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Endpoints } from '@quillora/protocol';
 import { SQLITE_BUSY_TIMEOUT_MS } from '../src/db';
 import { secretMatches } from '../src/ledger/owner';
-import { startOfDayIn } from '../src/ledger/service';
+import { startOfDayIn } from '../src/ledger/checks';
 
 export interface LedgerPeer {
   url: string;

@@ -16,7 +16,7 @@ import { installLoadLimits } from './http/load';
 import { clientErrorHandler, installSecurityHeaders } from './http/security';
 import { installBodyWatch } from './http/slowBodies';
 import { RequestLog, requestIdOf } from './http/requestLog';
-import type { Clock } from './ledger/service';
+import type { Clock } from './shared/clock';
 import { ledgerRoutes } from './ledger/routes';
 import { createLimiter } from './limits';
 import { Metrics, installMetrics } from './metrics';
@@ -24,7 +24,7 @@ import { practicalRoutes } from './practicals/routes';
 import { noticeRoutes } from './notices/routes';
 import { newsRoutes } from './news/routes';
 import { profileRoutes } from './profiles/routes';
-import { createServices, type Services } from './services';
+import { createServices, type LedgerPath, type Services } from './services';
 import { staticRoutes } from './static';
 import { uploadRoutes } from './uploads/routes';
 
@@ -37,6 +37,8 @@ export interface AppDeps {
   logStream?: DestinationStream;
   /** The ledger's clock (daily caps, entry times); tests pass a controllable one. */
   clock?: Clock;
+  /** Where the ledger's credits and debits run on SQLite; synchronous by default. */
+  ledgerPath?: LedgerPath;
   /** Handed the services once built; the test harness uses it to await background work. */
   onServices?: (services: Services) => void;
 }
@@ -126,7 +128,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const drain = installDrain(app);
   await app.register(healthRoutes, { ping: () => db.ping(), stopping: () => drain.stopping });
 
-  const services = createServices({ config, db, clock: deps.clock, limiter, metrics });
+  const services = createServices({
+    config,
+    db,
+    clock: deps.clock,
+    limiter,
+    metrics,
+    ledgerPath: deps.ledgerPath,
+  });
   deps.onServices?.(services);
   // A sweep still running would otherwise meet a closed database.
   app.addHook('onClose', () => services.idempotency.idle());
@@ -141,7 +150,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { accountWritesPerMinute } = config.limits;
   await app.register(ledgerRoutes, {
     service: services.ledger,
-    idempotency: services.idempotency,
     rewards: services.rewards,
     ...(accountWritesPerMinute > 0
       ? { accountWrites: limiter.buckets('account-writes', accountWritesPerMinute) }

@@ -2,6 +2,7 @@
 // so that a typo fails loudly instead of running with a surprising value.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseWholeNumber } from './shared/wholeNumber';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -183,11 +184,12 @@ export function loadConfig(env: Env = process.env): Config {
   const integer = (name: string, fallback: number, min: number, max: number): number => {
     const raw = read(name);
     if (raw === undefined) return fallback;
-    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    const value = parseWholeNumber(raw, min, max);
+    if (value === undefined) {
       problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
       return fallback;
     }
-    return Number(raw);
+    return value;
   };
 
   const port = integer('PORT', 8080, 0, 65535);

@@ -7,12 +7,14 @@ import { ContactStore } from './contact/store';
 import { DocumentStore, documentDirs } from './content/documentStore';
 import type { Database } from './db';
 import { createFileStore, type FileStore } from './files';
-import { LedgerService, type Clock } from './ledger/service';
+import { LedgerService } from './ledger/service';
+import { systemClock, type Clock } from './shared/clock';
 import { Idempotency } from './ledger/idempotency';
 import { VerifiedRewards, VerifierKeys } from './ledger/rewards';
 import type { Limiter } from './limits';
 import { countStoredBytes, type Metrics } from './metrics';
 import { SqliteLedgerStore } from './ledger/sqliteStore';
+import { kyselyWrites, synchronousWrites } from './ledger/rules';
 import { LedgerStore } from './ledger/store';
 import { NoticeService } from './notices/service';
 import { NoticeStore } from './notices/store';
@@ -47,34 +49,60 @@ export interface ServiceDeps {
   /** Where per-address counts are kept; this process's memory by default. */
   limiter?: Limiter;
   metrics?: Metrics;
+  /** Where the ledger's credits and debits run on SQLite; synchronous by default. */
+  ledgerPath?: LedgerPath;
 }
 
-export function createServices({ config, db, clock, limiter, metrics }: ServiceDeps): Services {
+export type LedgerPath = 'synchronous' | 'kysely';
+
+export function createServices({
+  config,
+  db,
+  clock,
+  limiter,
+  metrics,
+  ledgerPath,
+}: ServiceDeps): Services {
   const profiles = new ProfileStore(db.kysely);
-  const ledgerStore = new LedgerStore(
-    db.kysely,
-    config.limits.sqliteBusyWaitMs,
-    db.sqlite && new SqliteLedgerStore(db.sqlite, db.kysely, config.limits.sqliteBusyWaitMs),
+  const ledgerStore = new LedgerStore(db.kysely, config.limits.sqliteBusyWaitMs);
+  const now = clock ?? systemClock;
+  const idempotency = new Idempotency(ledgerStore, now, config.limits.idempotencyKeepHours);
+  const rewards = new VerifiedRewards(
+    ledgerStore,
+    config.rewards,
+    config.ledger.maxCredit,
+    new VerifierKeys(config.rewards.keysUrl, config.rewards.keysCacheMs),
+    now,
   );
-  const now = clock ?? (() => new Date());
-  const ledger = new LedgerService(ledgerStore, profiles, config.ledger, now, {
-    referrals: config.referrals,
-    registrationsPerAddress: config.ledger.registrationsPerAddress,
-    limiter,
+  // On SQLite a credit or debit is one synchronous transaction of prepared
+  // statements unless the Kysely path is asked for (tests run both).
+  const writes =
+    db.sqlite && ledgerPath !== 'kysely'
+      ? synchronousWrites(
+          new SqliteLedgerStore(db.sqlite, db.kysely, config.limits.sqliteBusyWaitMs),
+        )
+      : kyselyWrites(ledgerStore);
+  const ledger = new LedgerService({
+    store: ledgerStore,
+    writes,
+    profiles,
+    limits: config.ledger,
+    idempotency,
+    rewards,
+    clock: now,
+    policy: {
+      referrals: config.referrals,
+      registrationsPerAddress: config.ledger.registrationsPerAddress,
+      limiter,
+    },
   });
   const files = metrics
     ? countStoredBytes(createFileStore(config), metrics)
     : createFileStore(config);
   return {
     ledger,
-    idempotency: new Idempotency(ledgerStore, ledger, now, config.limits.idempotencyKeepHours),
-    rewards: new VerifiedRewards(
-      ledgerStore,
-      config.rewards,
-      config.ledger.maxCredit,
-      new VerifierKeys(config.rewards.keysUrl, config.rewards.keysCacheMs),
-      now,
-    ),
+    idempotency,
+    rewards,
     documents: new DocumentStore(documentDirs(config)),
     files,
     uploads: new UploadService(

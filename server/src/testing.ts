@@ -15,7 +15,7 @@ import { documentDirs } from './content/documentStore';
 import { ensureSampleDocuments, type SampleDocument } from './content/samples';
 import { createDatabase, type Database } from './db';
 import { ensureHandbookSample } from './practicals/handbook';
-import type { Services } from './services';
+import type { LedgerPath, Services } from './services';
 
 // What callers outside the server (the app's e2e runs and benchmarks) may use
 // besides the harness itself.
@@ -41,6 +41,11 @@ export interface TestServerOptions {
   logger?: FastifyBaseLogger | boolean;
   /** Sends the real logger's lines here instead of standard output (implies `logger: true`). */
   logStream?: DestinationStream;
+  /**
+   * Where the ledger's credits and debits run on SQLite: one synchronous
+   * transaction (the default) or Kysely's transactions, as on PostgreSQL.
+   */
+  ledgerPath?: LedgerPath;
   /** Sample documents to generate before the server starts, as `npm start` does. */
   samples?: readonly SampleDocument[];
 }
@@ -130,6 +135,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       logger: options.logger ?? options.logStream !== undefined,
       logStream: options.logStream,
       clock: () => now,
+      ledgerPath: options.ledgerPath,
       onServices: (built) => (services = built),
     });
     cleanups.push(() => app.close());

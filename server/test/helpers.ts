@@ -4,9 +4,18 @@ import { join } from 'node:path';
 import { Endpoints } from '@quillora/protocol';
 import { expect } from 'vitest';
 import { runAdmin } from '../src/admin/console';
+import type { LedgerPath } from '../src/services';
 import type { TestServer } from '../src/testing';
 
 export { startTestServer, type TestServer } from '../src/testing';
+
+/**
+ * The ledger's two write paths, for suites that run over both. On
+ * PostgreSQL there is only the Kysely one.
+ */
+export const LEDGER_PATHS: readonly LedgerPath[] = process.env.TEST_DATABASE_URL?.trim()
+  ? ['kysely']
+  : ['synchronous', 'kysely'];
 
 /** Form-encodes fields the way the app posts them. */
 export function form(fields: Record<string, string>) {

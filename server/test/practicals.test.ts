@@ -114,6 +114,20 @@ describe('the shipped sample content', () => {
     expect(otherBank.statusCode).toBe(200);
   });
 
+  it.each<[string, (etag: string) => string, number]>([
+    ['in a list', (etag) => `"other", ${etag}`, 304],
+    ['as a weak tag', (etag) => `W/${etag}`, 304],
+    ['as *', () => '*', 304],
+    ['not at all', () => '"other", W/"x"', 200],
+  ])('matches If-None-Match naming the copy %s', async (_how, header, status) => {
+    const etag = (await server.app.inject(bank('chp2/brief.php'))).headers.etag as string;
+    const again = await server.app.inject({
+      url: bank('chp2/brief.php'),
+      headers: { 'if-none-match': header(etag) },
+    });
+    expect(again.statusCode).toBe(status);
+  });
+
   it.each<[string, string]>([
     ['no key', bank('chp1/fillups.php', null)],
     ['an empty key', bank('chp1/fillups.php', '')],

@@ -5,6 +5,7 @@
 import type { Config } from '../config';
 import type { Database } from '../db';
 import type { Services } from '../services';
+import { parseWholeNumber } from '../shared/wholeNumber';
 
 export interface OptionSpec {
   type: 'string' | 'boolean';
@@ -95,8 +96,8 @@ export function usageOf(command: Command): string {
 
 /** A whole number written in digits, within bounds; `what` names it in the message. */
 export function wholeNumber(text: string, what: string, min: number, max: number): number {
-  const value = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
-  if (!(value >= min && value <= max)) {
+  const value = parseWholeNumber(text, min, max, 15);
+  if (value === undefined) {
     throw new UsageError(`${what} must be a whole number from ${min} to ${max} (got "${text}")`);
   }
   return value;

@@ -1,7 +1,7 @@
 // The contact form's rules: what a message must look like to be kept, and
 // how often one address may send. A message answered with success is in the
 // database before the answer leaves.
-import type { Clock } from '../ledger/service';
+import type { Clock } from '../shared/clock';
 import {
   MemoryLimiter,
   type Admission,

@@ -6,8 +6,9 @@
 import { EventEmitter } from 'node:events';
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 import type { RewardSettings } from '../config';
-import type { Clock } from './service';
-import { LedgerError, REWARD_ID_PATTERN } from './service';
+import type { Clock } from '../shared/clock';
+import { REWARD_ID_PATTERN } from '../shared/rewardId';
+import { LedgerError } from './checks';
 import type { LedgerStore } from './store';
 
 export const RewardTexts = {

@@ -28,20 +28,13 @@ import {
   rewardIdKey,
   userIdKey,
 } from './schemas';
-import {
-  IDEMPOTENCY_KEY_PATTERN,
-  Idempotency,
-  IdempotencyTexts,
-  type Answer,
-  type Replayable,
-} from './idempotency';
+import type { Replayable } from './idempotency';
 import type { VerifiedRewards } from './rewards';
-import { LedgerError, LedgerTexts, type DebitResult, type LedgerService } from './service';
-import type { SqliteLedgerStore } from './sqliteStore';
+import { LedgerError, LedgerTexts } from './checks';
+import type { ChangeRequest, LedgerService } from './service';
 
 export interface LedgerRoutesOptions {
   service: LedgerService;
-  idempotency: Idempotency;
   rewards: VerifiedRewards;
   /** Credits and debits per account per minute; none when unset. */
   accountWrites?: TokenBucket;
@@ -56,90 +49,36 @@ const STATUS_OF: Record<LedgerError['kind'], number> = {
   unverified: 409,
 };
 
-/** The Idempotency-Key header, when the request has one. */
-function idempotencyKeyOf(headers: Record<string, string | string[] | undefined>) {
-  const value = headers['idempotency-key'];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string' || !IDEMPOTENCY_KEY_PATTERN.test(value)) {
-    throw new LedgerError('invalid', IdempotencyTexts.badKey);
-  }
-  return value;
-}
-
-async function creditAnswer(ledger: LedgerService, rewardId: string, points: string) {
-  const balance = await ledger.credit(rewardId, points);
-  return { status: 200, body: { success: true, points: balance } } satisfies Answer;
-}
-
-async function verifiedCreditAnswer(ledger: LedgerService, rewardId: string) {
-  const balance = await ledger.creditVerified(rewardId);
-  return { status: 200, body: { success: true, points: balance } } satisfies Answer;
-}
-
-async function debitAnswer(ledger: LedgerService, rewardId: string, amount: string) {
-  return debitReply(await ledger.debit(rewardId, amount));
-}
-
-function debitReply(result: DebitResult) {
-  const body: DebitReply | RefusalReply = result.ok
-    ? { success: true, message: LedgerTexts.deducted, points: result.points }
-    : { success: false, message: LedgerTexts.notEnough };
-  return { status: result.ok ? 200 : 409, body } satisfies Answer;
-}
-
 export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = async (
   app,
-  { service, idempotency, rewards, accountWrites },
+  { service, rewards, accountWrites },
 ) => {
-  /**
-   * Once the owner is known, the account's own allowance: students behind
-   * one shared address do not use up each other's.
-   */
-  const takeAccountToken = async (rewardId: string) => {
-    const wait = (await accountWrites?.take(rewardId)) ?? 0;
-    if (wait > 0) throw new RateLimited(wait);
-  };
-
-  /** Checks the owner, then runs the change once per Idempotency-Key. */
-  const ownerChange = async (
+  /** A credit or debit as the service takes it. */
+  const changeOf = (
     request: FastifyRequest,
-    reply: FastifyReply,
     rewardId: string,
     secret: string | undefined,
-    what: string,
-    work: (ledger: LedgerService) => Promise<Answer>,
-    /** The same change as one synchronous SQLite transaction, where it has one. */
-    workNow?: (tx: SqliteLedgerStore) => Answer,
-    prepare?: () => Promise<void>,
-  ) => {
-    const immediate = service.immediate;
-    if (immediate && workNow && !prepare) {
-      // The owner before the token, so a stranger spends none of the owner's;
-      // checked again inside the transaction that makes the change.
-      if (accountWrites) {
-        service.authorizeNow(immediate, rewardId, secret);
-        await takeAccountToken(rewardId);
-      }
-      const answer = await idempotency.runNow(immediate, rewardId, what, {
-        authorize: () => service.authorizeNow(immediate, rewardId, secret),
-        key: () => idempotencyKeyOf(request.headers),
-        work: () => workNow(immediate),
-      });
-      if (answer.replayed) reply.header('idempotent-replayed', 'true');
-      return reply.code(answer.status).send(answer.body);
-    }
-    // The owner first: a replay without the secret must not read the answer.
-    await service.authorize(rewardId, secret);
-    await takeAccountToken(rewardId);
-    const key = idempotencyKeyOf(request.headers);
-    let answer: Answer | Replayable;
-    if (key === undefined) {
-      await prepare?.();
-      answer = await work(service);
-    } else {
-      answer = await idempotency.run(rewardId, key, what, work, prepare);
-    }
-    if ('replayed' in answer && answer.replayed) reply.header('idempotent-replayed', 'true');
+  ): ChangeRequest => ({
+    rewardId,
+    secret,
+    idempotencyKey: request.headers['idempotency-key'],
+    address: request.ip,
+    // Once the owner is known, the account's own allowance: students behind
+    // one shared address do not use up each other's.
+    ...(accountWrites
+      ? {
+          admit: async () => {
+            const wait = await accountWrites.take(rewardId);
+            if (wait > 0) throw new RateLimited(wait);
+          },
+        }
+      : {}),
+    // A waiting credit holds no work, so it leaves the in-flight count.
+    onWait: () => leaveInFlight(request),
+  });
+
+  const send = (reply: FastifyReply, answer: Replayable) => {
+    if (answer.replayed) reply.header('idempotent-replayed', 'true');
     return reply.code(answer.status).send(answer.body);
   };
 
@@ -201,32 +140,7 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     },
     async (request, reply) => {
       const { reward_id, points, secret } = request.body;
-      if (rewards.mode === 'verified') {
-        // The amount is the one the ad network verified, not the app's.
-        return ownerChange(
-          request,
-          reply,
-          reward_id,
-          secret,
-          'credit:verified',
-          (ledger) => verifiedCreditAnswer(ledger, reward_id),
-          undefined,
-          // A waiting credit holds no work, so it leaves the in-flight count.
-          () => rewards.awaitReward(reward_id, request.ip, () => leaveInFlight(request)),
-        );
-      }
-      return ownerChange(
-        request,
-        reply,
-        reward_id,
-        secret,
-        `credit:${points}`,
-        (ledger) => creditAnswer(ledger, reward_id, points),
-        (tx) => ({
-          status: 200,
-          body: { success: true, points: service.creditNow(tx, reward_id, points) },
-        }),
-      );
+      return send(reply, await service.credit(changeOf(request, reward_id, secret), points));
     },
   );
 
@@ -247,15 +161,8 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     },
     async (request, reply) => {
       const { reward_id, points_to_deduct, secret } = request.body;
-      return ownerChange(
-        request,
-        reply,
-        reward_id,
-        secret,
-        `debit:${points_to_deduct}`,
-        (ledger) => debitAnswer(ledger, reward_id, points_to_deduct),
-        (tx) => debitReply(service.debitNow(tx, reward_id, points_to_deduct)),
-      );
+      const change = changeOf(request, reward_id, secret);
+      return send(reply, await service.debit(change, points_to_deduct));
     },
   );
 

@@ -2,76 +2,32 @@
 // add and how often, that a debit never overdraws, and that a device earns
 // its referrer points once. Every change of a balance writes an entry in the
 // same transaction, so a balance is always the sum of its entries.
+import type { DebitReply, RefusalReply } from '@quillora/protocol';
 import type { LedgerLimits, ReferralLimits } from '../config';
 import { MemoryLimiter, type Limiter, type WindowCounter } from '../limits';
 import type { ProfileStore } from '../profiles/store';
+import { systemClock, type Clock } from '../shared/clock';
+import { REWARD_ID_PATTERN } from '../shared/rewardId';
+import {
+  LedgerError,
+  LedgerTexts,
+  MAX_BALANCE,
+  MAX_DEVICE_ID_LENGTH,
+  checkPurchase,
+  checkRewardId,
+  creditAmount,
+  debitAmount,
+  startOfDayIn,
+  type DebitResult,
+} from './checks';
 import { normalizeDeviceId } from './deviceId';
+import { idempotencyKeyOf, type Answer, type Idempotency, type Replayable } from './idempotency';
 import { hashSecret, newSecret, secretMatches } from './owner';
-import type { SqliteLedgerStore } from './sqliteStore';
+import type { VerifiedRewards } from './rewards';
+import * as rules from './rules';
 import type { LedgerStore } from './store';
 import type { LedgerEntry } from './types';
 
-/** Six digits normally; the profile form makes seven-digit ones. */
-export const REWARD_ID_PATTERN = /^\d{6,7}$/;
-/** Amounts arrive as decimal text; this bounds them before any arithmetic. */
-export const AMOUNT_PATTERN = /^\d{1,9}$/;
-export const MAX_DEBIT = 1_000_000;
-/** The largest balance: what an integer column holds on every dialect. */
-export const MAX_BALANCE = 2_147_483_647;
-/** The maker's purchase note: printable text, no line breaks. */
-export const PURCHASE_NOTE_PATTERN = /^[^\p{Cc}\p{Cf}\p{Zl}\p{Zp}]{1,100}$/u;
-const MAX_DEVICE_ID_LENGTH = 200;
-
-export const LedgerTexts = {
-  badRewardId: 'reward_id must be 6 or 7 decimal digits',
-  badCredit: (max: number) => `points must be a whole number from 1 to ${max}`,
-  badDebit: `points_to_deduct must be a whole number from 1 to ${MAX_DEBIT}`,
-  dailyLimit: (n: number) => `Daily limit reached: at most ${n} credits per reward ID per day`,
-  badPurchase: `points must be a whole number from 1 to ${MAX_BALANCE}`,
-  badPurchaseNote: 'the reason must be 1 to 100 characters on one line',
-  unknownRewardId: (id: string) => `Unknown reward ID ${id}`,
-  notRegistered: (id: string) =>
-    `Reward ID ${id} is not registered: points go only to a registered reward ID`,
-  registrationLimit: (n: number) =>
-    `Too many new reward IDs from this network: at most ${n} a day. Please try again tomorrow.`,
-  balanceLimit: (id: string) => `The balance of ${id} would pass ${MAX_BALANCE} points`,
-  purchasedBefore: (id: string, reason: string, at: string, amount: number) =>
-    `${id} was already credited for "${reason}" on ${at.replace('T', ' ').replace(/(\.\d+)?Z$/, ' UTC')} (${amount} points); add --again to credit it once more`,
-  deducted: 'Points deducted successfully',
-  notEnough: 'Not enough points',
-  noRewardIdForUser: 'No reward ID for this userid',
-  referral: {
-    empty: 'Please enter a referral ID',
-    malformed: 'Referral ID must be 6 or 7 digits',
-    unknown: 'Referral ID not found',
-    noDevice: 'Device ID not available',
-    badDevice: 'Device ID is not valid',
-    used: 'This device has already used a referral',
-    own: 'You cannot use your own referral ID',
-    dailyCap: (n: number) =>
-      `This referral ID has reached its limit of ${n} referrals for today. Please try again tomorrow.`,
-    totalCap: (n: number) => `This referral ID has reached its limit of ${n} referrals.`,
-    addressCap: (n: number) =>
-      `This network has reached its limit of ${n} referrals for today. Please try again tomorrow.`,
-  },
-  taken: 'This reward ID is registered to another installation',
-  forbidden: 'This reward ID belongs to another installation: the secret is missing or wrong',
-} as const;
-
-export type LedgerErrorKind =
-  'invalid' | 'limit' | 'unknown' | 'forbidden' | 'taken' | 'unverified';
-
-export class LedgerError extends Error {
-  constructor(
-    readonly kind: LedgerErrorKind,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'LedgerError';
-  }
-}
-
-export type DebitResult = { ok: true; points: number } | { ok: false };
 export type ReferralResult = { ok: true; points: number } | { ok: false; error: string };
 export interface PurchaseResult {
   points: number;
@@ -84,8 +40,6 @@ export interface Statement {
   balance: number | undefined;
   entries: LedgerEntry[];
 }
-
-export type Clock = () => Date;
 
 /** The ledger's rules beyond the credit limits. */
 export interface LedgerPolicy {
@@ -112,42 +66,65 @@ interface AddressCounts {
   referrals?: WindowCounter;
 }
 
+/** A credit or debit as the app sent it. */
+export interface ChangeRequest {
+  rewardId: string;
+  secret: string | undefined;
+  /** The Idempotency-Key header as it came, if any. */
+  idempotencyKey: string | string[] | undefined;
+  /** The client's address: a verified credit's wait is limited per address. */
+  address: string;
+  /**
+   * Runs once the owner is known, before anything changes; rejects to refuse
+   * (the account's rate limit, which may be counted in Redis).
+   */
+  admit?: () => Promise<void>;
+  /** Runs when a verified credit begins to wait for its reward. */
+  onWait?: () => void;
+}
+
+export interface LedgerServiceDeps {
+  store: LedgerStore;
+  /** Where credits and debits run; Kysely transactions over `store` when unset. */
+  writes?: rules.LedgerWrites;
+  profiles: ProfileStore;
+  limits: LedgerLimits;
+  idempotency: Idempotency;
+  /** In verified mode a credit waits for the ad network's signed reward. */
+  rewards?: VerifiedRewards;
+  clock?: Clock;
+  policy?: LedgerPolicy;
+}
+
 export class LedgerService {
+  private readonly store: LedgerStore;
+  private readonly writes: rules.LedgerWrites;
+  private readonly profiles: ProfileStore;
+  private readonly limits: LedgerLimits;
+  private readonly idempotency: Idempotency;
+  private readonly rewards: VerifiedRewards | undefined;
+  private readonly now: Clock;
+  private readonly policy: LedgerPolicy;
   private readonly perAddress: AddressCounts;
 
-  constructor(
-    private readonly store: LedgerStore,
-    private readonly profiles: ProfileStore,
-    private readonly limits: LedgerLimits,
-    private readonly now: Clock = () => new Date(),
-    private readonly policy: LedgerPolicy = {},
-    perAddress?: AddressCounts,
-  ) {
-    const registrations = policy.registrationsPerAddress ?? 0;
-    const referrals = policy.referrals?.perAddress ?? 0;
-    const limiter = policy.limiter ?? new MemoryLimiter(() => now().getTime());
-    this.perAddress = perAddress ?? {
-      registrations:
-        registrations > 0
-          ? limiter.window('registrations', { limit: registrations, windowMs: DAY_MS })
-          : undefined,
-      referrals:
-        referrals > 0
-          ? limiter.window('referrals', { limit: referrals, windowMs: DAY_MS })
-          : undefined,
+  constructor(deps: LedgerServiceDeps) {
+    this.store = deps.store;
+    this.writes = deps.writes ?? rules.kyselyWrites(deps.store);
+    this.profiles = deps.profiles;
+    this.limits = deps.limits;
+    this.idempotency = deps.idempotency;
+    this.rewards = deps.rewards;
+    this.now = deps.clock ?? systemClock;
+    this.policy = deps.policy ?? {};
+    const registrations = this.policy.registrationsPerAddress ?? 0;
+    const referrals = this.policy.referrals?.perAddress ?? 0;
+    const limiter = this.policy.limiter ?? new MemoryLimiter(() => this.now().getTime());
+    const window = (name: string, limit: number) =>
+      limit > 0 ? limiter.window(name, { limit, windowMs: DAY_MS }) : undefined;
+    this.perAddress = {
+      registrations: window('registrations', registrations),
+      referrals: window('referrals', referrals),
     };
-  }
-
-  /** The same rules over another store, e.g. one inside a transaction. */
-  over(store: LedgerStore): LedgerService {
-    return new LedgerService(
-      store,
-      this.profiles,
-      this.limits,
-      this.now,
-      this.policy,
-      this.perAddress,
-    );
   }
 
   /**
@@ -161,9 +138,9 @@ export class LedgerService {
     given: { secret?: string; deviceId?: string; address?: string } = {},
   ): Promise<Registration> {
     checkRewardId(rewardId);
-    const owner = await this.store.owner(rewardId);
-    if (owner?.secretHash) {
-      if (given.secret !== undefined && secretMatches(given.secret, owner.secretHash)) return {};
+    const secretHash = await this.store.statements.secretHash(rewardId);
+    if (secretHash) {
+      if (given.secret !== undefined && secretMatches(given.secret, secretHash)) return {};
       throw new LedgerError('taken', LedgerTexts.taken);
     }
     // Only new claims count, so squatting the ID space from one address is slow.
@@ -196,59 +173,6 @@ export class LedgerService {
     return { secret };
   }
 
-  /**
-   * Only the owner moves a balance: an account with a secret needs it. An
-   * account without one (not registered yet) stays open until it is.
-   */
-  async authorize(rewardId: string, secret: string | undefined): Promise<void> {
-    checkRewardId(rewardId);
-    const owner = await this.store.owner(rewardId);
-    if (owner?.secretHash && !secretMatches(secret, owner.secretHash)) {
-      throw new LedgerError('forbidden', LedgerTexts.forbidden);
-    }
-  }
-
-  /** SQLite's synchronous statements, for the *Now forms below; undefined on PostgreSQL. */
-  get immediate(): SqliteLedgerStore | undefined {
-    return this.store.immediate;
-  }
-
-  /** `authorize` inside a synchronous transaction of `tx`. */
-  authorizeNow(tx: SqliteLedgerStore, rewardId: string, secret: string | undefined): void {
-    checkRewardId(rewardId);
-    const secretHash = tx.secretHash(rewardId);
-    if (secretHash && !secretMatches(secret, secretHash)) {
-      throw new LedgerError('forbidden', LedgerTexts.forbidden);
-    }
-  }
-
-  /** `credit` inside a synchronous transaction of `tx`; the same rules. */
-  creditNow(tx: SqliteLedgerStore, rewardId: string, amountText: string): number {
-    checkRewardId(rewardId);
-    const amount = this.creditAmount(amountText);
-    const now = this.now();
-    // Nothing else runs inside a synchronous transaction, so counting before
-    // writing sees what counting after the update would.
-    const today = tx.countEntriesSince(rewardId, 'credit', startOfDayIn(now, this.limits.dayZone));
-    if (today >= this.limits.dailyCredits) {
-      throw new LedgerError('limit', LedgerTexts.dailyLimit(this.limits.dailyCredits));
-    }
-    const points = tx.creditOwned(rewardId, amount);
-    if (points === undefined) throw notRegistered(rewardId);
-    tx.insertEntry({ rewardId, reason: 'credit', amount, at: now.toISOString() });
-    return points;
-  }
-
-  /** `debit` inside a synchronous transaction of `tx`; the same rules. */
-  debitNow(tx: SqliteLedgerStore, rewardId: string, amountText: string): DebitResult {
-    checkRewardId(rewardId);
-    const amount = debitAmount(amountText);
-    const points = tx.deductPoints(rewardId, amount);
-    if (points === undefined) return { ok: false };
-    tx.insertEntry({ rewardId, reason: 'debit', amount: -amount, at: this.now().toISOString() });
-    return { ok: true, points };
-  }
-
   /** Forgets an ID's owner (the maker's console), so the next registration claims it. */
   async release(rewardId: string): Promise<boolean> {
     checkRewardId(rewardId);
@@ -263,62 +187,91 @@ export class LedgerService {
 
   /**
    * Adds a whole amount, within the daily cap, to an account that has an
-   * owner: points in an unowned account would go to whoever registers it first.
+   * owner. In verified mode the amount is the one the ad network verified,
+   * not the app's, and the credit waits for it.
    */
-  async credit(rewardId: string, amountText: string): Promise<number> {
-    checkRewardId(rewardId);
-    const amount = this.creditAmount(amountText);
-    const now = this.now();
-    const at = now.toISOString();
-    return this.store.transaction(async (tx) => {
-      // Writing first locks the account row (PostgreSQL), so concurrent
-      // credits of one ID count today's entries one after another.
-      const points = await tx.creditOwned(rewardId, amount);
-      if (points === undefined) throw notRegistered(rewardId);
-      const today = await tx.countEntriesSince(
-        rewardId,
-        'credit',
-        startOfDayIn(now, this.limits.dayZone),
+  async credit(change: ChangeRequest, amountText: string): Promise<Replayable> {
+    const { rewardId } = change;
+    const rewards = this.rewards;
+    if (rewards?.mode === 'verified') {
+      return this.change(
+        change,
+        'credit:verified',
+        (at) => creditAnswer(rules.creditVerified(rewardId, this.limits, at)),
+        () => rewards.awaitReward(rewardId, change.address, change.onWait),
       );
-      if (today >= this.limits.dailyCredits) {
-        // Thrown inside the transaction, so the addition is rolled back.
-        throw new LedgerError('limit', LedgerTexts.dailyLimit(this.limits.dailyCredits));
-      }
-      await tx.insertEntry({ rewardId, reason: 'credit', amount, at });
-      return points;
+    }
+    return this.change(change, `credit:${amountText}`, (at) =>
+      creditAnswer(
+        (function* (limits) {
+          return yield* rules.credit(
+            rewardId,
+            creditAmount(amountText, limits.maxCredit),
+            limits,
+            at,
+          );
+        })(this.limits),
+      ),
+    );
+  }
+
+  /** Takes a whole amount when the balance covers it; never goes below zero. */
+  async debit(change: ChangeRequest, amountText: string): Promise<Replayable> {
+    const { rewardId } = change;
+    return this.change(change, `debit:${amountText}`, function* (at) {
+      return debitAnswer(yield* rules.debit(rewardId, debitAmount(amountText), at));
     });
   }
 
   /**
-   * Credits the amount of the oldest verified, unused reward of this ID and
-   * marks it used, in one transaction: a refused credit (the daily cap)
-   * leaves the reward unused.
+   * Checks the owner, then runs the change once per Idempotency-Key, all in
+   * one transaction of this service's writes. `prepare` (a wait) runs
+   * before the change when the key is new, outside any transaction.
    */
-  async creditVerified(rewardId: string): Promise<number> {
-    checkRewardId(rewardId);
-    return this.store.transaction(async (tx) => {
-      const amount = await tx.useVerifiedReward(rewardId, this.now().toISOString());
-      if (amount === undefined) {
-        throw new LedgerError(
-          'unverified',
-          'No verified reward for this reward ID: watch an ad first',
-        );
+  private async change(
+    request: ChangeRequest,
+    what: string,
+    work: (at: Date) => rules.Rule<Answer>,
+    prepare?: () => Promise<void>,
+  ): Promise<Replayable> {
+    this.idempotency.sweep();
+    const { rewardId } = request;
+    const change: rules.Change = {
+      rewardId,
+      secret: request.secret,
+      key: () => idempotencyKeyOf(request.idempotencyKey),
+      // Taken below, before the change's transaction, since it may wait on Redis.
+      admit: () => undefined,
+    };
+    const at = this.now();
+    try {
+      if (request.admit) {
+        // The owner before the account's token, so that a stranger spends
+        // none of the owner's; checked again inside the change.
+        await this.writes.run(() => rules.authorize(rewardId, request.secret));
+        await request.admit();
       }
-      return this.over(tx).credit(rewardId, String(amount));
-    });
-  }
-
-  /** Takes a whole amount when the balance covers it; never goes below zero. */
-  async debit(rewardId: string, amountText: string): Promise<DebitResult> {
-    checkRewardId(rewardId);
-    const amount = debitAmount(amountText);
-    const at = this.now().toISOString();
-    return this.store.transaction(async (tx) => {
-      const points = await tx.deductPoints(rewardId, amount);
-      if (points === undefined) return { ok: false };
-      await tx.insertEntry({ rewardId, reason: 'debit', amount: -amount, at });
-      return { ok: true, points };
-    });
+      if (!prepare)
+        return await this.writes.run(() => rules.changeOnce(change, what, at, () => work(at)));
+      const key = await this.writes.run(() => rules.ownerAndKey(change));
+      const earlier =
+        key === undefined
+          ? undefined
+          : await this.writes.run(() => rules.findAnswer(rewardId, key, what));
+      if (earlier) return earlier;
+      await prepare();
+      const later = this.now();
+      return await this.writes.run(() =>
+        rules.keyed(rewardId, key, what, later, () => work(later)),
+      );
+    } catch (error) {
+      if (!(error instanceof rules.AnsweredMeanwhile)) throw error;
+      const stored = await this.writes.run(() =>
+        rules.findAnswer(rewardId, idempotencyKeyOf(request.idempotencyKey)!, what),
+      );
+      if (!stored) throw new Error('an idempotency key vanished while it was answered');
+      return stored;
+    }
   }
 
   /**
@@ -351,7 +304,7 @@ export class LedgerService {
       const points = await tx.addPoints(rewardId, amount, MAX_BALANCE);
       // Thrown inside the transaction, so a new account is rolled back too.
       if (points === undefined) throw new LedgerError('limit', LedgerTexts.balanceLimit(rewardId));
-      await tx.insertEntry({ rewardId, reason, amount, at });
+      await tx.statements.insertEntry(rewardId, reason, amount, at);
       return { points, created, reason };
     });
   }
@@ -409,11 +362,11 @@ export class LedgerService {
         if (!first) return { ok: false, error: texts.used };
         // Updating locks the referrer's row (PostgreSQL), so racing referrals
         // of one referrer are counted one after another.
-        const balance = await tx.creditOwned(rewardId, points);
+        const balance = await tx.statements.creditOwned(rewardId, points);
         // Its owner was released meanwhile (the maker's console).
         if (balance === undefined) throw new ReferralRefused(texts.unknown);
         await this.checkReferralCaps(tx, rewardId, now);
-        await tx.insertEntry({ rewardId, reason: 'referral', amount: points, at });
+        await tx.statements.insertEntry(rewardId, 'referral', points, at);
         return { ok: true, points: balance };
       });
       return result;
@@ -424,14 +377,6 @@ export class LedgerService {
     } finally {
       if (!result?.ok) await admission?.refund();
     }
-  }
-
-  private creditAmount(amountText: string): number {
-    const amount = parseAmount(amountText, this.limits.maxCredit);
-    if (amount === undefined) {
-      throw new LedgerError('invalid', LedgerTexts.badCredit(this.limits.maxCredit));
-    }
-    return amount;
   }
 
   /** Counts this referral too; throws ReferralRefused past a cap. */
@@ -460,86 +405,15 @@ export class LedgerService {
   }
 }
 
-function notRegistered(rewardId: string): LedgerError {
-  return new LedgerError('unknown', LedgerTexts.notRegistered(rewardId));
+function creditAnswer(credit: rules.Rule<number>): rules.Rule<Answer> {
+  return (function* () {
+    return { status: 200, body: { success: true, points: yield* credit } };
+  })();
 }
 
-export function checkRewardId(rewardId: string): void {
-  if (!REWARD_ID_PATTERN.test(rewardId)) {
-    throw new LedgerError('invalid', LedgerTexts.badRewardId);
-  }
-}
-
-/**
- * The checks of a purchase that need no database, so a caller can refuse bad
- * input before opening anything. Throws LedgerError('invalid').
- */
-export function checkPurchase(
-  rewardId: string,
-  amountText: string,
-  note: string,
-): { amount: number; reason: `purchase:${string}` } {
-  checkRewardId(rewardId);
-  const amount = parseAmount(amountText, MAX_BALANCE, /^\d+$/);
-  if (amount === undefined) throw new LedgerError('invalid', LedgerTexts.badPurchase);
-  const text = note.trim();
-  if (!PURCHASE_NOTE_PATTERN.test(text)) {
-    throw new LedgerError('invalid', LedgerTexts.badPurchaseNote);
-  }
-  return { amount, reason: `purchase:${text}` };
-}
-
-function debitAmount(amountText: string): number {
-  const amount = parseAmount(amountText, MAX_DEBIT);
-  if (amount === undefined) throw new LedgerError('invalid', LedgerTexts.badDebit);
-  return amount;
-}
-
-function parseAmount(text: string, max: number, pattern = AMOUNT_PATTERN): number | undefined {
-  if (!pattern.test(text)) return undefined;
-  const amount = Number(text);
-  return amount >= 1 && amount <= max ? amount : undefined;
-}
-
-const zoneFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** The wall-clock fields of `at` in `zone`, read as if they were UTC (ms). */
-function wallClock(at: number, zone: string): number {
-  let format = zoneFormats.get(zone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    zoneFormats.set(zone, format);
-  }
-  const part = (parts: Intl.DateTimeFormatPart[], type: string) =>
-    Number(parts.find((p) => p.type === type)?.value ?? 0);
-  const parts = format.formatToParts(at);
-  return Date.UTC(
-    part(parts, 'year'),
-    part(parts, 'month') - 1,
-    part(parts, 'day'),
-    part(parts, 'hour'),
-    part(parts, 'minute'),
-    part(parts, 'second'),
-  );
-}
-
-/** The instant (ISO, UTC) at which the calendar day of `at` began in `zone`. */
-export function startOfDayIn(at: Date, zone: string): string {
-  const time = at.getTime();
-  const local = wallClock(time, zone) + (time % 1000);
-  const day = new Date(local);
-  const midnight = Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate());
-  // The offset in force now, corrected by the one in force at that guess
-  // (they differ on a day when the zone changes its clocks).
-  const guess = midnight - (local - time);
-  return new Date(midnight - (wallClock(guess, zone) - guess)).toISOString();
+function debitAnswer(result: DebitResult): Answer {
+  const body: DebitReply | RefusalReply = result.ok
+    ? { success: true, message: LedgerTexts.deducted, points: result.points }
+    : { success: false, message: LedgerTexts.notEnough };
+  return { status: result.ok ? 200 : 409, body };
 }

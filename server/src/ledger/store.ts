@@ -1,31 +1,45 @@
 // The ledger's queries. Balance changes are single conditional statements so
 // they stay correct however many requests race; callers add the entry row in
-// the same transaction.
+// the same transaction. The statements of credits and debits live in
+// statements.ts, shared with the synchronous SQLite store.
 import { sql, type Kysely } from 'kysely';
 import { retryWhileBusy } from '../db';
-import type { EntryReason, Tables } from '../db/schema';
-import type { SqliteLedgerStore } from './sqliteStore';
-import type { LedgerEntry, NewEntry, StoredReply } from './types';
+import type { Tables } from '../db/schema';
+import type { AsyncStatements } from './rules';
+import { kyselyStatements, type AsyncLedgerStatements } from './statements';
+import type { LedgerEntry } from './types';
 
-export class LedgerStore {
+export class LedgerStore implements AsyncStatements {
+  readonly statements: AsyncLedgerStatements;
+
   constructor(
     private readonly db: Kysely<Tables>,
     /** How long a transaction is retried while SQLite is locked by another process. */
     private readonly busyWaitMs = 5000,
-    /** SQLite's synchronous statements over the same connection; none on PostgreSQL. */
-    readonly immediate?: SqliteLedgerStore,
-  ) {}
+  ) {
+    this.statements = kyselyStatements(db);
+  }
 
   /** Runs `work` in one transaction, or inside the current one. */
   transaction<T>(work: (store: LedgerStore) => Promise<T>): Promise<T> {
     if (this.db.isTransaction) return work(this);
     return retryWhileBusy(
-      () =>
-        this.db
-          .transaction()
-          .execute((trx) => work(new LedgerStore(trx, this.busyWaitMs, this.immediate))),
+      () => this.db.transaction().execute((trx) => work(new LedgerStore(trx, this.busyWaitMs))),
       this.busyWaitMs,
     );
+  }
+
+  /** Inside `transaction`: runs `work` in a savepoint, undone alone when it throws. */
+  async savepoint<T>(work: () => Promise<T>): Promise<T> {
+    await sql`savepoint ledger_work`.execute(this.db);
+    try {
+      const result = await work();
+      await sql`release savepoint ledger_work`.execute(this.db);
+      return result;
+    } catch (error) {
+      await sql`rollback to savepoint ledger_work`.execute(this.db);
+      throw error;
+    }
   }
 
   /** True when this call created the account. */
@@ -37,21 +51,6 @@ export class LedgerStore {
       .returning('reward_id')
       .execute();
     return rows.length > 0;
-  }
-
-  /**
-   * Adds `amount` to an account that has an owner, in one statement; the new
-   * balance, or undefined when there is no owned account (nothing changes).
-   */
-  async creditOwned(rewardId: string, amount: number): Promise<number | undefined> {
-    const row = await this.db
-      .updateTable('accounts')
-      .set({ points: sql<number>`points + ${amount}` })
-      .where('reward_id', '=', rewardId)
-      .where('secret_hash', 'is not', null)
-      .returning('points')
-      .executeTakeFirst();
-    return row === undefined ? undefined : Number(row.points);
   }
 
   /** Whether the account exists and has an owner. */
@@ -86,46 +85,6 @@ export class LedgerStore {
     if (ceiling !== undefined) update = update.where('points', '<=', ceiling - amount);
     const row = await update.returning('points').executeTakeFirst();
     return row === undefined ? undefined : Number(row.points);
-  }
-
-  /**
-   * Takes `amount` only when the balance covers it, in one statement, so two
-   * racing debits can never both pass a check made before either wrote.
-   * Undefined when refused (too little, or no account).
-   */
-  async deductPoints(rewardId: string, amount: number): Promise<number | undefined> {
-    const row = await this.db
-      .updateTable('accounts')
-      .set({ points: sql<number>`points - ${amount}` })
-      .where('reward_id', '=', rewardId)
-      .where('points', '>=', amount)
-      .returning('points')
-      .executeTakeFirst();
-    return row === undefined ? undefined : Number(row.points);
-  }
-
-  async insertEntry(entry: NewEntry): Promise<void> {
-    await this.db
-      .insertInto('entries')
-      .values({
-        reward_id: entry.rewardId,
-        reason: entry.reason,
-        amount: entry.amount,
-        created_at: entry.at,
-      })
-      .execute();
-  }
-
-  async countEntriesSince(rewardId: string, reason: EntryReason, since: string): Promise<number> {
-    const row = await this.db
-      .selectFrom('entries')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('reward_id', '=', rewardId)
-      .where('reason', '=', reason)
-      .where('created_at', '>=', since)
-      .executeTakeFirstOrThrow();
-    // PostgreSQL counts as bigint, which pg hands over as text.
-    return Number(row.n);
   }
 
   async hasAccount(rewardId: string): Promise<boolean> {
@@ -186,18 +145,6 @@ export class LedgerStore {
       amount: Number(row.amount),
       at: row.created_at,
     }));
-  }
-
-  /** The owner's secret hash and registering device; undefined when there is no account. */
-  async owner(
-    rewardId: string,
-  ): Promise<{ secretHash: string | null; deviceId: string | null } | undefined> {
-    const row = await this.db
-      .selectFrom('accounts')
-      .select(['secret_hash', 'device_id'])
-      .where('reward_id', '=', rewardId)
-      .executeTakeFirst();
-    return row === undefined ? undefined : { secretHash: row.secret_hash, deviceId: row.device_id };
   }
 
   /**
@@ -265,34 +212,6 @@ export class LedgerStore {
     return Number(row.n);
   }
 
-  async findReply(rewardId: string, key: string): Promise<StoredReply | undefined> {
-    const row = await this.db
-      .selectFrom('idempotency_keys')
-      .select(['request', 'status', 'body'])
-      .where('reward_id', '=', rewardId)
-      .where('idem_key', '=', key)
-      .executeTakeFirst();
-    return row === undefined
-      ? undefined
-      : { request: row.request, status: Number(row.status), body: row.body };
-  }
-
-  /** False when the key already has an answer (the first one stays). */
-  async insertReply(
-    rewardId: string,
-    key: string,
-    reply: StoredReply,
-    at: string,
-  ): Promise<boolean> {
-    const rows = await this.db
-      .insertInto('idempotency_keys')
-      .values({ reward_id: rewardId, idem_key: key, ...reply, created_at: at })
-      .onConflict((oc) => oc.columns(['reward_id', 'idem_key']).doNothing())
-      .returning('idem_key')
-      .execute();
-    return rows.length > 0;
-  }
-
   async deleteRepliesBefore(before: string): Promise<number> {
     const result = await this.db
       .deleteFrom('idempotency_keys')
@@ -331,28 +250,5 @@ export class LedgerStore {
       .limit(1)
       .executeTakeFirst();
     return row !== undefined;
-  }
-
-  /** Marks the oldest unused verified reward of an ID used; its amount, or undefined. */
-  async useVerifiedReward(rewardId: string, at: string): Promise<number | undefined> {
-    const oldest = await this.db
-      .selectFrom('verified_rewards')
-      .select('transaction_id')
-      .where('reward_id', '=', rewardId)
-      .where('used_at', 'is', null)
-      .orderBy('created_at')
-      .orderBy('transaction_id')
-      .limit(1)
-      .executeTakeFirst();
-    if (oldest === undefined) return undefined;
-    // The used_at test makes a racing second use of the same row update nothing.
-    const row = await this.db
-      .updateTable('verified_rewards')
-      .set({ used_at: at })
-      .where('transaction_id', '=', oldest.transaction_id)
-      .where('used_at', 'is', null)
-      .returning('amount')
-      .executeTakeFirst();
-    return row === undefined ? undefined : Number(row.amount);
   }
 }

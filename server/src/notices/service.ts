@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { UpdateReply } from '@quillora/protocol';
-import type { Clock } from '../ledger/service';
+import type { Clock } from '../shared/clock';
 import type { NoticeStore, StoredNotice } from './store';
 
 export const VERSION_PATTERN = /^[0-9A-Za-z][0-9A-Za-z.+_-]{0,31}$/;

@@ -8,6 +8,7 @@ import { Endpoints } from '@quillora/protocol';
 import type { Config } from '../config';
 import { documentDirs } from '../content/documentStore';
 import { ErrorReply } from '../http/errors';
+import { etagMatches } from '../http/memoryFile';
 import { HANDBOOK_FILE, handbookFolder } from './handbook';
 import { ImageParams, QuestionBankQuery } from './schemas';
 import { IMAGE_NAME_PATTERN, PracticalStore } from './store';
@@ -28,14 +29,6 @@ function sameKey(given: unknown, expected: string): boolean {
   return typeof given === 'string' && timingSafeEqual(digest(given), digest(expected));
 }
 
-function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  return header.split(',').some((tag) => {
-    const t = tag.trim().replace(/^W\//, '');
-    return t === etag || t === '*';
-  });
-}
-
 export const practicalRoutes: FastifyPluginAsyncTypebox<PracticalRoutesOptions> = async (
   app,
   { config },
@@ -53,7 +46,7 @@ export const practicalRoutes: FastifyPluginAsyncTypebox<PracticalRoutesOptions> 
     const rendered = store.render(path, base(request));
     if (!rendered) return reply.code(404).send(NOT_FOUND);
     reply.header('etag', rendered.etag).header('cache-control', 'no-cache');
-    if (matchesEtag(request.headers['if-none-match'], rendered.etag)) {
+    if (etagMatches(request.headers['if-none-match'], rendered.etag)) {
       return reply.code(304).send();
     }
     return reply.type('application/json; charset=utf-8').send(rendered.body);

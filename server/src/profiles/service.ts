@@ -14,7 +14,9 @@ import {
 } from '@quillora/protocol';
 import type { FileStore } from '../files';
 import { newFileKey } from '../files';
-import { REWARD_ID_PATTERN } from '../ledger/service';
+import type { Clock } from '../shared/clock';
+import { REWARD_ID_PATTERN } from '../shared/rewardId';
+import { parseWholeNumber } from '../shared/wholeNumber';
 import { PictureError, reencodePicture } from '../pictures/pictures';
 import { LiveRanking } from './liveRanking';
 import type { ProfileRow, ProfileStore } from './store';
@@ -66,8 +68,6 @@ export interface ProfileForm {
   fields: Readonly<Record<string, string>>;
   photo: Buffer | undefined;
 }
-
-export type Clock = () => Date;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -262,9 +262,10 @@ export class ProfileService {
   }
 
   async page(pageText: string | undefined, pageSizeText: string | undefined) {
-    const page = wholeNumber(pageText, 1, Number.MAX_SAFE_INTEGER);
+    const page = parseWholeNumber(pageText, 1, Number.MAX_SAFE_INTEGER, 16);
     if (page === undefined) throw new ProfileError('invalid', ProfileMessages.badPage);
-    const pageSize = pageSizeText === undefined ? 10 : wholeNumber(pageSizeText, 1, MAX_PAGE_SIZE);
+    const pageSize =
+      pageSizeText === undefined ? 10 : parseWholeNumber(pageSizeText, 1, MAX_PAGE_SIZE, 16);
     if (pageSize === undefined) throw new ProfileError('invalid', ProfileMessages.badPageSize);
     const offset = (page - 1) * pageSize;
     // Far past any real list: answer the empty page without asking the database.
@@ -313,10 +314,4 @@ export class ProfileService {
 function requirePhoto(photo: Buffer | undefined): Buffer {
   if (!photo || photo.length === 0) throw new ProfileError('invalid', ProfileMessages.noPhoto);
   return photo;
-}
-
-function wholeNumber(text: string | undefined, min: number, max: number): number | undefined {
-  if (text === undefined || !/^\d{1,16}$/.test(text)) return undefined;
-  const value = Number(text);
-  return value >= min && value <= max ? value : undefined;
 }

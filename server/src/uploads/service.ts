@@ -6,7 +6,7 @@ import { Category, type UploadedFileRecord } from '@quillora/protocol';
 import type { UploadLimits } from '../config';
 import type { UploadFileType } from '../db/schema';
 import { FileTooLargeError, newFileKey, type FileStore } from '../files';
-import type { Clock } from '../ledger/service';
+import type { Clock } from '../shared/clock';
 import { CONTENT_TYPES, UPLOAD_EXTENSIONS, extensionOf, sniffStoredFile } from './fileType';
 import type { UploadRow, UploadStore } from './store';
 

@@ -1,7 +1,7 @@
 // The ledger's console commands: credit bought points, read a balance and
 // its entries.
+import { LedgerError, checkPurchase, checkRewardId } from '../../ledger/checks';
 import type { LedgerEntry } from '../../ledger/types';
-import { LedgerError, checkPurchase, checkRewardId } from '../../ledger/service';
 import { Refusal, UsageError, wholeNumber, type Command } from '../registry';
 import { shown } from '../shown';
 

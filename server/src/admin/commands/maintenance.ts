@@ -14,7 +14,7 @@ import {
   migrationsOfFile,
   sqliteFileOf,
 } from '../../db';
-import { checkRewardId } from '../../ledger/service';
+import { checkRewardId } from '../../ledger/checks';
 import { NEWS_FOLDER } from '../../news/service';
 import { PHOTO_FOLDER } from '../../profiles/service';
 import { UPLOAD_FOLDER } from '../../uploads/service';

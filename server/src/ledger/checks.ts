@@ -1,0 +1,149 @@
+// What a ledger request may carry and what the ledger answers in words:
+// the reward ID's shape, the amounts' bounds, the texts, and the day that
+// the daily caps count in.
+import { REWARD_ID_PATTERN } from '../shared/rewardId';
+import { parseWholeNumber } from '../shared/wholeNumber';
+
+/** Amounts arrive as decimal text; this bounds them before any arithmetic. */
+const AMOUNT_DIGITS = 9;
+export const MAX_DEBIT = 1_000_000;
+/** The largest balance: what an integer column holds on every dialect. */
+export const MAX_BALANCE = 2_147_483_647;
+/** The maker's purchase note: printable text, no line breaks. */
+export const PURCHASE_NOTE_PATTERN = /^[^\p{Cc}\p{Cf}\p{Zl}\p{Zp}]{1,100}$/u;
+export const MAX_DEVICE_ID_LENGTH = 200;
+
+export const LedgerTexts = {
+  badRewardId: 'reward_id must be 6 or 7 decimal digits',
+  badCredit: (max: number) => `points must be a whole number from 1 to ${max}`,
+  badDebit: `points_to_deduct must be a whole number from 1 to ${MAX_DEBIT}`,
+  dailyLimit: (n: number) => `Daily limit reached: at most ${n} credits per reward ID per day`,
+  badPurchase: `points must be a whole number from 1 to ${MAX_BALANCE}`,
+  badPurchaseNote: 'the reason must be 1 to 100 characters on one line',
+  unknownRewardId: (id: string) => `Unknown reward ID ${id}`,
+  notRegistered: (id: string) =>
+    `Reward ID ${id} is not registered: points go only to a registered reward ID`,
+  registrationLimit: (n: number) =>
+    `Too many new reward IDs from this network: at most ${n} a day. Please try again tomorrow.`,
+  balanceLimit: (id: string) => `The balance of ${id} would pass ${MAX_BALANCE} points`,
+  purchasedBefore: (id: string, reason: string, at: string, amount: number) =>
+    `${id} was already credited for "${reason}" on ${at.replace('T', ' ').replace(/(\.\d+)?Z$/, ' UTC')} (${amount} points); add --again to credit it once more`,
+  deducted: 'Points deducted successfully',
+  notEnough: 'Not enough points',
+  noRewardIdForUser: 'No reward ID for this userid',
+  referral: {
+    empty: 'Please enter a referral ID',
+    malformed: 'Referral ID must be 6 or 7 digits',
+    unknown: 'Referral ID not found',
+    noDevice: 'Device ID not available',
+    badDevice: 'Device ID is not valid',
+    used: 'This device has already used a referral',
+    own: 'You cannot use your own referral ID',
+    dailyCap: (n: number) =>
+      `This referral ID has reached its limit of ${n} referrals for today. Please try again tomorrow.`,
+    totalCap: (n: number) => `This referral ID has reached its limit of ${n} referrals.`,
+    addressCap: (n: number) =>
+      `This network has reached its limit of ${n} referrals for today. Please try again tomorrow.`,
+  },
+  taken: 'This reward ID is registered to another installation',
+  forbidden: 'This reward ID belongs to another installation: the secret is missing or wrong',
+} as const;
+
+export type LedgerErrorKind =
+  'invalid' | 'limit' | 'unknown' | 'forbidden' | 'taken' | 'unverified';
+
+export class LedgerError extends Error {
+  constructor(
+    readonly kind: LedgerErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'LedgerError';
+  }
+}
+
+export type DebitResult = { ok: true; points: number } | { ok: false };
+
+export function notRegistered(rewardId: string): LedgerError {
+  return new LedgerError('unknown', LedgerTexts.notRegistered(rewardId));
+}
+
+export function checkRewardId(rewardId: string): void {
+  if (!REWARD_ID_PATTERN.test(rewardId)) {
+    throw new LedgerError('invalid', LedgerTexts.badRewardId);
+  }
+}
+
+/**
+ * The checks of a purchase that need no database, so a caller can refuse bad
+ * input before opening anything. Throws LedgerError('invalid').
+ */
+export function checkPurchase(
+  rewardId: string,
+  amountText: string,
+  note: string,
+): { amount: number; reason: `purchase:${string}` } {
+  checkRewardId(rewardId);
+  const amount = parseWholeNumber(amountText, 1, MAX_BALANCE);
+  if (amount === undefined) throw new LedgerError('invalid', LedgerTexts.badPurchase);
+  const text = note.trim();
+  if (!PURCHASE_NOTE_PATTERN.test(text)) {
+    throw new LedgerError('invalid', LedgerTexts.badPurchaseNote);
+  }
+  return { amount, reason: `purchase:${text}` };
+}
+
+export function creditAmount(amountText: string, max: number): number {
+  const amount = parseWholeNumber(amountText, 1, max, AMOUNT_DIGITS);
+  if (amount === undefined) throw new LedgerError('invalid', LedgerTexts.badCredit(max));
+  return amount;
+}
+
+export function debitAmount(amountText: string): number {
+  const amount = parseWholeNumber(amountText, 1, MAX_DEBIT, AMOUNT_DIGITS);
+  if (amount === undefined) throw new LedgerError('invalid', LedgerTexts.badDebit);
+  return amount;
+}
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The wall-clock fields of `at` in `zone`, read as if they were UTC (ms). */
+function wallClock(at: number, zone: string): number {
+  let format = zoneFormats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    zoneFormats.set(zone, format);
+  }
+  const part = (parts: Intl.DateTimeFormatPart[], type: string) =>
+    Number(parts.find((p) => p.type === type)?.value ?? 0);
+  const parts = format.formatToParts(at);
+  return Date.UTC(
+    part(parts, 'year'),
+    part(parts, 'month') - 1,
+    part(parts, 'day'),
+    part(parts, 'hour'),
+    part(parts, 'minute'),
+    part(parts, 'second'),
+  );
+}
+
+/** The instant (ISO, UTC) at which the calendar day of `at` began in `zone`. */
+export function startOfDayIn(at: Date, zone: string): string {
+  const time = at.getTime();
+  const local = wallClock(time, zone) + (time % 1000);
+  const day = new Date(local);
+  const midnight = Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate());
+  // The offset in force now, corrected by the one in force at that guess
+  // (they differ on a day when the zone changes its clocks).
+  const guess = midnight - (local - time);
+  return new Date(midnight - (wallClock(guess, zone) - guess)).toISOString();
+}
