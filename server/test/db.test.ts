@@ -147,6 +147,45 @@ it('brings stored device IDs to the width-folded spelling, keeping the first of 
   await db.close();
 });
 
+// The names databases in use have recorded: they must keep meaning the same
+// migrations, and whatever comes later must sort after them.
+const SHIPPED_MIGRATIONS = [
+  '0001_ledger',
+  '0002_purchase_entries',
+  '0005_community',
+  '0006_uploads',
+  '0007_contact_and_notices',
+  '0008_hardening',
+  '0009_device_spellings',
+];
+
+it('brings a database that ran every shipped migration up to date', async () => {
+  expect(Object.keys(migrations)).toEqual(expect.arrayContaining(SHIPPED_MIGRATIONS));
+  const db = memory();
+  const shipped = new Migrator({
+    db: db.kysely,
+    provider: {
+      getMigrations: async () =>
+        Object.fromEntries(
+          SHIPPED_MIGRATIONS.map((name) => [
+            name,
+            { up: (k: Kysely<unknown>) => migrations[name]!.up(k, 'sqlite') },
+          ]),
+        ),
+    },
+  });
+  expect((await shipped.migrateToLatest()).error).toBeUndefined();
+
+  // A renamed migration would read as a newer version's; one numbered into
+  // the gap would sort before migrations already run, which Kysely refuses.
+  const result = await migrateToLatest(db);
+  expect(result.error).toBeUndefined();
+  expect(result.results?.map((r) => r.migrationName)).toEqual(
+    Object.keys(migrations).filter((name) => !SHIPPED_MIGRATIONS.includes(name)),
+  );
+  await db.close();
+});
+
 it.runIf(process.env.TEST_DATABASE_URL)(
   'opens at most PG_POOL_MAX connections to PostgreSQL from one process',
   async () => {

@@ -29,7 +29,7 @@ const FILES = 'files';
 
 const PROCEDURE =
   'with PostgreSQL, back up with pg_dump --format=custom and restore with pg_restore; ' +
-  'with FILES_DRIVER=s3, copy the bucket (e.g. aws s3 sync or rclone sync); the README says how';
+  'with FILES_DRIVER=s3, copy the bucket (e.g. aws s3 sync or rclone sync); docs/operating.md says how';
 
 /** Refuses settings whose data lives outside this machine's folders. */
 function localOnly(config: Config, what: string): void {

@@ -1,4 +1,8 @@
-// Every migration in order of its name; a new one gets the next number.
+// Every migration, in the order of its name. A database records the name of
+// each migration it has run, so a shipped one is never renamed or renumbered:
+// a recorded name missing here reads as a newer version's and the server
+// refuses the database. 0003 and 0004 were never shipped, which leaves the
+// gap; a new migration takes the number after the last one here.
 import { ledger } from './0001_ledger';
 import { purchaseEntries } from './0002_purchase_entries';
 import { community } from './0005_community';
