@@ -49,6 +49,11 @@ export const LedgerTexts = {
   forbidden: 'This reward ID belongs to another installation: the secret is missing or wrong',
 } as const;
 
+export const IdempotencyTexts = {
+  badKey: 'Idempotency-Key must be 1 to 200 visible ASCII characters',
+  reused: 'This Idempotency-Key was used for a different request',
+} as const;
+
 export type LedgerErrorKind =
   'invalid' | 'limit' | 'unknown' | 'forbidden' | 'taken' | 'unverified';
 

@@ -4,26 +4,13 @@
 // itself is `answerOnce` in rules.ts). Here: the key's shape, and the sweep
 // of old keys.
 import type { Clock } from '../shared/clock';
-import { LedgerError } from './checks';
+import { IdempotencyTexts, LedgerError } from './checks';
 import type { LedgerStore } from './store';
 
 /** Visible ASCII, as a header carries it; a UUID fits many times over. */
 export const IDEMPOTENCY_KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
 
-export const IdempotencyTexts = {
-  badKey: 'Idempotency-Key must be 1 to 200 visible ASCII characters',
-  reused: 'This Idempotency-Key was used for a different request',
-} as const;
-
-export interface Answer {
-  status: number;
-  body: unknown;
-}
-
-export interface Replayable extends Answer {
-  /** True when this is the stored answer of an earlier request. */
-  replayed: boolean;
-}
+export type { Answer, Replayable } from './types';
 
 /** The Idempotency-Key header's value, when the request has one. */
 export function idempotencyKeyOf(value: string | string[] | undefined): string | undefined {

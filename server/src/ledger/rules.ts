@@ -5,6 +5,7 @@
 // and its guards are the same code.
 import type { LedgerLimits } from '../config';
 import {
+  IdempotencyTexts,
   LedgerError,
   LedgerTexts,
   checkRewardId,
@@ -12,10 +13,9 @@ import {
   startOfDayIn,
   type DebitResult,
 } from './checks';
-import { IdempotencyTexts, type Answer, type Replayable } from './idempotency';
 import { secretMatches } from './owner';
 import type { AsyncLedgerStatements, LedgerStatements } from './statements';
-import type { StoredReply } from './types';
+import type { Answer, Replayable, StoredReply } from './types';
 
 type Name = keyof LedgerStatements;
 type Asked =

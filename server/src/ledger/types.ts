@@ -13,3 +13,14 @@ export interface LedgerEntry {
   amount: number;
   at: string;
 }
+
+/** A ledger request's reply. */
+export interface Answer {
+  status: number;
+  body: unknown;
+}
+
+export interface Replayable extends Answer {
+  /** True when this is the stored answer of an earlier request. */
+  replayed: boolean;
+}
