@@ -547,6 +547,10 @@ interface FirstScreenFigures {
   medianScore: { ours: number; bare: number };
 }
 
+// What each first screen shows once it is up: our first-start page's title, the bare shell's.
+const OURS_SHOWN = 'Referral Page';
+const BARE_SHOWN = 'Bare shell';
+
 /** First-run page against the bare shell: bytes, then Lighthouse in turns. */
 async function measureFirstScreen(
   browser: Browser,
@@ -558,13 +562,15 @@ async function measureFirstScreen(
   const oursSamples: ScreenBytes[] = [];
   const bareSamples: ScreenBytes[] = [];
   for (let run = 0; run < runs; run++) {
-    if (run % 2) bareSamples.push(await firstScreenBytes(browser, bareUrl));
-    oursSamples.push(await firstScreenBytes(browser, oursUrl));
-    if (!(run % 2)) bareSamples.push(await firstScreenBytes(browser, bareUrl));
+    if (run % 2) bareSamples.push(await firstScreenBytes(browser, bareUrl, BARE_SHOWN));
+    oursSamples.push(await firstScreenBytes(browser, oursUrl, OURS_SHOWN));
+    if (!(run % 2)) bareSamples.push(await firstScreenBytes(browser, bareUrl, BARE_SHOWN));
   }
   const middle = (list: ScreenBytes[]): ScreenBytes => ({
     bytes: median(list.map((s) => s.bytes)),
     requests: median(list.map((s) => s.requests)),
+    quietBytes: median(list.map((s) => s.quietBytes)),
+    quietRequests: median(list.map((s) => s.quietRequests)),
   });
   const oursBytes = middle(oursSamples);
   const bareBytes = middle(bareSamples);
@@ -599,6 +605,13 @@ async function measureFirstScreen(
         peer: `${kb(bareBytes.bytes)} in ${bareBytes.requests}`,
         ratio: ratios.bytes,
         met: ratios.bytes <= 1,
+      },
+      {
+        goal: 'bytes until the network is quiet (information)',
+        measure: `${kb(oursBytes.quietBytes)} in ${oursBytes.quietRequests}`,
+        peer: `${kb(bareBytes.quietBytes)} in ${bareBytes.quietRequests}`,
+        ratio: oursBytes.quietBytes / bareBytes.quietBytes,
+        met: true,
       },
       {
         goal: 'Lighthouse score ahead of the bare page',
