@@ -136,6 +136,8 @@ export interface FileCache {
   ): Promise<RangeReply>;
   removeFile(key: string): Promise<void>;
   emptyCache(): Promise<void>;
+  /** Makes ready what a lookup needs (its code, its store), ahead of one. */
+  prepare(): Promise<void>;
 }
 
 export const FLAG_SECURE = 8192;

@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 import type { Navigator } from '../navigation';
+import type { FileCache } from '../platform/types';
 import { preloadRoute, pushRoute } from '../routes';
+import { useAppServices } from '../screen';
 import { loadPdfView } from './pdf/lazyPdfView';
 
 /** Pushes the viewer for one document link. */
@@ -12,19 +14,21 @@ let warming: Promise<void> | null = null;
 
 /**
  * The viewer's code (its screen, pdf.js and pdf.js's worker, which starts as
- * its chunk loads), fetched while the student reads a list of documents: a
- * tap then waits for the document only. Once per run; again after a failure.
+ * its chunk loads) and the file cache, made ready while the student reads a
+ * list of documents: a tap then waits for the document only. Once per run;
+ * again after a failure.
  */
-function warmViewer(): Promise<void> {
-  warming ??= preloadRoute('PDFViewerPage')
-    .then(() => loadPdfView())
-    .then(
-      () => undefined,
-      (error: unknown) => {
-        warming = null;
-        throw error;
-      },
-    );
+function warmViewer(fileCache: FileCache): Promise<void> {
+  warming ??= Promise.all([
+    preloadRoute('PDFViewerPage').then(() => loadPdfView()),
+    fileCache.prepare(),
+  ]).then(
+    () => undefined,
+    (error: unknown) => {
+      warming = null;
+      throw error;
+    },
+  );
   return warming;
 }
 
@@ -34,14 +38,15 @@ function warmViewer(): Promise<void> {
  * it is idle, the code comes with the first tap as before.
  */
 export function useViewerWarmup(): void {
+  const { fileCache } = useAppServices().platform;
   useEffect(() => {
     if (typeof requestIdleCallback !== 'function') return;
     const handle = requestIdleCallback(
       () => {
-        warmViewer().catch(() => {});
+        warmViewer(fileCache).catch(() => {});
       },
       { timeout: 2000 },
     );
     return () => cancelIdleCallback(handle);
-  }, []);
+  }, [fileCache]);
 }

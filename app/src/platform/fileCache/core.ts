@@ -107,6 +107,11 @@ export class PersistentFileCache implements FileCache {
     return this.bytes.fetchRange(url, begin, end, progress);
   }
 
+  async prepare(): Promise<void> {
+    // Reading the index opens its store; what it finds does not matter here.
+    await this.index.get('');
+  }
+
   putFile(url: string, bytes: Uint8Array, key: string = url): Promise<CachedFileRecord> {
     return this.save(url, key, (fileId) => this.bytes.write(fileId, bytes));
   }

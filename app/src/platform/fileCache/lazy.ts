@@ -43,4 +43,7 @@ export class LazyFileCache implements FileCache {
   async emptyCache(): Promise<void> {
     return (await this.cache()).emptyCache();
   }
+  async prepare(): Promise<void> {
+    return (await this.cache()).prepare();
+  }
 }
