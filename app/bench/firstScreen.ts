@@ -1,6 +1,6 @@
 // The first screen against a bare React + MUI shell built the same way (Vite,
 // precompressed, served by the same server): bytes and requests until the
-// network is idle, and Lighthouse's mobile run (its default: a mid-range
+// page shows (and until the network is quiet), and Lighthouse's mobile run (its default: a mid-range
 // phone on a slow 4G link, simulated) on each.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,10 +37,22 @@ export async function buildBareShell(
 export interface ScreenBytes {
   bytes: number;
   requests: number;
+  /** Everything until the network is quiet (what follows the first screen too). */
+  quietBytes: number;
+  quietRequests: number;
 }
 
-/** A first visit on a phone: every byte received until the network is quiet. */
-export async function firstScreenBytes(browser: Browser, url: string): Promise<ScreenBytes> {
+/**
+ * A first visit on a phone. Counted until the page shows: `shownText` is on
+ * screen, every font face asked for has loaded (so the text is drawn in its
+ * own face, not a fallback) and every picture is in; what arrives after that
+ * moment is not on the first screen's path. Then until the network is quiet.
+ */
+export async function firstScreenBytes(
+  browser: Browser,
+  url: string,
+  shownText: string,
+): Promise<ScreenBytes> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -54,9 +66,25 @@ export async function firstScreenBytes(browser: Browser, url: string): Promise<S
     page.on('requestfinished', (request) => {
       sizes.push(request.sizes().then((s) => s.responseBodySize + s.responseHeadersSize));
     });
-    await page.goto(url, { waitUntil: 'networkidle' });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      (text) =>
+        document.body?.innerText.includes(text) &&
+        document.fonts.status === 'loaded' &&
+        [...document.images].every((image) => image.complete),
+      shownText,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    const shown = await Promise.all(sizes.slice());
+    await page.waitForLoadState('networkidle');
     const all = await Promise.all(sizes);
-    return { bytes: all.reduce((sum, n) => sum + n, 0), requests: all.length };
+    const sum = (list: number[]) => list.reduce((total, n) => total + n, 0);
+    return {
+      bytes: sum(shown),
+      requests: shown.length,
+      quietBytes: sum(all),
+      quietRequests: all.length,
+    };
   } finally {
     await context.close();
   }

@@ -274,7 +274,35 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/** Opens the app past its 5-second intro on the fake clock. */
+/**
+ * Counts this page's requests in flight; `quiet()` resolves once none has
+ * been for `ms`. A student reads the list before tapping: what a page
+ * fetches meanwhile (our viewer's code, the peer's pdf.js) is not on the
+ * tap's path on either side.
+ */
+function inFlight(page: Page): { quiet(ms?: number): Promise<void> } {
+  let open = 0;
+  let last = Date.now();
+  const done = () => {
+    open--;
+    last = Date.now();
+  };
+  page.on('request', () => {
+    open++;
+    last = Date.now();
+  });
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    async quiet(ms = 500) {
+      const deadline = Date.now() + 30_000;
+      while (open > 0 || Date.now() - last < ms) {
+        if (Date.now() > deadline) throw new Error('The page never became quiet');
+        await page.waitForTimeout(100);
+      }
+    },
+  };
+}
 
 interface AppTimes {
   network: number;
@@ -331,11 +359,13 @@ async function timeApp(browser: Browser, baseUrl: string, opening: Opening): Pro
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
+    const requests = inFlight(page);
     await reachHome(page, baseUrl, 'Textbook');
     await tapVisible(page, 'Textbook');
     await tapVisible(page, 'Book Keeping');
     const chapter = page.getByText(opening.chapterLabel, { exact: true }).filter({ visible: true });
     await chapter.first().waitFor();
+    await requests.quiet();
     const traffic = await throttle(page, opening.link);
     const network = await timeOpening(page, () => chapter.first().tap());
     const bytesAtFirstPage = traffic.bytes;
@@ -372,9 +402,11 @@ async function timeReference(
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
+    const requests = inFlight(page);
     await page.goto(referenceUrl);
     const open = page.getByRole('button', { name: 'Open' });
     await open.waitFor();
+    await requests.quiet();
     const traffic = await throttle(page, link);
     const ms = await timeOpening(page, () => open.tap());
     return { ms, bytesAtFirstPage: traffic.bytes };
@@ -515,6 +547,10 @@ interface FirstScreenFigures {
   medianScore: { ours: number; bare: number };
 }
 
+// What each first screen shows once it is up: our first-start page's title, the bare shell's.
+const OURS_SHOWN = 'Referral Page';
+const BARE_SHOWN = 'Bare shell';
+
 /** First-run page against the bare shell: bytes, then Lighthouse in turns. */
 async function measureFirstScreen(
   browser: Browser,
@@ -526,13 +562,15 @@ async function measureFirstScreen(
   const oursSamples: ScreenBytes[] = [];
   const bareSamples: ScreenBytes[] = [];
   for (let run = 0; run < runs; run++) {
-    if (run % 2) bareSamples.push(await firstScreenBytes(browser, bareUrl));
-    oursSamples.push(await firstScreenBytes(browser, oursUrl));
-    if (!(run % 2)) bareSamples.push(await firstScreenBytes(browser, bareUrl));
+    if (run % 2) bareSamples.push(await firstScreenBytes(browser, bareUrl, BARE_SHOWN));
+    oursSamples.push(await firstScreenBytes(browser, oursUrl, OURS_SHOWN));
+    if (!(run % 2)) bareSamples.push(await firstScreenBytes(browser, bareUrl, BARE_SHOWN));
   }
   const middle = (list: ScreenBytes[]): ScreenBytes => ({
     bytes: median(list.map((s) => s.bytes)),
     requests: median(list.map((s) => s.requests)),
+    quietBytes: median(list.map((s) => s.quietBytes)),
+    quietRequests: median(list.map((s) => s.quietRequests)),
   });
   const oursBytes = middle(oursSamples);
   const bareBytes = middle(bareSamples);
@@ -567,6 +605,13 @@ async function measureFirstScreen(
         peer: `${kb(bareBytes.bytes)} in ${bareBytes.requests}`,
         ratio: ratios.bytes,
         met: ratios.bytes <= 1,
+      },
+      {
+        goal: 'bytes until the network is quiet (information)',
+        measure: `${kb(oursBytes.quietBytes)} in ${oursBytes.quietRequests}`,
+        peer: `${kb(bareBytes.quietBytes)} in ${bareBytes.quietRequests}`,
+        ratio: oursBytes.quietBytes / bareBytes.quietBytes,
+        met: true,
       },
       {
         goal: 'Lighthouse score ahead of the bare page',

@@ -83,6 +83,37 @@ test.describe('past papers in the viewer', () => {
     expect(requests).toHaveLength(1);
   });
 
+  test('the viewer is made ready while a document list shows: a tap then needs the document only', async ({
+    page,
+  }) => {
+    await openAtHome(page, { testAds: { interstitial: 'nofill', banner: 'nofill' } });
+    let workerFetched = false;
+    page.on('requestfinished', (request) => {
+      if (/pdf\.worker[^/]*\.m?js$/.test(new URL(request.url()).pathname)) workerFetched = true;
+    });
+    await tapCard(page, 'Old Papers');
+    await expect.poll(() => workerFetched, { timeout: 15_000 }).toBe(true);
+    await page.waitForLoadState('networkidle');
+
+    // From here no code of the app can be fetched: only the document.
+    const blocked: string[] = [];
+    await page.route(
+      (url) => !url.searchParams.has('export'),
+      (route) => {
+        blocked.push(route.request().url());
+        return route.abort();
+      },
+    );
+    const requests = documentRequests(page);
+    await currentRoute(page).getByRole('button', { name: 'Economics' }).click();
+    await currentRoute(page).getByRole('button', { name: '2017', exact: true }).click();
+    await expect(page.locator('[data-first-page-rendered="true"]')).toBeVisible({
+      timeout: 15_000,
+    });
+    expect(requests).toHaveLength(1);
+    expect(blocked).toEqual([]);
+  });
+
   test('a shared chapter opened from notes and then textbook is fetched once', async ({ page }) => {
     await openAtHome(page, { testAds: { interstitial: 'nofill', banner: 'nofill' } });
     const requests = documentRequests(page);

@@ -25,10 +25,19 @@ export function afterFirstPaint(fallbackMs = 2000): Promise<void> {
   });
 }
 
-// The ad layer's code is fetched once the first frame is painted: asked for
-// at start-up, it would otherwise share the phone's link and main thread
-// with the first screen, which draws no ad.
+/**
+ * Resolves once the first screen shows: its first frame is painted and the
+ * font faces it asked for have loaded (where the browser can tell).
+ */
+export function afterFirstScreen(): Promise<void> {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  return afterFirstPaint().then(() => fonts?.ready.then(() => undefined));
+}
+
+// The ad layer's code is fetched once the first screen shows: asked for at
+// start-up, it would otherwise share the phone's link and main thread with
+// the first screen, which draws no ad.
 export const loadAfterPaint =
   <T>(load: () => Promise<T>) =>
   () =>
-    afterFirstPaint().then(load);
+    afterFirstScreen().then(load);

@@ -21,7 +21,8 @@ import { ClosedScreen } from './overlay/ClosedOverlay';
 import { loadAfterPaint } from './firstPaint';
 
 export * from './types';
-export { BannerStrip } from './ads/BannerAdView';
+// BannerStrip (ads/BannerAdView) is imported by the reading screens themselves:
+// re-exported here it would ride in the first screen's chunk.
 export { PlatformOverlayHost } from './overlay/PlatformOverlayHost';
 export { TEST_ADS_KEY, type TestAdControls } from './ads/controls';
 export { installWebApp } from './webApp';

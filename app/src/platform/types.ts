@@ -101,6 +101,16 @@ export type RangeReply =
   | { kind: 'range'; begin: number; bytes: Uint8Array; total: number }
   | { kind: 'whole'; bytes: Uint8Array };
 
+/** What a range fetch reports while its reply arrives, where the platform can tell. */
+export interface RangeProgress {
+  /**
+   * The host answers the range: the file's length, and the bytes from `begin`
+   * that have arrived so far. Called when the reply starts and again as it
+   * grows; never for a host that ignores ranges.
+   */
+  onPart(total: number, arrived: Uint8Array): void;
+}
+
 /** Persistent file cache keyed by link (200 files, 30-day stale period). */
 export interface FileCache {
   getFileFromCache(key: string): Promise<CachedFileRecord | null>;
@@ -118,9 +128,16 @@ export interface FileCache {
    * Bytes `begin` to `end` (exclusive) of `url` from its host. A host that
    * ignores ranges answers the whole file. Rejects on a network or HTTP error.
    */
-  fetchRange(url: string, begin: number, end: number): Promise<RangeReply>;
+  fetchRange(
+    url: string,
+    begin: number,
+    end: number,
+    progress?: RangeProgress,
+  ): Promise<RangeReply>;
   removeFile(key: string): Promise<void>;
   emptyCache(): Promise<void>;
+  /** Makes ready what a lookup needs (its code, its store), ahead of one. */
+  prepare(): Promise<void>;
 }
 
 export const FLAG_SECURE = 8192;

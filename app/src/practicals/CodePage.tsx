@@ -6,7 +6,7 @@ import { grey } from '@mui/material/colors';
 import Download from '@mui/icons-material/Download';
 import type { QuestionAnswerRecord } from '@quillora/protocol';
 import { TitleBar, useSystemBackInterceptor } from '../navigation';
-import { BannerStrip } from '../platform';
+import { BannerStrip } from '../platform/ads/BannerAdView';
 import { useScreenState } from '../screen';
 import { CodePageState, type CodePageProps } from './CodePageState';
 import { CodeView, loadHighlighter } from './CodeView';

@@ -6,10 +6,12 @@ import { CatalogScaffold } from '../study/CatalogScaffold';
 import { IT_notesState } from './IT_notesState';
 import { itNotesCategories } from './itNotesCatalog';
 import { InfoBox } from '../study/InfoBox';
+import { useViewerWarmup } from '../study/openDocument';
 
 /** The I.T notes: each chapter's question banks under a collapsible header. */
 export function IT_notes() {
   const state = useScreenState((ctx) => new IT_notesState(ctx));
+  useViewerWarmup();
   return (
     <CatalogScaffold title="D.U Revuvevoz">
       {itNotesCategories.map((category) => {

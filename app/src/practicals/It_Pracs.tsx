@@ -6,6 +6,7 @@ import { useScreenContext, type ScreenContext } from '../screen';
 import { CatalogScaffold } from '../study/CatalogScaffold';
 import { documentLink } from '../study/catalog/links';
 import { practicals, type Practical } from './practicalList';
+import { useViewerWarmup } from '../study/openDocument';
 
 function open(
   navigator: Navigator,
@@ -28,6 +29,7 @@ function open(
 /** The thirteen I.T practicals. */
 export function It_Pracs() {
   const { navigator, settings } = useScreenContext();
+  useViewerWarmup();
   useEffect(() => {
     navigator.preload('CodePage').catch(() => {});
   }, [navigator]);

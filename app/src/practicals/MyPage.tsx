@@ -6,7 +6,7 @@ import { grey } from '@mui/material/colors';
 import Search from '@mui/icons-material/Search';
 import type { QuestionAnswerRecord } from '@quillora/protocol';
 import { TitleBar, useWillPop } from '../navigation';
-import { BannerStrip } from '../platform';
+import { BannerStrip } from '../platform/ads/BannerAdView';
 import { useScreenState } from '../screen';
 import { MyPageState, type MyPageProps } from './MyPageState';
 import { GrowingList } from './GrowingList';

@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
 import { BackButton, useWillPop } from '../navigation';
-import { BannerStrip } from '../platform';
+import { BannerStrip } from '../platform/ads/BannerAdView';
 import { useAppServices, useScreenState } from '../screen';
 import { usePdfView } from './pdf/lazyPdfView';
 import { PDFViewerPageState, type PDFViewerPageProps } from './PDFViewerPageState';

@@ -1,6 +1,11 @@
 import { errorText } from '../backend/json';
 import { ScreenState, presentInterstitial, type ScreenContext } from '../screen';
-import { FLAG_SECURE, type BannerAd, type InterstitialAd } from '../platform/types';
+import {
+  FLAG_SECURE,
+  type BannerAd,
+  type InterstitialAd,
+  type RangeProgress,
+} from '../platform/types';
 import type { RouteProps } from '../navigation';
 
 export type PDFViewerPageProps = RouteProps<'PDFViewerPage'>;
@@ -88,8 +93,8 @@ export class PDFViewerPageState extends ScreenState {
     return arrived;
   }
 
-  readonly _fetchRange = (url: string, begin: number, end: number) =>
-    this.ctx.platform.fileCache.fetchRange(url, begin, end);
+  readonly _fetchRange = (url: string, begin: number, end: number, progress?: RangeProgress) =>
+    this.ctx.platform.fileCache.fetchRange(url, begin, end, progress);
 
   /**
    * Every byte of the streamed document is in: it goes into the cache for the

@@ -4,6 +4,7 @@ import type { PaperCategory } from './catalog/types';
 import { CatalogScaffold } from './CatalogScaffold';
 import { PaperCategoryList } from './PaperCategoryList';
 import { Practice_papersState } from './Practice_papersState';
+import { useViewerWarmup } from './openDocument';
 
 /** The toolkit's default raised-button elevation. */
 const DEFAULT_ELEVATION = 2;
@@ -15,6 +16,7 @@ const headerElevation = (category: PaperCategory) =>
 /** Practice sets by subject, each subject a collapsible category. */
 export function Practice_papers() {
   const state = useScreenState((ctx) => new Practice_papersState(ctx));
+  useViewerWarmup();
   return (
     <CatalogScaffold title="Practice Papers">
       <PaperCategoryList

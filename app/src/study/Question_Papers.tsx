@@ -4,10 +4,12 @@ import { CatalogScaffold } from './CatalogScaffold';
 import { PaperCategoryList } from './PaperCategoryList';
 import { Question_PapersState } from './Question_PapersState';
 import { InfoBox } from './InfoBox';
+import { useViewerWarmup } from './openDocument';
 
 /** Past board papers by subject, each subject a collapsible category. */
 export function Question_Papers() {
   const state = useScreenState((ctx) => new Question_PapersState(ctx));
+  useViewerWarmup();
   return (
     <CatalogScaffold title="Question Papers">
       <PaperCategoryList

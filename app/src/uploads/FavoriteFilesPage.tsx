@@ -10,6 +10,7 @@ import { CatalogScaffold } from '../study/CatalogScaffold';
 import { useScreenState } from '../screen';
 import { FavoriteToggle, FileCardLines } from './FileCardLines';
 import { FavoriteFilesPageState } from './FavoriteFilesPageState';
+import { useViewerWarmup } from '../study/openDocument';
 
 function Centred({ children }: { children: ReactNode }) {
   return (
@@ -30,6 +31,7 @@ function Centred({ children }: { children: ReactNode }) {
 
 export function FavoriteFilesPage() {
   const state = useScreenState((ctx) => new FavoriteFilesPageState(ctx));
+  useViewerWarmup();
   let body: ReactNode;
   if (state.favoriteFileIds.size === 0) {
     body = (

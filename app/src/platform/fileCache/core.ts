@@ -1,4 +1,4 @@
-import type { CachedFileRecord, FileCache, RangeReply } from '../types';
+import type { CachedFileRecord, FileCache, RangeProgress, RangeReply } from '../types';
 import { randomUuid } from '../random';
 
 /** One line of the cache's index. Bytes live under `fileId`, a name the cache made. */
@@ -23,7 +23,12 @@ export interface CacheIndex {
 export interface ByteStore {
   download(fileId: string, url: string): Promise<void>;
   /** One range of `url` from its host (see `FileCache.fetchRange`). */
-  fetchRange(url: string, begin: number, end: number): Promise<RangeReply>;
+  fetchRange(
+    url: string,
+    begin: number,
+    end: number,
+    progress?: RangeProgress,
+  ): Promise<RangeReply>;
   /** Stores bytes that arrived by other means under `fileId`. */
   write(fileId: string, bytes: Uint8Array): Promise<void>;
   has(fileId: string): Promise<boolean>;
@@ -93,8 +98,18 @@ export class PersistentFileCache implements FileCache {
     return this.save(url, key, (fileId) => this.bytes.download(fileId, url));
   }
 
-  fetchRange(url: string, begin: number, end: number): Promise<RangeReply> {
-    return this.bytes.fetchRange(url, begin, end);
+  fetchRange(
+    url: string,
+    begin: number,
+    end: number,
+    progress?: RangeProgress,
+  ): Promise<RangeReply> {
+    return this.bytes.fetchRange(url, begin, end, progress);
+  }
+
+  async prepare(): Promise<void> {
+    // Reading the index opens its store; what it finds does not matter here.
+    await this.index.get('');
   }
 
   putFile(url: string, bytes: Uint8Array, key: string = url): Promise<CachedFileRecord> {

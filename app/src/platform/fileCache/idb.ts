@@ -1,7 +1,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { RangeReply } from '../types';
+import type { RangeProgress, RangeReply } from '../types';
 import type { ByteStore, CacheEntry, CacheIndex } from './core';
-import { rangeHeader, rangeReply } from './range';
+import { contentRange, rangeHeader, rangeReply } from './range';
 
 export const DEFAULT_CACHE_DB = 'quillora-file-cache';
 
@@ -57,13 +57,21 @@ export class IdbByteStore implements ByteStore {
     const body = new Uint8Array(await response.arrayBuffer());
     await (await this.db()).put('bytes', body, fileId);
   }
-  async fetchRange(url: string, begin: number, end: number): Promise<RangeReply> {
+  async fetchRange(
+    url: string,
+    begin: number,
+    end: number,
+    progress?: RangeProgress,
+  ): Promise<RangeReply> {
     // A single range is a CORS-safelisted header: no preflight to another host.
     const response = await this.fetchFn(url, {
       method: 'GET',
       headers: { Range: rangeHeader(begin, end) },
     });
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes =
+      progress && response.status === 206 && response.body
+        ? await readArriving(url, begin, response, progress)
+        : new Uint8Array(await response.arrayBuffer());
     return rangeReply(url, begin, {
       status: response.status,
       header: (name) => response.headers.get(name),
@@ -87,6 +95,33 @@ export class IdbByteStore implements ByteStore {
   async clear() {
     await (await this.db()).clear('bytes');
   }
+}
+
+/** A range's body read as it arrives, each part handed on at once. */
+async function readArriving(
+  url: string,
+  begin: number,
+  response: Response,
+  progress: RangeProgress,
+): Promise<Uint8Array> {
+  const { last, total } = contentRange(url, begin, response.headers.get('content-range'));
+  const expected = last - begin + 1;
+  const body = new Uint8Array(expected);
+  let arrived = 0;
+  progress.onPart(total, body.subarray(0, 0));
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (arrived + value.length > expected) {
+      await reader.cancel();
+      throw new Error(`The host sent more than the range asked for ${url}`);
+    }
+    body.set(value, arrived);
+    arrived += value.length;
+    progress.onPart(total, body.subarray(0, arrived));
+  }
+  return body.subarray(0, arrived);
 }
 
 /** Opens the database once, on first use; a failed open is retried on the next use. */

@@ -1,4 +1,4 @@
-import type { CachedFileRecord, FileCache, RangeReply } from '../types';
+import type { CachedFileRecord, FileCache, RangeProgress, RangeReply } from '../types';
 
 /**
  * A file cache whose code (and database) is fetched on first use: the first
@@ -29,13 +29,21 @@ export class LazyFileCache implements FileCache {
   async putFile(url: string, bytes: Uint8Array, key?: string): Promise<CachedFileRecord> {
     return (await this.cache()).putFile(url, bytes, key);
   }
-  async fetchRange(url: string, begin: number, end: number): Promise<RangeReply> {
-    return (await this.cache()).fetchRange(url, begin, end);
+  async fetchRange(
+    url: string,
+    begin: number,
+    end: number,
+    progress?: RangeProgress,
+  ): Promise<RangeReply> {
+    return (await this.cache()).fetchRange(url, begin, end, progress);
   }
   async removeFile(key: string): Promise<void> {
     return (await this.cache()).removeFile(key);
   }
   async emptyCache(): Promise<void> {
     return (await this.cache()).emptyCache();
+  }
+  async prepare(): Promise<void> {
+    return (await this.cache()).prepare();
   }
 }

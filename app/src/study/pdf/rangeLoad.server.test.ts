@@ -6,12 +6,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocumentHost } from '@quillora/protocol';
 import { startTestServer, type TestServer } from '../../../../server/src/testing';
 import { createWebFileCache } from '../../platform/fileCache/web';
-import { CHUNK_SIZE, FIRST_BYTES, openRemote, type FetchRange, type Opening } from './rangeLoad';
+import {
+  CHUNK_SIZE,
+  FIRST_BYTES,
+  TAIL_BYTES,
+  openRemote,
+  type FetchRange,
+  type Opening,
+} from './rangeLoad';
 
 // Range loads against the real document host on a loopback port.
 
 const SIZE = 3 * 1024 * 1024 + 12_345;
 const file = new Uint8Array(SIZE).map((_, i) => (i * 31 + (i >> 9)) & 255);
+/** The chunks that hold the file's last `TAIL_BYTES`, asked for beside the first request. */
+const TAIL: [number, number] = [Math.floor((SIZE - TAIL_BYTES) / CHUNK_SIZE) * CHUNK_SIZE, SIZE];
 let server: TestServer;
 let contentDir: string;
 let ids = 0;
@@ -71,7 +80,7 @@ describe('a document read by ranges', () => {
     // The tail, as pdf.js asks for it first, and a range across two chunks.
     const tailStart = Math.floor((SIZE - 1) / CHUNK_SIZE) * CHUNK_SIZE;
     expect(same(await load.read(tailStart, SIZE), file.slice(tailStart))).toBe(true);
-    const across = [10 * CHUNK_SIZE - 5, 11 * CHUNK_SIZE + 7] as const;
+    const across = [FIRST_BYTES + 10 * CHUNK_SIZE - 5, FIRST_BYTES + 11 * CHUNK_SIZE + 7] as const;
     expect(same(await load.read(...across), file.slice(...across))).toBe(true);
     expect(kept).toEqual([]);
 
@@ -95,7 +104,7 @@ describe('a document read by ranges', () => {
     const opening = ranges(await openRemote(url, { ...net, keep: first.keep }));
     const again = ranges(await openRemote(url, { ...net, keep: second.keep }));
     expect(again.load).toBe(opening.load);
-    expect(net.ranges).toEqual([[0, FIRST_BYTES]]);
+    expect(net.ranges).toEqual([[0, FIRST_BYTES], TAIL]);
     opening.load.fetchRest();
     await again.kept;
     expect(first.kept).toEqual([]);
@@ -104,6 +113,59 @@ describe('a document read by ranges', () => {
     // Once kept, the load is forgotten: a later opening starts anew (from the cache, in the app).
     const later = ranges(await openRemote(url, { ...net, keep: first.keep }));
     expect(later.load).not.toBe(opening.load);
+  });
+
+  it('opens as the first reply starts, asks for the end beside it, and hands on each chunk as it comes', async () => {
+    const url = await newDocument();
+    // The first reply's body stops after its first chunk and a half until let go.
+    let letGo!: () => void;
+    const gate = new Promise<void>((resolve) => (letGo = resolve));
+    const asked: string[] = [];
+    const held: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      const range = new Headers(init?.headers).get('range') ?? '';
+      asked.push(range);
+      if (range !== `bytes=0-${FIRST_BYTES - 1}`) return response;
+      const body = new Uint8Array(await response.arrayBuffer());
+      const cut = CHUNK_SIZE * 1.5;
+      const stream = new ReadableStream<Uint8Array>({
+        async start(controller) {
+          controller.enqueue(body.slice(0, cut));
+          await gate;
+          controller.enqueue(body.slice(cut));
+          controller.close();
+        },
+      });
+      return new Response(stream, { status: response.status, headers: response.headers });
+    };
+    const cache = createWebFileCache({ dbName: 'range-load-test', fetch: held });
+    const { kept, keep } = keeper();
+    const opening = ranges(
+      await openRemote(url, { fetchRange: cache.fetchRange.bind(cache), keep }),
+    );
+    const { load } = opening;
+    expect(load.length).toBe(SIZE);
+
+    // While the first reply is held: its first whole chunk and the file's end are readable.
+    expect(same(await load.read(0, CHUNK_SIZE), file.slice(0, CHUNK_SIZE))).toBe(true);
+    expect(same(await load.read(SIZE - 1024, SIZE), file.slice(SIZE - 1024))).toBe(true);
+    expect(asked).toEqual([`bytes=0-${FIRST_BYTES - 1}`, `bytes=${TAIL[0]}-${SIZE - 1}`]);
+    let second = false;
+    const reading = load.read(CHUNK_SIZE, 2 * CHUNK_SIZE).then((bytes) => {
+      second = true;
+      return bytes;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(second).toBe(false);
+
+    letGo();
+    expect(same(await reading, file.slice(CHUNK_SIZE, 2 * CHUNK_SIZE))).toBe(true);
+    load.fetchRest();
+    await opening.kept;
+    expect(same(kept[0], file)).toBe(true);
+    // Every byte once: the chunk the first reply brought in halves too.
+    expect(load.received).toBe(SIZE);
+    expect(asked.filter((range) => range.startsWith('bytes=0-'))).toHaveLength(1);
   });
 
   it('completes from the first request when the file is that small', async () => {
@@ -125,7 +187,9 @@ describe('a document read by ranges', () => {
     const { kept, keep } = keeper();
     const { load, kept: stored } = ranges(await openRemote(url, { fetchRange, keep }));
     failing = true;
-    await expect(load.read(20 * CHUNK_SIZE, 21 * CHUNK_SIZE)).rejects.toThrow('Failed to fetch');
+    await expect(
+      load.read(FIRST_BYTES + 20 * CHUNK_SIZE, FIRST_BYTES + 21 * CHUNK_SIZE),
+    ).rejects.toThrow('Failed to fetch');
     await expect(load.complete).rejects.toThrow();
     await stored;
     expect(kept).toEqual([]);
@@ -138,8 +202,12 @@ describe('a document read by ranges', () => {
     const url = await newDocument();
     const { keep } = keeper();
     const { load } = ranges(await openRemote(url, { ...recorded(), keep }));
+    // The file's end, asked for at once, is in before the file changes.
+    await load.read(SIZE - 1, SIZE);
     await newDocumentReplace(url, file.slice(0, SIZE - CHUNK_SIZE * 3));
-    await expect(load.read(30 * CHUNK_SIZE, 31 * CHUNK_SIZE)).rejects.toThrow(/changed/);
+    await expect(
+      load.read(FIRST_BYTES + 30 * CHUNK_SIZE, FIRST_BYTES + 31 * CHUNK_SIZE),
+    ).rejects.toThrow(/changed/);
   });
 });
 

@@ -1,10 +1,11 @@
-import type { Preferences, RangeReply } from '../../platform/types';
+import type { Preferences } from '../../platform/types';
+import type { FetchRange } from './rangeLoad';
 
 /** A document read from its host while it arrives. */
 export interface PdfStream {
   url: string;
   /** One range of the document from its host. */
-  fetchRange(url: string, begin: number, end: number): Promise<RangeReply>;
+  fetchRange: FetchRange;
   /**
    * Every byte has arrived: keep the file. Called once per load, also after
    * the view is gone (for the last view that opened it).
