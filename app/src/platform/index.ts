@@ -24,7 +24,7 @@ export * from './types';
 export { BannerStrip } from './ads/BannerAdView';
 export { PlatformOverlayHost } from './overlay/PlatformOverlayHost';
 export { TEST_ADS_KEY, type TestAdControls } from './ads/controls';
-export { installWebApp } from './webApp';
+export { installWebApp, takeUpWaitingBuild } from './webApp';
 
 export interface WebPlatformOptions {
   /** Test ad controls in force when `localStorage` names none. */
