@@ -109,3 +109,41 @@ test.describe('drawer and information pages', () => {
     await expect(terms.getByText(/What the server stores/)).toBeVisible();
   });
 });
+
+test.describe('a message bar over a form', () => {
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`leaves the profile form's Submit reachable at ${size.width}x${size.height}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      await openAtHome(page);
+      await currentRoute(page).getByRole('button', { name: 'Find Friends', exact: true }).click();
+      await currentRoute(page).getByRole('button', { name: 'Create Profile', exact: true }).click();
+      const form = currentRoute(page);
+      const submit = form.getByRole('button', { name: 'Submit', exact: true });
+      // Empty fields: the bar asks for them and stays about 4 s.
+      await submit.click();
+      const bar = page.locator('[data-message-bar]', {
+        hasText: 'Please fill all the required fields.',
+      });
+      await expect(bar).toBeVisible();
+
+      await submit.scrollIntoViewIfNeeded();
+      const [button, barBox] = [(await submit.boundingBox())!, (await bar.boundingBox())!];
+      expect(button.y + button.height).toBeLessThanOrEqual(barBox.y);
+      // Nothing lies over it: a tap there reaches the button.
+      const hit = await submit.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return element.contains(top);
+      });
+      expect(hit).toBe(true);
+      if (process.env.SHOTS_DIR) {
+        await page.screenshot({ path: `${process.env.SHOTS_DIR}/profile-${size.width}.png` });
+      }
+    });
+  }
+});

@@ -95,4 +95,29 @@ test.describe('earning points', () => {
       `Hello I want to purchase 500 Points points in 100 rupees my reward ID is ${rewardId}`,
     );
   });
+
+  test('"Buy Points" without a reward ID and no connection says so, and a retry sets one up', async ({
+    page,
+    context,
+  }) => {
+    await openAtHome(page);
+    await currentRoute(page).getByRole('button', { name: 'Earn Points' }).click();
+    // A first visit online fetches the screen's code; then the ID is lost.
+    await currentRoute(page).getByRole('button', { name: 'Buy Points' }).click();
+    await expect(currentRoute(page).getByTestId('points-package')).toHaveCount(4);
+    await currentRoute(page).getByRole('button', { name: 'Back' }).click();
+    await expect(currentRoute(page).getByRole('button', { name: 'Buy Points' })).toBeVisible();
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.reward_id'));
+    await context.setOffline(true);
+    await currentRoute(page).getByRole('button', { name: 'Buy Points' }).click();
+    const buy = currentRoute(page);
+    await expect(buy.getByRole('alert')).toContainText('Your reward ID could not be set up');
+    await expect(buy.getByTestId('points-package')).toHaveCount(0);
+
+    await context.setOffline(false);
+    await buy.getByRole('button', { name: 'Try again' }).click();
+    await expect(buy.getByTestId('points-package')).toHaveCount(4);
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.reward_id'));
+    expect(stored).toMatch(/^\d{6}$/);
+  });
 });

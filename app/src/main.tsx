@@ -6,15 +6,16 @@
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
-import { createPlatform, installWebApp } from './platform';
+import { createPlatform, installWebApp, takeUpWaitingBuild } from './platform';
 import { screens } from './routes';
 import { startApp } from './shell/startup';
 
 /**
- * Process entry: the platform first, then ads, the first-run flag and the
+ * Process entry: a build waiting since the last session first, then the platform, then ads, the first-run flag and the
  * first frame, whose navigation root is handed the table of screens.
  */
 export async function main(): Promise<void> {
+  if (await takeUpWaitingBuild()) return;
   const platform = await createPlatform();
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');

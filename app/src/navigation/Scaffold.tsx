@@ -22,7 +22,19 @@ export function Scaffold({ title, leading, children, bodySx }: ScaffoldProps) {
         tabIndex={0}
         sx={[
           // What the body holds keeps its own height; the body scrolls instead.
-          { flex: 1, minHeight: 0, overflowY: 'auto', '& > *': { flexShrink: 0 } },
+          {
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            '& > *': { flexShrink: 0 },
+            // Room for a message bar while one shows (MessageBarHost).
+            '&::after': {
+              content: '""',
+              display: 'block',
+              flexShrink: 0,
+              height: 'var(--message-bar-room, 0px)',
+            },
+          },
           ...(Array.isArray(bodySx) ? bodySx : [bodySx]),
         ]}
       >

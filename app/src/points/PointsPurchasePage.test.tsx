@@ -78,21 +78,36 @@ describe('PointsPurchasePage', () => {
     );
   });
 
-  it('offers no package while no reward ID can be set up', async () => {
-    server.use(
-      mock.post(`http://backend.test${Endpoints.storeRewardId}`, () =>
-        HttpResponse.json({ success: false }, { status: 500 }),
-      ),
-    );
-    const { platform } = open({});
-    await waitFor(() =>
-      expect(platform.log.lines).toContain(
-        'Failed to get the reward ID: Failed to store reward ID',
-      ),
-    );
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryAllByTestId('points-package')).toHaveLength(0);
-  });
+  it.each([
+    ['refused', () => HttpResponse.json({ success: false }, { status: 500 })],
+    ['unreachable', () => HttpResponse.error()],
+  ])(
+    'says so and offers a retry, but no package, while the reward ID set-up is %s',
+    async (_, failure) => {
+      let fail = true;
+      const registered: string[] = [];
+      server.use(
+        mock.post(`http://backend.test${Endpoints.storeRewardId}`, async ({ request }) => {
+          if (fail) return failure();
+          registered.push(new URLSearchParams(await request.text()).get('reward_id') ?? '');
+          return HttpResponse.json({ success: true });
+        }),
+      );
+      const { platform, user } = open({});
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        'Your reward ID could not be set up, so points cannot be bought yet.',
+      );
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(screen.queryAllByTestId('points-package')).toHaveLength(0);
+
+      fail = false;
+      await user.click(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findAllByTestId('points-package')).toHaveLength(4);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(registered).toHaveLength(1);
+      expect(platform.preferences.values.get('reward_id')).toBe(registered[0]);
+    },
+  );
 
   it('keeps the spinner up while the stored reward ID is empty', async () => {
     open({ reward_id: '' });

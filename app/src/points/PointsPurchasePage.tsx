@@ -9,6 +9,7 @@ import { useScreenState } from '../screen';
 import {
   POINTS_PACKAGES,
   PointsPurchasePageState,
+  REWARD_ID_FAILED,
   type PointsPackage,
 } from './PointsPurchasePageState';
 import { RibbonClipper } from './RibbonClipper';
@@ -114,7 +115,17 @@ export function PointsPurchasePage() {
   const state = useScreenState((ctx) => new PointsPurchasePageState(ctx));
   return (
     <Scaffold title="Buy Points">
-      {state.rewardId === '' ? (
+      {state.setUpFailed ? (
+        <Box
+          role="alert"
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}
+        >
+          <Typography sx={{ textAlign: 'center' }}>{REWARD_ID_FAILED}</Typography>
+          <Button variant="contained" onClick={() => state.retry()}>
+            Try again
+          </Button>
+        </Box>
+      ) : state.rewardId === '' ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: '40px' }}>
           <CircularProgress />
         </Box>

@@ -45,9 +45,14 @@ export function chatLink(number: string, message: string): string {
   return `https://wa.me/${encodeURIComponent(number.replace(/[^\d]/g, ''))}?text=${encodeURIComponent(message)}`;
 }
 
+export const REWARD_ID_FAILED =
+  'Your reward ID could not be set up, so points cannot be bought yet. Check your internet connection and try again.';
+
 export class PointsPurchasePageState extends ScreenState {
   /** Empty until read. */
   rewardId = '';
+  /** Set when no reward ID could be set up; the page offers a retry. */
+  setUpFailed = false;
   private readonly ledger: PointsLedger;
 
   constructor(ctx: ScreenContext) {
@@ -68,11 +73,22 @@ export class PointsPurchasePageState extends ScreenState {
       rewardId = stored ?? (await this.ledger.ensureRewardId());
     } catch (error) {
       this.ctx.log.log(`Failed to get the reward ID: ${errorText(error)}`);
+      this.setState(() => {
+        this.setUpFailed = true;
+      });
       return;
     }
     this.setState(() => {
       this.rewardId = rewardId;
     });
+  }
+
+  /** "Try again" after a failed set-up: the spinner while it runs once more. */
+  retry(): void {
+    this.setState(() => {
+      this.setUpFailed = false;
+    });
+    void this._fetchRewardId();
   }
 
   async _launchWhatsApp(points: string, price: string): Promise<void> {

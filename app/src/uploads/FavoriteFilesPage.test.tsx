@@ -71,10 +71,14 @@ describe('FavoriteFilesPage', () => {
 
   it('lists the records one after another in favourite order, leaving out a 404 and an unknown id', async () => {
     records(['7', '2'], ['5']);
-    show({ favoriteFileIds: ['7', '5', '2', '99'] });
+    const { platform } = show({ favoriteFileIds: ['7', '5', '2', '99'] });
     await waitFor(() => expect(cards()).toHaveLength(2));
     expect(names()).toEqual(['File Name: file7.pdf', 'File Name: file2.pdf']);
     expect(requested).toEqual(['file_id=7', 'file_id=5', 'file_id=2', 'file_id=99']);
+    // The unknown id is gone for good; the 404 may be a passing fault.
+    await waitFor(async () =>
+      expect(await platform.preferences.getStringList('favoriteFileIds')).toEqual(['7', '5', '2']),
+    );
     expect(within(cards()[0]!).getByText('File Size: 2.00 MB')).toBeVisible();
     expect(within(cards()[0]!).queryByText(/^Views:/)).toBeNull();
   });
@@ -124,5 +128,21 @@ describe('FavoriteFilesPage', () => {
         `${BASE}/tarvo/12th_commerce/upload/download/3.pdf`,
       ]),
     );
+  });
+
+  it('"View" on a Word file opens it outside the app, not in the viewer', async () => {
+    server.use(
+      mock.get(BY_ID, () =>
+        HttpResponse.json([
+          { ...record('8'), file_name: 'accounts.docx', file_path: `${BASE}/dl/8.docx` },
+        ]),
+      ),
+    );
+    const { user, platform } = show({ favoriteFileIds: ['8'] });
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: 'View' }));
+    await waitFor(() => expect(platform.urlLauncher.urls).toEqual([`${BASE}/dl/8.docx`]));
+    expect(document.querySelector('[data-route="PDFViewerPage"]')).toBeNull();
+    expect(platform.fileCache.downloads).toEqual([]);
   });
 });

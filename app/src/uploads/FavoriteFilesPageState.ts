@@ -7,6 +7,19 @@ import { readFavoriteFileIds, writeFavoriteFileIds } from './favorites';
 export type FavoritesFetch =
   { kind: 'running' } | { kind: 'failed'; error: string } | { kind: 'done'; files: UploadedFile[] };
 
+const WORD_FILE = /\.docx?$/i;
+
+/** A Word file opens outside the app; the in-app viewer shows PDFs only. */
+export function isWordFile(file: UploadedFile): boolean {
+  let path = String(file.file_path);
+  try {
+    path = new URL(path).pathname;
+  } catch {
+    // Not a link: judged by its text.
+  }
+  return WORD_FILE.test(path) || WORD_FILE.test(String(file.file_name));
+}
+
 export class FavoriteFilesPageState extends ScreenState {
   favoriteFileIds = new Set<number>();
   /** The outcome of the newest fetch, which the body follows. */
@@ -31,7 +44,7 @@ export class FavoriteFilesPageState extends ScreenState {
   }
 
   /** Each record by id, one request after the other, in favourite order. */
-  async _fetchFavoriteFiles(): Promise<UploadedFile[]> {
+  async _fetchFavoriteFiles(gone: number[] = []): Promise<UploadedFile[]> {
     const files: UploadedFile[] = [];
     for (const id of [...this.favoriteFileIds]) {
       const outcome = await fetchFileRecord(this.ctx.http, id);
@@ -40,8 +53,10 @@ export class FavoriteFilesPageState extends ScreenState {
           files.push(outcome.file);
           break;
         case 'none':
+          gone.push(id);
+          break;
         case 'failed':
-          // Gone or unreachable: the list shows the others.
+          // Unreachable for now: the list shows the others.
           break;
       }
     }
@@ -55,8 +70,12 @@ export class FavoriteFilesPageState extends ScreenState {
     this.setState(() => {
       this.fetch = { kind: 'running' };
     });
-    this._fetchFavoriteFiles().then(
-      (files) => this._settle(run, { kind: 'done', files }),
+    const gone: number[] = [];
+    this._fetchFavoriteFiles(gone).then(
+      (files) => {
+        this._settle(run, { kind: 'done', files });
+        if (run === this.generation) this._forget(gone);
+      },
       (error: unknown) => this._settle(run, { kind: 'failed', error: errorText(error) }),
     );
   }
@@ -66,6 +85,21 @@ export class FavoriteFilesPageState extends ScreenState {
     this.setState(() => {
       this.fetch = outcome;
     });
+  }
+
+  /**
+   * Drops favourites whose file the server no longer has (the maker removed
+   * it): no card could ever un-mark them, and "No favorite files." would
+   * never come back.
+   */
+  private _forget(gone: readonly number[]): void {
+    if (!this.mounted || !gone.some((id) => this.favoriteFileIds.has(id))) return;
+    this.setState(() => {
+      const next = new Set(this.favoriteFileIds);
+      for (const id of gone) next.delete(id);
+      this.favoriteFileIds = next;
+    });
+    writeFavoriteFileIds(this.ctx.platform.preferences, this.favoriteFileIds);
   }
 
   isFavorite(file: UploadedFile): boolean {
@@ -97,11 +131,23 @@ export class FavoriteFilesPageState extends ScreenState {
     }
   }
 
-  /** "View": count the view, then open the file in the viewer. */
+  /**
+   * "View": count the view, then open the file: a PDF in the viewer, a Word
+   * file outside the app, as the uploaded-files list opens a download.
+   */
   async view(file: UploadedFile): Promise<void> {
     const id = wholeNumberOf(file.file_id);
     if (id !== null) await this._updateViewCount(id);
     void this._fetchFavoriteFiles().catch(() => undefined);
-    openDocument(this.ctx.navigator, String(file.file_path));
+    const path = String(file.file_path);
+    if (!isWordFile(file)) {
+      openDocument(this.ctx.navigator, path);
+      return;
+    }
+    try {
+      await this.ctx.platform.urlLauncher.launch(path, 'platformDefault');
+    } catch (error) {
+      this.ctx.log.log(`Could not open ${path}: ${errorText(error)}`);
+    }
   }
 }
