@@ -161,8 +161,12 @@ test('a connection lost during the intro brings the exit-only offline dialog', a
 }) => {
   await prepare(page, { preferences: { hasVisitedReferEarn: 'true' } });
   await page.goto('/');
-  await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
   await cachedForOffline(page);
+  // Started again once cached, the intro is lost only for the moment it
+  // takes to cut the connection: on a slow machine, caching the app during
+  // the intro's real-time five seconds could otherwise outlast them.
+  await page.reload();
+  await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
   await context.setOffline(true);
   await page.clock.fastForward(5000);
 
