@@ -116,7 +116,7 @@ export function PointsPurchasePage() {
     <Scaffold title="Buy Points">
       {state.rewardId === '' ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: '40px' }}>
-          <CircularProgress />
+          <CircularProgress aria-label="Loading" />
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', p: '10px' }}>
