@@ -100,7 +100,12 @@ export function waysTo(world: World): Record<RouteName, Way> {
     await page.goto('/');
     await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
     await page.clock.fastForward(5000);
-    await expect(page.locator('[data-route="MyHomePage"]')).toBeVisible();
+    // The layer shows before its content is drawn; the prompts' timers start with the content.
+    await expect(
+      page
+        .locator('[data-route="MyHomePage"]')
+        .getByRole('heading', { name: 'Quillora', exact: true }),
+    ).toBeVisible();
   }
 
   const tap = (page: Page, label: string) =>
@@ -201,8 +206,16 @@ export function waysTo(world: World): Record<RouteName, Way> {
       await page.clock.fastForward(5000);
     },
     LowPointsDialog: async (page) => {
+      const balance = page.waitForResponse((reply) => reply.url().includes(Endpoints.fetchPoints));
       await home(page, { preferences: { user_id: world.userId } });
+      await balance;
+      // The prompt's three minutes start once the page has read the balance,
+      // a moment after the reply: past them, the clock moves a second at a time.
       await page.clock.runFor(180_000);
+      const prompt = page.locator('[data-route="LowPointsDialog"]');
+      await expect
+        .poll(async () => (await prompt.count()) > 0 || (await page.clock.runFor(1000), false))
+        .toBe(true);
     },
     CreateAccountDialog: async (page) => {
       await home(page);
