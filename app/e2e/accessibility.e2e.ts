@@ -1,7 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { Endpoints } from '@quillora/protocol';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { RouteName } from '../src/navigation/routeNames';
+import { routes } from '../src/routes';
 import { currentRoute, openAtHome, prepare, randomRewardId, registerRewardId } from './fixtures';
+import { expectOnTop, seedWorld, waysTo, type Way } from './screens';
 
 /**
  * Colour pairs that the app's design fixes although they read below 4.5:1
@@ -23,9 +25,18 @@ const FIXED_COLOUR_PAIRS: ReadonlyArray<{ where: string; fg: string; bg: string 
   { where: 'white on prompt green', fg: '#ffffff', bg: '#43a047' },
   { where: 'white on prompt red', fg: '#ffffff', bg: '#e53935' },
   // The code view's theme: meta #999999 on the view's light background.
-  { where: 'code comment on #F8F8F8', fg: '#999988', bg: '#f8f8f8' },
   { where: 'code meta on white', fg: '#999999', bg: '#ffffff' },
   { where: 'code meta on #F8F8F8', fg: '#999999', bg: '#f8f8f8' },
+  // Its comments and quotes, #999988 on #F8F8F8, 2.7:1.
+  { where: 'code comment on #F8F8F8', fg: '#999988', bg: '#f8f8f8' },
+  // Red texts on white (Material red 500), 3.7:1: "Added to Favorites", the offline dialog's "Exit".
+  { where: 'red text on white', fg: '#f44336', bg: '#ffffff' },
+  // The update dialog's grey footer on its light grey band (grey 600 on grey 200), 4.0:1.
+  { where: 'update footer grey on light grey', fg: '#757575', bg: '#eeeeee' },
+  // The profile cards' pink "Instagram" button (pink 400), 3.8:1.
+  { where: 'white on pink "Instagram"', fg: '#ffffff', bg: '#ec407a' },
+  // Edit profile's "Save" is grey (grey 500) until a photo is picked, 2.7:1.
+  { where: 'white on grey "Save"', fg: '#ffffff', bg: '#9e9e9e' },
 ];
 
 interface Finding {
@@ -207,17 +218,6 @@ test.describe('screens a screen reader can use', () => {
     expect(await seriousFindings(page)).toEqual([]);
   });
 
-  test('the missing reward ID dialog of a fresh install offline', async ({ page }) => {
-    // The dialog shows only when the new ID could not be registered.
-    await page.route('**' + Endpoints.storeRewardId, (route) => route.abort('failed'));
-    await prepare(page, { preferences: { hasVisitedReferEarn: 'true' } });
-    await page.goto('/');
-    await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
-    await page.clock.fastForward(5000);
-    await expect(page.getByRole('dialog', { name: 'Error' })).toBeVisible();
-    expect(await seriousFindings(page)).toEqual([]);
-  });
-
   for (const { screen, reach } of fromHome) {
     test(`${screen}`, async ({ page, request }) => {
       const rewardId = randomRewardId();
@@ -241,5 +241,90 @@ test.describe('screens a screen reader can use', () => {
     await currentRoute(page).getByRole('button', { name: 'Buy Points' }).click();
     await expect(currentRoute(page).getByText('Buy Points', { exact: true })).toBeVisible();
     expect(await seriousFindings(page)).toEqual([]);
+  });
+});
+
+test.describe('every screen of the route table', () => {
+  let ways: Record<RouteName, Way>;
+
+  test.beforeAll(async ({ request }) => {
+    ways = waysTo(await seedWorld(request));
+  });
+
+  for (const name of Object.keys(routes) as RouteName[]) {
+    test(`${name}`, async ({ page }) => {
+      await ways[name](page);
+      await expectOnTop(page, name);
+      await page.waitForFunction(() =>
+        [...document.images].every((img) => img.complete || img.loading === 'lazy'),
+      );
+      expect(await seriousFindings(page)).toEqual([]);
+      // Still the same screen: nothing closed it while it was looked at.
+      await expectOnTop(page, name);
+    });
+  }
+
+  type Close = 'Enter on OK' | 'system back';
+  const focusCases: ReadonlyArray<{
+    name: RouteName;
+    /** The control the way taps to open the dialog. */
+    opener: (page: Page) => Locator;
+    /** The dialog's buttons in the order Tab reaches them. */
+    buttons: string[];
+    close: Close;
+  }> = [
+    {
+      name: 'ProfileRequiredDialog',
+      opener: (page) => currentRoute(page).getByRole('button', { name: 'Find Friends' }),
+      buttons: ['OK', 'Create Profile'],
+      close: 'Enter on OK',
+    },
+    {
+      name: 'LimitReachedDialog',
+      opener: (page) => currentRoute(page).getByRole('button', { name: 'Watch Ad to Earn Points' }),
+      buttons: ['OK'],
+      close: 'system back',
+    },
+    {
+      name: 'AddedToFavoritesDialog',
+      // The heart the student tapped, renamed now that the file is a favourite.
+      opener: (page) =>
+        currentRoute(page).getByRole('button', { name: 'Remove from favorites' }).first(),
+      buttons: ['OK'],
+      close: 'Enter on OK',
+    },
+  ];
+
+  for (const { name, opener, buttons, close } of focusCases) {
+    test(`${name} takes focus, is crossed in reading order and gives focus back (${close})`, async ({
+      page,
+    }) => {
+      await ways[name](page);
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toBeFocused();
+      for (const button of buttons) {
+        await page.keyboard.press('Tab');
+        await expect(dialog.getByRole('button', { name: button, exact: true })).toBeFocused();
+      }
+      if (close === 'system back') await page.goBack();
+      else {
+        await dialog.getByRole('button', { name: 'OK', exact: true }).focus();
+        await page.keyboard.press('Enter');
+      }
+      await expect(dialog).toHaveCount(0);
+      await expect(opener(page)).toBeFocused();
+    });
+  }
+
+  test('a page left with Back gives focus back to the control that opened it', async ({ page }) => {
+    await ways.MyHomePage(page);
+    const earn = currentRoute(page).getByRole('button', { name: 'Earn Points', exact: true });
+    await earn.focus();
+    await page.keyboard.press('Enter');
+    const earnPage = page.locator('[data-route="RewardAdPage1"]');
+    await expect(earnPage).toBeFocused();
+    await currentRoute(page).getByRole('button', { name: 'Back' }).click();
+    await expect(earnPage).toHaveCount(0);
+    await expect(earn).toBeFocused();
   });
 });

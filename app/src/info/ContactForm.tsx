@@ -58,7 +58,11 @@ export function ContactForm() {
             '&.Mui-disabled': { bgcolor: purple[300], color: 'common.white' },
           }}
         >
-          {state.busy ? <CircularProgress size={24} sx={{ color: 'common.white' }} /> : 'Submit'}
+          {state.busy ? (
+            <CircularProgress size={24} sx={{ color: 'common.white' }} aria-label="Sending" />
+          ) : (
+            'Submit'
+          )}
         </Button>
         <Box>
           <Typography sx={{ fontStyle: 'italic', fontSize: 16 }}>

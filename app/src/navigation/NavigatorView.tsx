@@ -92,11 +92,28 @@ const RouteLayer = memo(function RouteLayer({ route, index, hidden, current }: L
     [route],
   );
 
+  // Read while the route's first render runs, before the layer beneath turns inert:
+  // the control that opened the route, which gets focus back when it closes.
+  const [opener] = useState(() => (route.animate ? document.activeElement : null));
+
   useEffect(() => {
     if (!element || !route.animate) return;
-    // Keyboard focus follows a newly opened route unless its content took it.
+    // Keyboard focus follows a newly opened route unless its content took it
+    // (a dialog's surface takes it from the layer once drawn).
     if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
   }, [element, route]);
+
+  useEffect(
+    () => () => {
+      // Closed while it held focus (focus fell to the body): back to where it was.
+      const active = document.activeElement;
+      if (active && active !== document.body && active.isConnected) return;
+      if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) {
+        opener.focus({ preventScroll: true });
+      }
+    },
+    [opener],
+  );
 
   const onScrimClick = () => {
     if (route.barrierDismissible && route.isCurrent()) void route.owner.back();

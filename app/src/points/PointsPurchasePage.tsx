@@ -127,7 +127,7 @@ export function PointsPurchasePage() {
         </Box>
       ) : state.rewardId === '' ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: '40px' }}>
-          <CircularProgress />
+          <CircularProgress aria-label="Loading" />
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', p: '10px' }}>

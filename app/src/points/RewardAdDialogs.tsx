@@ -26,7 +26,7 @@ export function RewardAdLoadingPopup(props: { closer: PopupCloser }) {
     <DialogSurface aria-label="Loading Ad...">
       <DialogContent>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '20px' }}>
-          <CircularProgress />
+          <CircularProgress aria-label="Loading Ad..." />
           <Typography>Loading Ad...</Typography>
         </Box>
       </DialogContent>

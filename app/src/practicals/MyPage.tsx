@@ -21,7 +21,11 @@ const QuestionCard = memo(function QuestionCard({ record }: { record: QuestionAn
     <article className="question-card" data-testid="question-card">
       <strong>{record.question}</strong>
       <p>{record.answer}</p>
-      {record.image === null ? <p>Diagram Needed</p> : <ProgressImage src={record.image} />}
+      {record.image === null ? (
+        <p>Diagram Needed</p>
+      ) : (
+        <ProgressImage src={record.image} alt="Diagram" />
+      )}
     </article>
   );
 });

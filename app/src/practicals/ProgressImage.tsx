@@ -12,7 +12,7 @@ type Load =
  * ring shows loaded / total when the reply names its length, else it spins.
  * A picture that fails leaves an empty space.
  */
-export function ProgressImage({ src }: { src: string }) {
+export function ProgressImage({ src, alt }: { src: string; alt: string }) {
   const [load, setLoad] = useState<Load>({ kind: 'loading', loaded: 0, total: null });
 
   useEffect(() => {
@@ -50,7 +50,7 @@ export function ProgressImage({ src }: { src: string }) {
       <Box
         component="img"
         src={load.src}
-        alt=""
+        alt={alt}
         onError={(event) => {
           event.currentTarget.style.visibility = 'hidden';
         }}

@@ -58,7 +58,7 @@ export function IntroPage({ imagePath, title, description }: IntroPageProps) {
           {title}
         </Typography>
         <Typography sx={{ fontSize: 18, color: 'common.black' }}>{description}</Typography>
-        <CircularProgress />
+        <CircularProgress aria-label="Loading" />
       </Box>
     </Box>
   );

@@ -56,7 +56,7 @@ export function ReferEarnPage() {
           </FormControl>
           {state.busy ? (
             <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-              <CircularProgress />
+              <CircularProgress aria-label="Sending the referral ID" />
             </Box>
           ) : (
             <Button
