@@ -4,7 +4,7 @@
 // itself is `answerOnce` in rules.ts). Here: the key's shape, and the sweep
 // of old keys.
 import type { Clock } from '../shared/clock';
-import { LedgerError } from './checks';
+import { DomainError } from '../shared/domainError';
 import type { LedgerStore } from './store';
 
 /** Visible ASCII, as a header carries it; a UUID fits many times over. */
@@ -29,7 +29,7 @@ export interface Replayable extends Answer {
 export function idempotencyKeyOf(value: string | string[] | undefined): string | undefined {
   if (value === undefined) return undefined;
   if (typeof value !== 'string' || !IDEMPOTENCY_KEY_PATTERN.test(value)) {
-    throw new LedgerError('invalid', IdempotencyTexts.badKey);
+    throw new DomainError('invalid', IdempotencyTexts.badKey);
   }
   return value;
 }
