@@ -13,3 +13,9 @@ export interface LedgerEntry {
   amount: number;
   at: string;
 }
+
+/** One change of a balance, as those who follow the points read it. */
+export interface PointsChange {
+  id: number;
+  reward_id: string;
+}

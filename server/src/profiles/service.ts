@@ -18,7 +18,7 @@ import type { Clock } from '../shared/clock';
 import { REWARD_ID_PATTERN } from '../shared/rewardId';
 import { parseWholeNumber } from '../shared/wholeNumber';
 import { reencodePicture } from '../pictures/pictures';
-import { LiveRanking } from './liveRanking';
+import { LiveRanking, type PointsSource } from './liveRanking';
 import type { ProfileRow, ProfileStore } from './store';
 import { DomainError } from '../shared/domainError';
 
@@ -132,9 +132,10 @@ export class ProfileService {
   constructor(
     private readonly store: ProfileStore,
     private readonly files: FileStore,
+    points: PointsSource,
     private readonly now: Clock = () => new Date(),
   ) {
-    this.ranking = new LiveRanking(store);
+    this.ranking = new LiveRanking(store, points);
   }
 
   /**
