@@ -14,6 +14,11 @@ export const MAX_BALANCE = 2_147_483_647;
 export const PURCHASE_NOTE_PATTERN = /^[^\p{Cc}\p{Cf}\p{Zl}\p{Zp}]{1,100}$/u;
 export const MAX_DEVICE_ID_LENGTH = 200;
 
+export const IdempotencyTexts = {
+  badKey: 'Idempotency-Key must be 1 to 200 visible ASCII characters',
+  reused: 'This Idempotency-Key was used for a different request',
+} as const;
+
 export const LedgerTexts = {
   badRewardId: 'reward_id must be 6 or 7 decimal digits',
   badCredit: (max: number) => `points must be a whole number from 1 to ${max}`,

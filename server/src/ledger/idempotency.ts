@@ -5,25 +5,13 @@
 // of old keys.
 import type { Clock } from '../shared/clock';
 import { DomainError } from '../shared/domainError';
+import { IdempotencyTexts } from './checks';
 import type { LedgerStore } from './store';
+
+export type { Answer, Replayable } from './types';
 
 /** Visible ASCII, as a header carries it; a UUID fits many times over. */
 export const IDEMPOTENCY_KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
-
-export const IdempotencyTexts = {
-  badKey: 'Idempotency-Key must be 1 to 200 visible ASCII characters',
-  reused: 'This Idempotency-Key was used for a different request',
-} as const;
-
-export interface Answer {
-  status: number;
-  body: unknown;
-}
-
-export interface Replayable extends Answer {
-  /** True when this is the stored answer of an earlier request. */
-  replayed: boolean;
-}
 
 /** The Idempotency-Key header's value, when the request has one. */
 export function idempotencyKeyOf(value: string | string[] | undefined): string | undefined {

@@ -6,13 +6,14 @@
 import type { LedgerLimits } from '../config';
 import { DomainError } from '../shared/domainError';
 import {
+  IdempotencyTexts,
   LedgerTexts,
   checkRewardId,
   notRegistered,
   startOfDayIn,
   type DebitResult,
 } from './checks';
-import { IdempotencyTexts, type Answer, type Replayable } from './idempotency';
+import type { Answer, Replayable } from './types';
 import { secretMatches } from './owner';
 import type { AsyncLedgerStatements, LedgerStatements } from './statements';
 import type { StoredReply } from './types';

@@ -19,3 +19,14 @@ export interface PointsChange {
   id: number;
   reward_id: string;
 }
+
+/** An answer as the ledger's routes send it. */
+export interface Answer {
+  status: number;
+  body: unknown;
+}
+
+export interface Replayable extends Answer {
+  /** True when this is the stored answer of an earlier request. */
+  replayed: boolean;
+}

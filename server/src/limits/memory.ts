@@ -1,7 +1,7 @@
 // The limits' counters kept in this process: token buckets and sliding
 // windows per key. Keys are client addresses or reward IDs; they are never
 // written to the database, and idle ones are swept so memory stays bounded.
-import type { Admission, Limiter, TokenBucket, WindowCounter, WindowLimit } from './index';
+import type { Admission, Limiter, TokenBucket, WindowCounter, WindowLimit } from './types';
 
 /** Beyond this many keys, full (idle) buckets are forgotten. */
 const MAX_TRACKED = 10_000;

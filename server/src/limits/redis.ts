@@ -15,7 +15,7 @@ import type {
   TokenBucket,
   WindowCounter,
   WindowLimit,
-} from './index';
+} from './types';
 import type { MemoryLimiter } from './memory';
 
 export interface RedisSettings {
