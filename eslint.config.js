@@ -18,6 +18,37 @@ const screenTable = {
   message: 'Open screens by name through the navigator (navigator.pushNamed and friends).',
 };
 
+// Server domains reach each other only through what services.ts wires: a
+// domain that needs another's data is handed that domain's store, so only
+// types cross (shared/, http/, db/, config and the file stores are for all).
+const serverDomains = [
+  'contact',
+  'content',
+  'ledger',
+  'news',
+  'notices',
+  'practicals',
+  'profiles',
+  'uploads',
+];
+const domainBoundaries = serverDomains.map((domain) => ({
+  files: [`server/src/${domain}/**/*.ts`],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^(\\.\\./)+(${serverDomains.filter((d) => d !== domain).join('|')})(/|$)`,
+            message: 'Another domain is reached through what services.ts hands this one.',
+            allowTypeImports: true,
+          },
+        ],
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -132,6 +163,7 @@ export default tseslint.config(
       ],
     },
   },
+  ...domainBoundaries,
   {
     // Only the store modules and the database layer query through Kysely
     // (the ledger's statements are its two stores' shared queries).

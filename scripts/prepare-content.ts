@@ -6,7 +6,7 @@ import { ConfigError, loadConfig } from '../server/src/config';
 import { ensureDataDir } from '../server/src/dataDir';
 import { documentDirs } from '../server/src/content/documentStore';
 import { ensureSampleDocuments, type SampleDocument } from '../server/src/content/samples';
-import { ensureHandbookSample } from '../server/src/practicals/handbook';
+import { ensureHandbookSample } from '../server/src/content/handbook';
 
 const benchTextbook: SampleDocument = {
   id: 'sample-textbook-300-pages-bench-000',

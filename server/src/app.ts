@@ -21,6 +21,7 @@ import { ledgerRoutes } from './ledger/routes';
 import { createLimiter } from './limits';
 import { Metrics, installMetrics } from './metrics';
 import { practicalRoutes } from './practicals/routes';
+import { PracticalService } from './practicals/service';
 import { noticeRoutes } from './notices/routes';
 import { newsRoutes } from './news/routes';
 import { profileRoutes } from './profiles/routes';
@@ -156,7 +157,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       : {}),
   });
   await app.register(contentRoutes, { documents: services.documents });
-  await app.register(practicalRoutes, { config });
+  await app.register(practicalRoutes, {
+    // Content is checked here, so a bad file stops the start with its name.
+    service: await PracticalService.load(
+      config.contentDir,
+      services.documents,
+      config.questionBankApiKey,
+    ),
+    publicUrl: config.publicUrl,
+  });
   await app.register(uploadRoutes, { service: services.uploads, publicUrl: config.publicUrl });
   await app.register(contactRoutes, { service: services.contact });
   await app.register(noticeRoutes, { notices: services.notices, terms: services.terms });

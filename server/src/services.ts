@@ -123,7 +123,8 @@ export function createServices({
       clock,
     ),
     terms: new TermsTexts([config.contentDir, defaultContentDir]),
-    profiles: new ProfileService(profiles, files, clock),
+    // Find friends ranks by points, read through the ledger's store.
+    profiles: new ProfileService(profiles, files, ledgerStore, clock),
     news: new NewsService(new NewsStore(db.kysely), files, clock),
   };
 }

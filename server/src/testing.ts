@@ -14,7 +14,7 @@ import { loadConfig, type Config } from './config';
 import { documentDirs } from './content/documentStore';
 import { ensureSampleDocuments, type SampleDocument } from './content/samples';
 import { createDatabase, type Database } from './db';
-import { ensureHandbookSample } from './practicals/handbook';
+import { ensureHandbookSample } from './content/handbook';
 import type { LedgerPath, Services } from './services';
 
 // What callers outside the server (the app's e2e runs and benchmarks) may use

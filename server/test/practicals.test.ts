@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/console';
 import { DEFAULT_QUESTION_BANK_API_KEY, defaultContentDir } from '../src/config';
 import { documentDirs } from '../src/content/documentStore';
-import { ensureHandbookSample } from '../src/practicals/handbook';
+import { ensureHandbookSample } from '../src/content/handbook';
 import { runConsole, startTestServer, type TestServer } from './helpers';
 
 const KEY = DEFAULT_QUESTION_BANK_API_KEY;

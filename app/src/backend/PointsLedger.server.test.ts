@@ -48,32 +48,34 @@ describe('PointsLedger against the server', () => {
     await expect(platform.preferences.getString('reward_id')).resolves.toBe(rewardId);
     await expect(ledger.ensureRewardId((id) => shown.push(id))).resolves.toBe(rewardId);
     expect(shown).toHaveLength(1);
-    await expect(ledger.fetchBalance(rewardId, 'A')).resolves.toBe(0);
+    await expect(ledger.fetchBalanceLogged(rewardId)).resolves.toBe(0);
     expect(platform.log.lines).toEqual(['Response status: 200', 'Response body: {"points":0}']);
   });
 
-  it.each(['A', 'B', 'C', 'D'] as const)(
-    'reads a credited balance with handling %s',
-    async (handling) => {
-      const { ledger, rewardId } = await account(12);
-      await expect(ledger.fetchBalance(rewardId, handling)).resolves.toBe(12);
-      await expect(ledger.lookupPoints(rewardId)).resolves.toBe(12);
-    },
-  );
+  it.each([
+    'fetchBalanceLogged',
+    'fetchBalanceLenient',
+    'fetchBalanceStrict',
+    'fetchBalanceSilent',
+  ] as const)('reads a credited balance with %s', async (read) => {
+    const { ledger, rewardId } = await account(12);
+    await expect(ledger[read](rewardId)).resolves.toBe(12);
+    await expect(ledger.lookupPoints(rewardId)).resolves.toBe(12);
+  });
 
-  it('debits with both handlings and never below zero', async () => {
+  it('debits both ways and never below zero', async () => {
     const { ledger, platform, rewardId } = await account(10);
-    await expect(ledger.debitPoints(rewardId, 3, 'A')).resolves.toBe(true);
-    await expect(ledger.debitPoints(rewardId, 5, 'B')).resolves.toBe(true);
+    await expect(ledger.debitRaising(rewardId, 3)).resolves.toBe(true);
+    await expect(ledger.debitLogged(5)).resolves.toBe(true);
     expect(platform.log.lines).toContain('Points deducted successfully.');
-    await expect(ledger.fetchBalance(rewardId, 'B')).resolves.toBe(2);
+    await expect(ledger.fetchBalanceLenient(rewardId)).resolves.toBe(2);
 
-    await expect(ledger.debitPoints(rewardId, 3, 'A')).rejects.toThrow(
+    await expect(ledger.debitRaising(rewardId, 3)).rejects.toThrow(
       new Error('Failed to deduct points'),
     );
-    await expect(ledger.debitPoints(rewardId, 5, 'B')).resolves.toBe(false);
+    await expect(ledger.debitLogged(5)).resolves.toBe(false);
     expect(platform.log.lines).toContain('Failed to deduct points: 409');
-    await expect(ledger.fetchBalance(rewardId, 'C')).resolves.toBe(2);
+    await expect(ledger.fetchBalanceStrict(rewardId)).resolves.toBe(2);
   });
 
   it('raises "Failed to update user points" once the daily credits are used up', async () => {
@@ -82,7 +84,7 @@ describe('PointsLedger against the server', () => {
     await expect(ledger.creditPoints(rewardId, 1)).rejects.toThrow(
       new Error('Failed to update user points'),
     );
-    await expect(ledger.fetchBalance(rewardId, 'A')).resolves.toBe(3);
+    await expect(ledger.fetchBalanceLogged(rewardId)).resolves.toBe(3);
   });
 
   it('gives no reward ID for a user without a profile', async () => {
@@ -98,14 +100,14 @@ describe('ownership against the server', () => {
     await expect(student.platform.preferences.getString('reward_secret')).resolves.toMatch(
       /^[A-Za-z0-9_-]{43}$/,
     );
-    await expect(student.ledger.debitPoints('7654321', 3, 'A')).resolves.toBe(true);
+    await expect(student.ledger.debitRaising('7654321', 3)).resolves.toBe(true);
 
     // Another installation with the same ID (or this one after its secret was lost).
     const other = installation({ reward_id: '7654321' });
-    await expect(other.ledger.debitPoints('7654321', 3, 'A')).rejects.toThrow(
+    await expect(other.ledger.debitRaising('7654321', 3)).rejects.toThrow(
       'Failed to deduct points',
     );
-    await expect(other.ledger.debitPoints('', 3, 'B')).resolves.toBe(false);
+    await expect(other.ledger.debitLogged(3)).resolves.toBe(false);
     await expect(other.ledger.creditPoints('7654321', 1)).rejects.toThrow(
       'Failed to update user points',
     );
@@ -178,7 +180,7 @@ describe('one reward ID per installation', () => {
     expect(shown).toEqual({ home: [rewardId], earn: [rewardId] });
 
     await earn.creditPoints(rewardId, 10);
-    await expect(home.fetchBalance(rewardId, 'C')).resolves.toBe(10);
+    await expect(home.fetchBalanceStrict(rewardId)).resolves.toBe(10);
   });
 
   it('a refused set-up fails every waiting caller, and the next one draws a new ID', async () => {

@@ -5,7 +5,7 @@ import { setupServer } from 'msw/node';
 import { Endpoints } from '@quillora/protocol';
 import { createFakePlatform } from '../platform/fake';
 import { createHttpClient } from './http';
-import { PointsLedger, type FetchBalanceHandling } from './PointsLedger';
+import { PointsLedger } from './PointsLedger';
 
 // Replies a real server would never send; the normal paths run against the
 // real server in PointsLedger.server.test.ts.
@@ -79,15 +79,32 @@ const networkDown = () => () => HttpResponse.error();
 
 type Outcome = { value: number | null } | { error: string | RegExp };
 
+/** The ways of reading a balance, each a method of the ledger. */
+const READINGS = ['logged', 'lenient', 'strict', 'silent'] as const;
+type Reading = (typeof READINGS)[number];
+
+function readBalance(ledger: PointsLedger, reading: Reading, rewardId: string) {
+  switch (reading) {
+    case 'logged':
+      return ledger.fetchBalanceLogged(rewardId);
+    case 'lenient':
+      return ledger.fetchBalanceLenient(rewardId);
+    case 'strict':
+      return ledger.fetchBalanceStrict(rewardId);
+    case 'silent':
+      return ledger.fetchBalanceSilent(rewardId);
+  }
+}
+
 interface BalanceCase {
   name: string;
   reply: Reply;
-  A: Outcome;
-  B: number;
-  C: Outcome;
-  D: number | null;
-  /** Log lines that must appear, per handling. */
-  logs: Partial<Record<FetchBalanceHandling, Array<string | RegExp>>>;
+  logged: Outcome;
+  lenient: number;
+  strict: Outcome;
+  silent: number | null;
+  /** Log lines that must appear, per way of reading. */
+  logs: Partial<Record<Reading, Array<string | RegExp>>>;
 }
 
 const failed = { error: 'Failed to fetch user points' };
@@ -96,103 +113,111 @@ const balanceCases: BalanceCase[] = [
   {
     name: 'points as a number',
     reply: json({ points: 42 }),
-    A: { value: 42 },
-    B: 42,
-    C: { value: 42 },
-    D: 42,
-    logs: { A: ['Response status: 200', 'Response body: {"points":42}'] },
+    logged: { value: 42 },
+    lenient: 42,
+    strict: { value: 42 },
+    silent: 42,
+    logs: { logged: ['Response status: 200', 'Response body: {"points":42}'] },
   },
   {
     name: 'points as text',
     reply: json({ points: '42' }),
-    A: { value: 42 },
-    B: 42,
-    C: { value: 42 },
-    D: 42,
-    logs: { A: ['Response status: 200', 'Response body: {"points":"42"}'] },
+    logged: { value: 42 },
+    lenient: 42,
+    strict: { value: 42 },
+    silent: 42,
+    logs: { logged: ['Response status: 200', 'Response body: {"points":"42"}'] },
   },
   {
     name: 'only error',
     reply: json({ error: 'No such user' }),
-    A: failed,
-    B: 0,
-    C: { error: 'Failed to fetch user points: No such user' },
-    D: null,
+    logged: failed,
+    lenient: 0,
+    strict: { error: 'Failed to fetch user points: No such user' },
+    silent: null,
     logs: {
-      A: [
+      logged: [
         'Response status: 200',
         'Response body: {"error":"No such user"}',
         'Error from server: No such user',
         'Error: No such user',
       ],
-      B: ['Failed to fetch user points: No such user'],
+      lenient: ['Failed to fetch user points: No such user'],
     },
   },
   {
     name: 'neither key',
     reply: json({ balance: 3 }),
-    A: failed,
-    B: 0,
-    C: { error: 'Failed to fetch user points: Unexpected response format' },
-    D: null,
+    logged: failed,
+    lenient: 0,
+    strict: { error: 'Failed to fetch user points: Unexpected response format' },
+    silent: null,
     logs: {
-      A: ['Error: Unexpected response format'],
-      B: ['Failed to fetch user points: Unexpected response format'],
+      logged: ['Error: Unexpected response format'],
+      lenient: ['Failed to fetch user points: Unexpected response format'],
     },
   },
   {
     name: 'points that are not a whole number',
     reply: json({ points: 'lots' }),
-    A: failed,
-    B: 0,
-    C: { error: /^Failed to fetch user points: / },
-    D: null,
-    logs: { A: [/^Error: /], D: [/^Error fetching user points: /] },
+    logged: failed,
+    lenient: 0,
+    strict: { error: /^Failed to fetch user points: / },
+    silent: null,
+    logs: { logged: [/^Error: /], silent: [/^Error fetching user points: /] },
   },
   {
     name: 'a body that is not JSON',
     reply: text('<html>oops</html>'),
-    A: failed,
-    B: 0,
-    C: { error: /^Failed to fetch user points: / },
-    D: null,
+    logged: failed,
+    lenient: 0,
+    strict: { error: /^Failed to fetch user points: / },
+    silent: null,
     logs: {
-      A: ['Response body: <html>oops</html>', /^Error: /],
-      B: [/^Failed to fetch user points: ./],
-      D: [/^Error fetching user points: ./],
+      logged: ['Response body: <html>oops</html>', /^Error: /],
+      lenient: [/^Failed to fetch user points: ./],
+      silent: [/^Error fetching user points: ./],
     },
   },
   {
     name: 'the network down',
     reply: networkDown(),
-    A: failed,
-    B: 0,
-    C: { error: /^Failed to fetch user points: ./ },
-    D: null,
-    logs: { A: [/^Error: ./], B: [/^Failed to fetch user points: ./], D: [/^Error fetching/] },
+    logged: failed,
+    lenient: 0,
+    strict: { error: /^Failed to fetch user points: ./ },
+    silent: null,
+    logs: {
+      logged: [/^Error: ./],
+      lenient: [/^Failed to fetch user points: ./],
+      silent: [/^Error fetching/],
+    },
   },
   {
     name: 'a status other than 200',
     reply: json({ points: 50 }, 500),
-    A: failed,
-    B: 0,
-    C: { error: 'Failed to fetch user points: Failed to fetch user points' },
-    D: null,
+    logged: failed,
+    lenient: 0,
+    strict: { error: 'Failed to fetch user points: Failed to fetch user points' },
+    silent: null,
     logs: {
-      A: ['Response status: 500', 'Error: Failed to fetch user points'],
-      B: ['Failed to fetch user points: Failed to fetch user points'],
+      logged: ['Response status: 500', 'Error: Failed to fetch user points'],
+      lenient: ['Failed to fetch user points: Failed to fetch user points'],
     },
   },
 ];
 
 describe('fetchBalance', () => {
-  it.each(balanceCases)('reads $name in all four handlings', async (c) => {
+  it.each(balanceCases)('reads $name in all four ways', async (c) => {
     answer(Endpoints.fetchPoints, c.reply);
-    for (const handling of ['A', 'B', 'C', 'D'] as const) {
+    for (const handling of READINGS) {
       const { ledger, lines } = await setup();
-      const result = ledger.fetchBalance('123456', handling);
+      const result = readBalance(ledger, handling, '123456');
       const expected: Outcome =
-        handling === 'B' ? { value: c.B } : handling === 'D' ? { value: c.D } : c[handling];
+        handling === 'lenient'
+          ? { value: c.lenient }
+          : handling === 'silent'
+            ? { value: c.silent }
+            : c[handling];
       if ('value' in expected) {
         await expect(result, handling).resolves.toBe(expected.value);
       } else {
@@ -213,7 +238,7 @@ describe('fetchBalance', () => {
             `${handling} ${line}`,
           ).toBe(true);
       }
-      if (handling === 'B' || handling === 'C' || handling === 'D') {
+      if (handling !== 'logged') {
         expect(
           lines().some((l) => l.startsWith('Response status: ')),
           handling,
@@ -223,10 +248,10 @@ describe('fetchBalance', () => {
     expect(requests.map((r) => r.form)).toEqual(Array(4).fill({ reward_id: '123456' }));
   });
 
-  it('A logs the status and body before it reads the reply', async () => {
+  it('fetchBalanceLogged logs the status and body before it reads the reply', async () => {
     answer(Endpoints.fetchPoints, json({ error: 'Bad' }));
     const { ledger, lines } = await setup();
-    await expect(ledger.fetchBalance('1', 'A')).rejects.toThrow('Failed to fetch user points');
+    await expect(ledger.fetchBalanceLogged('1')).rejects.toThrow('Failed to fetch user points');
     expect(lines()).toEqual([
       'Response status: 200',
       'Response body: {"error":"Bad"}',
@@ -235,14 +260,14 @@ describe('fetchBalance', () => {
     ]);
   });
 
-  it('D sends nothing without a reward ID', async () => {
+  it('fetchBalanceSilent sends nothing without a reward ID', async () => {
     const { ledger } = await setup();
-    await expect(ledger.fetchBalance('', 'D')).resolves.toBeNull();
+    await expect(ledger.fetchBalanceSilent('')).resolves.toBeNull();
     expect(requests).toEqual([]);
   });
 });
 
-describe('debitPoints', () => {
+describe('debits', () => {
   it.each([
     {
       name: 'success true',
@@ -274,26 +299,26 @@ describe('debitPoints', () => {
       result: false,
       line: 'Network error during points deduction.',
     },
-  ])('B with $name logs one line and raises nothing', async ({ reply, result, line }) => {
+  ])('debitLogged with $name logs one line and raises nothing', async ({ reply, result, line }) => {
     answer(Endpoints.deductPoints, reply);
     const { ledger, lines } = await setup({ reward_id: '222222', reward_secret: 's3cret' });
-    await expect(ledger.debitPoints('', 5, 'B')).resolves.toBe(result);
+    await expect(ledger.debitLogged(5)).resolves.toBe(result);
     expect(lines()).toEqual([line]);
     expect(requests.map((r) => r.form)).toEqual([
       { reward_id: '222222', points_to_deduct: '5', secret: 's3cret' },
     ]);
   });
 
-  it('B sends nothing when no reward ID is stored', async () => {
+  it('debitLogged sends nothing when no reward ID is stored', async () => {
     const { ledger } = await setup({ reward_id: '' });
-    await expect(ledger.debitPoints('', 5, 'B')).resolves.toBe(false);
+    await expect(ledger.debitLogged(5)).resolves.toBe(false);
     expect(requests).toEqual([]);
   });
 
-  it('B logs a failing preferences store as an other failure', async () => {
+  it('debitLogged logs a failing preferences store as an other failure', async () => {
     const { ledger, platform, lines } = await setup();
     platform.preferences.getString = () => Promise.reject(new Error('store locked'));
-    await expect(ledger.debitPoints('', 5, 'B')).resolves.toBe(false);
+    await expect(ledger.debitLogged(5)).resolves.toBe(false);
     expect(lines()).toEqual(['Error during points deduction: store locked']);
   });
 
@@ -301,18 +326,18 @@ describe('debitPoints', () => {
     { name: 'a refusal status', reply: json({ success: false, message: 'Not enough' }, 409) },
     { name: 'a server error', reply: text('', 500) },
     { name: 'the network down', reply: networkDown() },
-  ])('A raises "Failed to deduct points" on $name', async ({ reply }) => {
+  ])('debitRaising raises "Failed to deduct points" on $name', async ({ reply }) => {
     answer(Endpoints.deductPoints, reply);
     const { ledger } = await setup();
-    await expect(ledger.debitPoints('333333', 3, 'A')).rejects.toThrow(
+    await expect(ledger.debitRaising('333333', 3)).rejects.toThrow(
       new Error('Failed to deduct points'),
     );
   });
 
-  it('A does not read the body of a 200 reply', async () => {
+  it('debitRaising does not read the body of a 200 reply', async () => {
     answer(Endpoints.deductPoints, text('not json at all'));
     const { ledger } = await setup();
-    await expect(ledger.debitPoints('333333', 3, 'A')).resolves.toBe(true);
+    await expect(ledger.debitRaising('333333', 3)).resolves.toBe(true);
     expect(requests[0]?.form).toEqual({ reward_id: '333333', points_to_deduct: '3' });
   });
 });
@@ -422,8 +447,8 @@ describe('owner secret and idempotency', () => {
     const { ledger } = await setup({ reward_id: '222222', reward_secret: 'k' });
     await ledger.creditPoints('222222', 1);
     await ledger.creditPoints('222222', 1);
-    await ledger.debitPoints('222222', 1, 'A');
-    await ledger.debitPoints('', 1, 'B');
+    await ledger.debitRaising('222222', 1);
+    await ledger.debitLogged(1);
     expect(requests.map((r) => r.form.secret)).toEqual(['k', 'k', 'k', 'k']);
     expect(keys.every((k) => k !== null && /^[0-9a-f-]{36}$/.test(k))).toBe(true);
     expect(new Set(keys).size).toBe(4);
@@ -442,7 +467,7 @@ describe('owner secret and idempotency', () => {
       deviceInfo: platform.deviceInfo,
     });
     // Started together: only one registration goes out.
-    await Promise.all([withDevice.creditPoints('1234567', 1), ledger.debitPoints('', 1, 'B')]);
+    await Promise.all([withDevice.creditPoints('1234567', 1), ledger.debitLogged(1)]);
     const sent = requests.map((r) => [r.path, r.form]);
     expect(sent[0]).toEqual([
       Endpoints.storeRewardId,
@@ -478,7 +503,7 @@ describe('owner secret and idempotency', () => {
   it('does not register an ID that is not the stored one', async () => {
     answer(Endpoints.deductPoints, json({ success: true }));
     const { ledger } = await setup({ reward_id: '111111' });
-    await ledger.debitPoints('333333', 3, 'A');
+    await ledger.debitRaising('333333', 3);
     expect(requests.map((r) => r.path)).toEqual([Endpoints.deductPoints]);
   });
 });

@@ -5,16 +5,13 @@ import type { HttpClient, HttpReply } from './http';
 import { errorText, has, isFormatError, readJsonObject, UNEXPECTED_FORMAT } from './json';
 
 // The client of the backend points ledger and of this installation's reward
-// identity. Each reply handling is its own function because the screens that
-// use them differ in what they log, raise and return.
+// identity. Each way of handling a reply is its own function because the
+// screens that use them differ in what they log, raise and return.
 
 /** Preferences key of the installation's reward ID. */
 export const REWARD_ID_KEY = 'reward_id';
 /** Preferences key of the secret the server gave for that ID; sent with credits and debits. */
 export const REWARD_SECRET_KEY = 'reward_secret';
-
-export type FetchBalanceHandling = 'A' | 'B' | 'C' | 'D';
-export type DebitHandling = 'A' | 'B';
 
 export interface PointsLedgerDeps {
   http: HttpClient;
@@ -141,7 +138,7 @@ function balanceOf(reply: HttpReply, onServerError?: (error: string) => void): n
   throw new Error(UNEXPECTED_FORMAT);
 }
 
-/** Handling A: logs the reply, raises "Failed to fetch user points" on any failure. */
+/** Logs the reply, raises "Failed to fetch user points" on any failure. */
 export async function fetchBalanceLogged(
   deps: PointsLedgerDeps,
   rewardId: string,
@@ -157,7 +154,7 @@ export async function fetchBalanceLogged(
   }
 }
 
-/** Handling B: any failure is logged and reads as a balance of 0. */
+/** Any failure is logged and reads as a balance of 0. */
 export async function fetchBalanceLenient(
   deps: PointsLedgerDeps,
   rewardId: string,
@@ -170,7 +167,7 @@ export async function fetchBalanceLenient(
   }
 }
 
-/** Handling C: as B, but the failure is raised to the caller. */
+/** As fetchBalanceLenient, but the failure is raised to the caller. */
 export async function fetchBalanceStrict(
   deps: PointsLedgerDeps,
   rewardId: string,
@@ -184,7 +181,7 @@ export async function fetchBalanceStrict(
   }
 }
 
-/** Handling D: a balance only from a good reply; null means "leave what is shown". */
+/** A balance only from a good reply; null means "leave what is shown". */
 export async function fetchBalanceSilent(
   deps: PointsLedgerDeps,
   rewardId: string,
@@ -201,7 +198,7 @@ export async function fetchBalanceSilent(
   }
 }
 
-/** Debit handling A: status 200 is success, anything else raises. */
+/** Status 200 is success, anything else raises. */
 export async function debitRaising(
   deps: PointsLedgerDeps,
   rewardId: string,
@@ -222,7 +219,7 @@ export async function debitRaising(
 class NetworkError extends Error {}
 
 /**
- * Debit handling B: uses the stored reward ID, logs every outcome and raises
+ * Uses the stored reward ID, logs every outcome and raises
  * nothing. True when the server confirmed the deduction.
  */
 export async function debitLogged(deps: PointsLedgerDeps, amount: number): Promise<boolean> {
@@ -352,21 +349,24 @@ export class PointsLedger {
     await queues.get(this.deps.preferences);
   }
 
-  /** Handling D resolves null when the shown balance should stay as it is. */
-  fetchBalance(rewardId: string, handling: 'A' | 'B' | 'C'): Promise<number>;
-  fetchBalance(rewardId: string, handling: 'D'): Promise<number | null>;
-  fetchBalance(rewardId: string, handling: FetchBalanceHandling): Promise<number | null>;
-  fetchBalance(rewardId: string, handling: FetchBalanceHandling): Promise<number | null> {
-    switch (handling) {
-      case 'A':
-        return fetchBalanceLogged(this.deps, rewardId);
-      case 'B':
-        return fetchBalanceLenient(this.deps, rewardId);
-      case 'C':
-        return fetchBalanceStrict(this.deps, rewardId);
-      case 'D':
-        return fetchBalanceSilent(this.deps, rewardId);
-    }
+  /** Logs the reply; raises "Failed to fetch user points" on any failure. */
+  fetchBalanceLogged(rewardId: string): Promise<number> {
+    return fetchBalanceLogged(this.deps, rewardId);
+  }
+
+  /** Any failure is logged and reads as a balance of 0. */
+  fetchBalanceLenient(rewardId: string): Promise<number> {
+    return fetchBalanceLenient(this.deps, rewardId);
+  }
+
+  /** As lenient, but the failure is raised to the caller. */
+  fetchBalanceStrict(rewardId: string): Promise<number> {
+    return fetchBalanceStrict(this.deps, rewardId);
+  }
+
+  /** A balance only from a good reply; null means "leave what is shown". */
+  fetchBalanceSilent(rewardId: string): Promise<number | null> {
+    return fetchBalanceSilent(this.deps, rewardId);
   }
 
   /** Adds `amount`; the caller fetches the balance again afterwards. */
@@ -382,15 +382,17 @@ export class PointsLedger {
     if (reply.status !== 200) throw new Error('Failed to update user points');
   }
 
+  /** Takes `amount`; raises "Failed to deduct points" unless the server answered 200. */
+  debitRaising(rewardId: string, amount: number): Promise<boolean> {
+    return debitRaising(this.deps, rewardId, amount);
+  }
+
   /**
-   * Takes `amount`. Handling A raises "Failed to deduct points"; handling B
-   * sends the stored reward ID (nothing when there is none; `rewardId` is not
-   * used), only logs, and resolves true when the server confirmed.
+   * Takes `amount` from the stored reward ID (nothing when there is none),
+   * only logs, and resolves true when the server confirmed.
    */
-  debitPoints(rewardId: string, amount: number, handling: DebitHandling): Promise<boolean> {
-    return handling === 'A'
-      ? debitRaising(this.deps, rewardId, amount)
-      : debitLogged(this.deps, amount);
+  debitLogged(amount: number): Promise<boolean> {
+    return debitLogged(this.deps, amount);
   }
 
   /** Another student's balance; any failure is logged and reads as 0. */

@@ -59,11 +59,11 @@ export class ProfileCardState extends ScreenState {
   }
 
   _fetchUserPoints(rewardId: string): Promise<number> {
-    return this.ledger.fetchBalance(rewardId, 'C');
+    return this.ledger.fetchBalanceStrict(rewardId);
   }
 
   async _deductPoints(rewardId: string): Promise<void> {
-    await this.ledger.debitPoints(rewardId, REVEAL_COST, 'A');
+    await this.ledger.debitRaising(rewardId, REVEAL_COST);
   }
 
   /** The owner's Instagram page, outside the app. */

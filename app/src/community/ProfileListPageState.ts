@@ -55,7 +55,7 @@ export class ProfileListPageState extends ScreenState {
   }
 
   async _fetchUserPoints(): Promise<void> {
-    const points = await this.ledger.fetchBalance(this.rewardId ?? '', 'D');
+    const points = await this.ledger.fetchBalanceSilent(this.rewardId ?? '');
     if (points !== null) this._updateUserPoints(points);
   }
 

@@ -44,7 +44,7 @@ export class PointsChecker {
 
   /** Handling B: any failure reads as 0. */
   _fetchUserPoints(rewardId: string): Promise<number> {
-    return this.ledger.fetchBalance(rewardId, 'B');
+    return this.ledger.fetchBalanceLenient(rewardId);
   }
 
   _showError(): void {

@@ -69,7 +69,7 @@ export class RewardAdPage1State extends ScreenState {
 
   /** Handling A; a failure leaves the shown balance as it was. */
   async _fetchUserPoints(): Promise<void> {
-    const balance = await this.ledger.fetchBalance(this.rewardId, 'A');
+    const balance = await this.ledger.fetchBalanceLogged(this.rewardId);
     this.setState(() => {
       this.balance = balance;
     });

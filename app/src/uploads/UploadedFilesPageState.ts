@@ -92,7 +92,7 @@ export class UploadedFilesPageState extends ScreenState {
   }
 
   async _fetchUserPoints(): Promise<void> {
-    const points = await this.ledger.fetchBalance(this.rewardId, 'A');
+    const points = await this.ledger.fetchBalanceLogged(this.rewardId);
     this.setState(() => {
       this.balance = points;
     });
@@ -105,10 +105,10 @@ export class UploadedFilesPageState extends ScreenState {
     this.setState(() => {
       this.balance -= DOWNLOAD_COST;
     });
-    const confirmed = await this.ledger.debitPoints(rewardId, DOWNLOAD_COST, 'B');
+    const confirmed = await this.ledger.debitLogged(DOWNLOAD_COST);
     if (!confirmed) return;
     try {
-      const points = await this.ledger.fetchBalance(rewardId, 'A');
+      const points = await this.ledger.fetchBalanceLogged(rewardId);
       this.setState(() => {
         this.balance = points;
       });

@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ChatSubmitReply, Endpoints } from '@quillora/protocol';
 import { ErrorReply } from '../http/errors';
 import { SubmitBody } from './schemas';
-import { ContactError, ContactTexts, type ContactService } from './service';
+import { ContactTexts, type ContactService } from './service';
 
 export interface ContactRoutesOptions {
   service: ContactService;
@@ -14,11 +14,6 @@ export const contactRoutes: FastifyPluginAsyncTypebox<ContactRoutesOptions> = as
   app,
   { service },
 ) => {
-  app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof ContactError) return reply.code(400).send({ error: error.message });
-    throw error;
-  });
-
   app.post(
     Endpoints.chatSubmit,
     {

@@ -10,6 +10,7 @@ import {
   type WindowLimit,
 } from '../limits';
 import type { ContactStore, StoredMessage } from './store';
+import { DomainError } from '../shared/domainError';
 
 export const MAX_NAME = 100;
 export const MAX_EMAIL = 254;
@@ -26,10 +27,6 @@ export const ContactTexts = {
   tooMany: 'Too many messages from this address; please try again later',
 } as const;
 
-export class ContactError extends Error {
-  override name = 'ContactError';
-}
-
 export interface ContactInput {
   name: string;
   email: string;
@@ -45,20 +42,21 @@ const MESSAGE_CONTROL = /(?![\n\t])\p{Cc}/u;
 
 const length = (text: string) => [...text].length;
 
-/** The message as it will be stored, or a ContactError naming the first problem. */
+/** The message as it will be stored, or a DomainError naming the first problem. */
 export function checkMessage(input: ContactInput): ContactInput {
   const name = input.name.trim();
   const email = input.email.trim();
   const message = input.message.replace(/\r\n?/g, '\n');
-  if (length(name) > MAX_NAME) throw new ContactError(ContactTexts.longName);
-  if (CONTROL.test(name)) throw new ContactError(ContactTexts.badNameCharacters);
-  if (email === '') throw new ContactError(ContactTexts.noEmail);
+  if (length(name) > MAX_NAME) throw new DomainError('invalid', ContactTexts.longName);
+  if (CONTROL.test(name)) throw new DomainError('invalid', ContactTexts.badNameCharacters);
+  if (email === '') throw new DomainError('invalid', ContactTexts.noEmail);
   if (length(email) > MAX_EMAIL || !EMAIL_PATTERN.test(email)) {
-    throw new ContactError(ContactTexts.badEmail);
+    throw new DomainError('invalid', ContactTexts.badEmail);
   }
-  if (message.trim() === '') throw new ContactError(ContactTexts.noMessage);
-  if (length(message) > MAX_MESSAGE) throw new ContactError(ContactTexts.longMessage);
-  if (MESSAGE_CONTROL.test(message)) throw new ContactError(ContactTexts.badMessageCharacters);
+  if (message.trim() === '') throw new DomainError('invalid', ContactTexts.noMessage);
+  if (length(message) > MAX_MESSAGE) throw new DomainError('invalid', ContactTexts.longMessage);
+  if (MESSAGE_CONTROL.test(message))
+    throw new DomainError('invalid', ContactTexts.badMessageCharacters);
   return { name, email, message };
 }
 

@@ -4,6 +4,9 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from '../config';
 
+/** The IT practicals' outputs handbook, kept and served like a document. */
+export const HANDBOOK_ID = 'comIThandbook';
+
 export interface DocumentDirs {
   /** The maker's real files, `<id>.pdf`; they win over samples. */
   documents: string;
@@ -49,5 +52,10 @@ export class DocumentStore {
       }
     }
     return undefined;
+  }
+
+  /** Where the outputs handbook is (the real copy first), or undefined. */
+  handbook(): Promise<LocatedDocument | undefined> {
+    return this.locate(HANDBOOK_ID);
   }
 }

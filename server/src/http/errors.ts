@@ -2,6 +2,7 @@
 // anything the caller got wrong, and a 500 without details otherwise.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isDatabaseUnavailable } from '../db';
+import { DomainError, STATUS_OF_KIND } from '../shared/domainError';
 
 export { ErrorReply } from '@quillora/protocol';
 
@@ -36,6 +37,9 @@ export function installErrorHandling(
       return reply
         .code(400)
         .send({ error: describeValidation(issue, error.validationContext ?? '') });
+    }
+    if (error instanceof DomainError) {
+      return reply.code(STATUS_OF_KIND[error.kind]).send({ error: error.message });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

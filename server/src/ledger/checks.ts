@@ -1,6 +1,7 @@
 // What a ledger request may carry and what the ledger answers in words:
 // the reward ID's shape, the amounts' bounds, the texts, and the day that
 // the daily caps count in.
+import { DomainError } from '../shared/domainError';
 import { REWARD_ID_PATTERN } from '../shared/rewardId';
 import { parseWholeNumber } from '../shared/wholeNumber';
 
@@ -12,6 +13,11 @@ export const MAX_BALANCE = 2_147_483_647;
 /** The maker's purchase note: printable text, no line breaks. */
 export const PURCHASE_NOTE_PATTERN = /^[^\p{Cc}\p{Cf}\p{Zl}\p{Zp}]{1,100}$/u;
 export const MAX_DEVICE_ID_LENGTH = 200;
+
+export const IdempotencyTexts = {
+  badKey: 'Idempotency-Key must be 1 to 200 visible ASCII characters',
+  reused: 'This Idempotency-Key was used for a different request',
+} as const;
 
 export const LedgerTexts = {
   badRewardId: 'reward_id must be 6 or 7 decimal digits',
@@ -49,39 +55,21 @@ export const LedgerTexts = {
   forbidden: 'This reward ID belongs to another installation: the secret is missing or wrong',
 } as const;
 
-export const IdempotencyTexts = {
-  badKey: 'Idempotency-Key must be 1 to 200 visible ASCII characters',
-  reused: 'This Idempotency-Key was used for a different request',
-} as const;
-
-export type LedgerErrorKind =
-  'invalid' | 'limit' | 'unknown' | 'forbidden' | 'taken' | 'unverified';
-
-export class LedgerError extends Error {
-  constructor(
-    readonly kind: LedgerErrorKind,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'LedgerError';
-  }
-}
-
 export type DebitResult = { ok: true; points: number } | { ok: false };
 
-export function notRegistered(rewardId: string): LedgerError {
-  return new LedgerError('unknown', LedgerTexts.notRegistered(rewardId));
+export function notRegistered(rewardId: string): DomainError {
+  return new DomainError('notFound', LedgerTexts.notRegistered(rewardId));
 }
 
 export function checkRewardId(rewardId: string): void {
   if (!REWARD_ID_PATTERN.test(rewardId)) {
-    throw new LedgerError('invalid', LedgerTexts.badRewardId);
+    throw new DomainError('invalid', LedgerTexts.badRewardId);
   }
 }
 
 /**
  * The checks of a purchase that need no database, so a caller can refuse bad
- * input before opening anything. Throws LedgerError('invalid').
+ * input before opening anything. Throws DomainError('invalid').
  */
 export function checkPurchase(
   rewardId: string,
@@ -90,23 +78,23 @@ export function checkPurchase(
 ): { amount: number; reason: `purchase:${string}` } {
   checkRewardId(rewardId);
   const amount = parseWholeNumber(amountText, 1, MAX_BALANCE);
-  if (amount === undefined) throw new LedgerError('invalid', LedgerTexts.badPurchase);
+  if (amount === undefined) throw new DomainError('invalid', LedgerTexts.badPurchase);
   const text = note.trim();
   if (!PURCHASE_NOTE_PATTERN.test(text)) {
-    throw new LedgerError('invalid', LedgerTexts.badPurchaseNote);
+    throw new DomainError('invalid', LedgerTexts.badPurchaseNote);
   }
   return { amount, reason: `purchase:${text}` };
 }
 
 export function creditAmount(amountText: string, max: number): number {
   const amount = parseWholeNumber(amountText, 1, max, AMOUNT_DIGITS);
-  if (amount === undefined) throw new LedgerError('invalid', LedgerTexts.badCredit(max));
+  if (amount === undefined) throw new DomainError('invalid', LedgerTexts.badCredit(max));
   return amount;
 }
 
 export function debitAmount(amountText: string): number {
   const amount = parseWholeNumber(amountText, 1, MAX_DEBIT, AMOUNT_DIGITS);
-  if (amount === undefined) throw new LedgerError('invalid', LedgerTexts.badDebit);
+  if (amount === undefined) throw new DomainError('invalid', LedgerTexts.badDebit);
   return amount;
 }
 

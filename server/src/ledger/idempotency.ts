@@ -4,19 +4,20 @@
 // itself is `answerOnce` in rules.ts). Here: the key's shape, and the sweep
 // of old keys.
 import type { Clock } from '../shared/clock';
-import { IdempotencyTexts, LedgerError } from './checks';
+import { DomainError } from '../shared/domainError';
+import { IdempotencyTexts } from './checks';
 import type { LedgerStore } from './store';
+
+export type { Answer, Replayable } from './types';
 
 /** Visible ASCII, as a header carries it; a UUID fits many times over. */
 export const IDEMPOTENCY_KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
-
-export type { Answer, Replayable } from './types';
 
 /** The Idempotency-Key header's value, when the request has one. */
 export function idempotencyKeyOf(value: string | string[] | undefined): string | undefined {
   if (value === undefined) return undefined;
   if (typeof value !== 'string' || !IDEMPOTENCY_KEY_PATTERN.test(value)) {
-    throw new LedgerError('invalid', IdempotencyTexts.badKey);
+    throw new DomainError('invalid', IdempotencyTexts.badKey);
   }
   return value;
 }

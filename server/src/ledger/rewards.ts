@@ -8,7 +8,7 @@ import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 import type { RewardSettings } from '../config';
 import type { Clock } from '../shared/clock';
 import { REWARD_ID_PATTERN } from '../shared/rewardId';
-import { LedgerError } from './checks';
+import { DomainError } from '../shared/domainError';
 import type { LedgerStore } from './store';
 
 export const RewardTexts = {
@@ -214,6 +214,6 @@ export class VerifiedRewards {
   }
 }
 
-function unverified(): LedgerError {
-  return new LedgerError('unverified', RewardTexts.unverified);
+function unverified(): DomainError {
+  return new DomainError('conflict', RewardTexts.unverified);
 }

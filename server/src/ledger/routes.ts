@@ -30,7 +30,7 @@ import {
 } from './schemas';
 import type { Replayable } from './idempotency';
 import type { VerifiedRewards } from './rewards';
-import { LedgerError, LedgerTexts } from './checks';
+import { LedgerTexts } from './checks';
 import type { ChangeRequest, LedgerService } from './service';
 
 export interface LedgerRoutesOptions {
@@ -39,15 +39,6 @@ export interface LedgerRoutesOptions {
   /** Credits and debits per account per minute; none when unset. */
   accountWrites?: TokenBucket;
 }
-
-const STATUS_OF: Record<LedgerError['kind'], number> = {
-  invalid: 400,
-  limit: 429,
-  unknown: 404,
-  forbidden: 403,
-  taken: 409,
-  unverified: 409,
-};
 
 export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = async (
   app,
@@ -81,13 +72,6 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
     if (answer.replayed) reply.header('idempotent-replayed', 'true');
     return reply.code(answer.status).send(answer.body);
   };
-
-  app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof LedgerError) {
-      return reply.code(STATUS_OF[error.kind]).send({ error: error.message });
-    }
-    throw error;
-  });
 
   app.post(
     Endpoints.storeRewardId,

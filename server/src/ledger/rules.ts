@@ -4,18 +4,19 @@
 // inside a Kysely transaction. Either way the rule, its order of statements
 // and its guards are the same code.
 import type { LedgerLimits } from '../config';
+import { DomainError } from '../shared/domainError';
 import {
   IdempotencyTexts,
-  LedgerError,
   LedgerTexts,
   checkRewardId,
   notRegistered,
   startOfDayIn,
   type DebitResult,
 } from './checks';
+import type { Answer, Replayable } from './types';
 import { secretMatches } from './owner';
 import type { AsyncLedgerStatements, LedgerStatements } from './statements';
-import type { Answer, Replayable, StoredReply } from './types';
+import type { StoredReply } from './types';
 
 type Name = keyof LedgerStatements;
 type Asked =
@@ -116,7 +117,7 @@ export function* authorize(rewardId: string, secret: string | undefined): Rule<v
   checkRewardId(rewardId);
   const secretHash = yield* ask('secretHash', rewardId);
   if (secretHash && !secretMatches(secret, secretHash)) {
-    throw new LedgerError('forbidden', LedgerTexts.forbidden);
+    throw new DomainError('forbidden', LedgerTexts.forbidden);
   }
 }
 
@@ -142,7 +143,7 @@ export function* credit(
     startOfDayIn(at, limits.dayZone),
   );
   if (today >= limits.dailyCredits) {
-    throw new LedgerError('limit', LedgerTexts.dailyLimit(limits.dailyCredits));
+    throw new DomainError('limit', LedgerTexts.dailyLimit(limits.dailyCredits));
   }
   yield* ask('insertEntry', rewardId, 'credit', amount, at.toISOString());
   return points;
@@ -159,7 +160,7 @@ export function* creditVerified(rewardId: string, limits: LedgerLimits, at: Date
       ? undefined
       : yield* ask('markRewardUsed', transactionId, at.toISOString());
   if (amount === undefined) {
-    throw new LedgerError('unverified', 'No verified reward for this reward ID: watch an ad first');
+    throw new DomainError('conflict', 'No verified reward for this reward ID: watch an ad first');
   }
   return yield* credit(rewardId, amount, limits, at);
 }
@@ -218,7 +219,7 @@ export class AnsweredMeanwhile extends Error {}
 /**
  * Runs `work` once per (reward ID, key). `request` names what was asked
  * (path and amount), so a key reused for something else is refused. A
- * LedgerError of kind `limit` is an answer too and is remembered; other
+ * DomainError of kind `limit` is an answer too and is remembered; other
  * errors (bad input) are not: nothing happened.
  */
 export function* answerOnce(
@@ -234,7 +235,7 @@ export function* answerOnce(
   try {
     answer = yield* savepoint(work());
   } catch (error) {
-    if (!(error instanceof LedgerError && error.kind === 'limit')) throw error;
+    if (!(error instanceof DomainError && error.kind === 'limit')) throw error;
     // The change was undone; the refusal is still this key's answer.
     answer = { status: 429, body: { error: error.message } };
   }

@@ -7,9 +7,9 @@ import type { LedgerLimits, ReferralLimits } from '../config';
 import { MemoryLimiter, type Limiter, type WindowCounter } from '../limits';
 import type { ProfileStore } from '../profiles/store';
 import { systemClock, type Clock } from '../shared/clock';
+import { DomainError } from '../shared/domainError';
 import { REWARD_ID_PATTERN } from '../shared/rewardId';
 import {
-  LedgerError,
   LedgerTexts,
   MAX_BALANCE,
   MAX_DEVICE_ID_LENGTH,
@@ -141,13 +141,13 @@ export class LedgerService {
     const secretHash = await this.store.statements.secretHash(rewardId);
     if (secretHash) {
       if (given.secret !== undefined && secretMatches(given.secret, secretHash)) return {};
-      throw new LedgerError('taken', LedgerTexts.taken);
+      throw new DomainError('conflict', LedgerTexts.taken);
     }
     // Only new claims count, so squatting the ID space from one address is slow.
     const window = given.address === undefined ? undefined : this.perAddress.registrations;
     const admission = await window?.admit(given.address!);
     if (admission && !admission.ok) {
-      throw new LedgerError(
+      throw new DomainError(
         'limit',
         LedgerTexts.registrationLimit(this.policy.registrationsPerAddress ?? 0),
       );
@@ -169,7 +169,7 @@ export class LedgerService {
       if (!claimed) await admission?.refund();
     }
     // Another registration claimed it between the two statements.
-    if (!claimed) throw new LedgerError('taken', LedgerTexts.taken);
+    if (!claimed) throw new DomainError('conflict', LedgerTexts.taken);
     return { secret };
   }
 
@@ -289,13 +289,13 @@ export class LedgerService {
   ): Promise<PurchaseResult> {
     const { amount, reason } = checkPurchase(rewardId, amountText, note);
     if (!options.create && !(await this.isKnownRewardId(rewardId))) {
-      throw new LedgerError('unknown', LedgerTexts.unknownRewardId(rewardId));
+      throw new DomainError('notFound', LedgerTexts.unknownRewardId(rewardId));
     }
     const at = this.now().toISOString();
     return this.store.transaction(async (tx) => {
       const first = options.again ? undefined : await tx.firstEntry(rewardId, reason);
       if (first) {
-        throw new LedgerError(
+        throw new DomainError(
           'limit',
           LedgerTexts.purchasedBefore(rewardId, reason, first.at, first.amount),
         );
@@ -303,7 +303,7 @@ export class LedgerService {
       const created = await tx.ensureAccount(rewardId, at);
       const points = await tx.addPoints(rewardId, amount, MAX_BALANCE);
       // Thrown inside the transaction, so a new account is rolled back too.
-      if (points === undefined) throw new LedgerError('limit', LedgerTexts.balanceLimit(rewardId));
+      if (points === undefined) throw new DomainError('limit', LedgerTexts.balanceLimit(rewardId));
       await tx.statements.insertEntry(rewardId, reason, amount, at);
       return { points, created, reason };
     });

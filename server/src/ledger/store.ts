@@ -7,7 +7,7 @@ import { retryWhileBusy } from '../db';
 import type { Tables } from '../db/schema';
 import type { AsyncStatements } from './rules';
 import { kyselyStatements, type AsyncLedgerStatements } from './statements';
-import type { LedgerEntry } from './types';
+import type { LedgerEntry, PointsChange } from './types';
 
 export class LedgerStore implements AsyncStatements {
   readonly statements: AsyncLedgerStatements;
@@ -250,5 +250,37 @@ export class LedgerStore implements AsyncStatements {
       .limit(1)
       .executeTakeFirst();
     return row !== undefined;
+  }
+
+  /** Changes of points after entry `id`, in order: every change of a balance writes one. */
+  async changesAfter(id: number, limit: number): Promise<PointsChange[]> {
+    const rows = await this.db
+      .selectFrom('entries')
+      .select(['id', 'reward_id'])
+      .where('id', '>', id)
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({ id: Number(row.id), reward_id: row.reward_id }));
+  }
+
+  /** The newest change's entry ID, 0 when there is none. */
+  async lastChangeId(): Promise<number> {
+    const row = await this.db
+      .selectFrom('entries')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
+    return Number(row?.id ?? 0);
+  }
+
+  /** The balances of these reward IDs; one without an account is absent. */
+  async balancesOf(rewardIds: readonly string[]): Promise<Map<string, number>> {
+    if (rewardIds.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('accounts')
+      .select(['reward_id', 'points'])
+      .where('reward_id', 'in', rewardIds)
+      .execute();
+    return new Map(rows.map((row) => [row.reward_id, Number(row.points)]));
   }
 }

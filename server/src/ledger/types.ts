@@ -14,7 +14,13 @@ export interface LedgerEntry {
   at: string;
 }
 
-/** A ledger request's reply. */
+/** One change of a balance, as those who follow the points read it. */
+export interface PointsChange {
+  id: number;
+  reward_id: string;
+}
+
+/** An answer as the ledger's routes send it. */
 export interface Answer {
   status: number;
   body: unknown;

@@ -4,6 +4,7 @@
 // URL they live in this process; with one, every server shares them.
 import { MemoryLimiter } from './memory';
 import { RedisLimiter, type RedisSettings } from './redis';
+import type { Limiter, LimiterEvents } from './types';
 
 export type {
   Admission,
@@ -13,7 +14,6 @@ export type {
   WindowCounter,
   WindowLimit,
 } from './types';
-import type { Limiter, LimiterEvents } from './types';
 
 export interface LimiterSettings {
   /** Unset: counters of this process only. */

@@ -1,4 +1,5 @@
-// What every limiter offers, in memory or shared through Redis.
+// What every limiter answers, in memory or shared through Redis.
+
 export interface WindowLimit {
   /** Requests allowed per key within the window. */
   limit: number;

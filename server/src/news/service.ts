@@ -4,8 +4,9 @@ import { readFile, stat } from 'node:fs/promises';
 import type { NewsRecord } from '@quillora/protocol';
 import { MAX_PHOTO_BYTES } from '@quillora/protocol';
 import { newFileKey, type FileStore } from '../files';
-import { PictureError, reencodePicture } from '../pictures/pictures';
+import { reencodePicture } from '../pictures/pictures';
 import type { NewsRow, NewsStore } from './store';
+import { DomainError } from '../shared/domainError';
 
 export const NEWS_FOLDER = 'news';
 /** Served under this path followed by the picture's name. */
@@ -17,16 +18,12 @@ const BANNER_HEIGHT = 720;
 const MAX_TITLE = 200;
 const MAX_LINK = 2000;
 
-export class NewsError extends Error {
-  override name = 'NewsError';
-}
-
 export type Clock = () => Date;
 
 export function checkTitle(title: string): string {
   const text = title.trim();
   if (text === '' || [...text].length > MAX_TITLE || /[\p{Cc}]/u.test(text)) {
-    throw new NewsError(`the title must be 1 to ${MAX_TITLE} characters on one line`);
+    throw new DomainError('invalid', `the title must be 1 to ${MAX_TITLE} characters on one line`);
   }
   return text;
 }
@@ -36,10 +33,10 @@ export function checkLink(link: string): string {
   try {
     url = new URL(link);
   } catch {
-    throw new NewsError(`the link must be an https:// address (got "${link}")`);
+    throw new DomainError('invalid', `the link must be an https:// address (got "${link}")`);
   }
   if (url.protocol !== 'https:' || !url.hostname || link.length > MAX_LINK) {
-    throw new NewsError(`the link must be an https:// address (got "${link}")`);
+    throw new DomainError('invalid', `the link must be an https:// address (got "${link}")`);
   }
   return url.toString();
 }
@@ -70,17 +67,11 @@ export class NewsService {
     const cleanTitle = checkTitle(title);
     const cleanLink = checkLink(link);
     const info = await stat(picturePath).catch(() => null);
-    if (!info?.isFile()) throw new NewsError(`No picture file at ${picturePath}`);
+    if (!info?.isFile()) throw new DomainError('invalid', `No picture file at ${picturePath}`);
     if (info.size > MAX_PHOTO_BYTES) {
-      throw new NewsError(`The picture is larger than ${MAX_PHOTO_BYTES} bytes`);
+      throw new DomainError('invalid', `The picture is larger than ${MAX_PHOTO_BYTES} bytes`);
     }
-    let picture;
-    try {
-      picture = await reencodePicture(await readFile(picturePath), BANNER_WIDTH, BANNER_HEIGHT);
-    } catch (error) {
-      if (error instanceof PictureError) throw new NewsError(error.message);
-      throw error;
-    }
+    const picture = await reencodePicture(await readFile(picturePath), BANNER_WIDTH, BANNER_HEIGHT);
     const key = newFileKey(NEWS_FOLDER, picture.extension);
     await this.files.put(key, picture.bytes);
     try {

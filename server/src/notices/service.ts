@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { UpdateReply } from '@quillora/protocol';
 import type { Clock } from '../shared/clock';
 import type { NoticeStore, StoredNotice } from './store';
+import { DomainError } from '../shared/domainError';
 
 export const VERSION_PATTERN = /^[0-9A-Za-z][0-9A-Za-z.+_-]{0,31}$/;
 export const MAX_URL = 2000;
@@ -34,10 +35,6 @@ export const NoticeTexts = {
   badText: `the text must be 1 to ${MAX_DESCRIPTION} characters`,
 } as const;
 
-export class NoticeError extends Error {
-  override name = 'NoticeError';
-}
-
 export interface NoticeInput {
   version: string;
   updateUrl: string;
@@ -56,24 +53,24 @@ function isHttpUrl(text: string): boolean {
   }
 }
 
-/** The notice as it will be stored, or a NoticeError naming the first problem. */
+/** The notice as it will be stored, or a DomainError naming the first problem. */
 export function checkNotice(input: NoticeInput): NoticeInput {
   const version = input.version.trim();
   const updateUrl = input.updateUrl.trim();
   const popupTitle = input.popupTitle.trim();
   const popupDescription = input.popupDescription.trim();
-  if (!VERSION_PATTERN.test(version)) throw new NoticeError(NoticeTexts.badVersion);
+  if (!VERSION_PATTERN.test(version)) throw new DomainError('invalid', NoticeTexts.badVersion);
   if (updateUrl.length > MAX_URL || !isHttpUrl(updateUrl))
-    throw new NoticeError(NoticeTexts.badUrl);
+    throw new DomainError('invalid', NoticeTexts.badUrl);
   if (popupTitle === '' || length(popupTitle) > MAX_TITLE || !ONE_LINE.test(popupTitle)) {
-    throw new NoticeError(NoticeTexts.badTitle);
+    throw new DomainError('invalid', NoticeTexts.badTitle);
   }
   if (
     popupDescription === '' ||
     length(popupDescription) > MAX_DESCRIPTION ||
     OTHER_CONTROL.test(popupDescription)
   ) {
-    throw new NoticeError(NoticeTexts.badText);
+    throw new DomainError('invalid', NoticeTexts.badText);
   }
   return { version, updateUrl, popupTitle, popupDescription };
 }

@@ -4,6 +4,7 @@
 // phone photo, comments, colour profiles), and never bytes a browser might
 // read as something other than a picture.
 import { createHash } from 'node:crypto';
+import { DomainError } from '../shared/domainError';
 
 export type PictureType = 'jpeg' | 'png' | 'webp';
 
@@ -29,10 +30,6 @@ export function pictureTypeOf(bytes: Uint8Array): PictureType | null {
     Buffer.from(bytes.subarray(from, to)).toString('latin1');
   if (bytes.length > 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp';
   return null;
-}
-
-export class PictureError extends Error {
-  override name = 'PictureError';
 }
 
 export const PictureTexts = {
@@ -61,7 +58,7 @@ function loadSharp() {
 /**
  * Decodes the picture and encodes it again in its own format, turned upright
  * and fitted inside `maxWidth` × `maxHeight` (never enlarged). Throws
- * PictureError for bytes that are not a picture of an accepted type.
+ * DomainError('unsupported') for bytes that are not a picture of an accepted type.
  */
 export async function reencodePicture(
   input: Buffer,
@@ -69,7 +66,7 @@ export async function reencodePicture(
   maxHeight: number,
 ): Promise<Picture> {
   const type = pictureTypeOf(input);
-  if (!type) throw new PictureError(PictureTexts.notPicture);
+  if (!type) throw new DomainError('unsupported', PictureTexts.notPicture);
   const sharp = await loadSharp();
   let pipeline = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
     // Applies the EXIF orientation to the pixels; the EXIF block itself is not kept.
@@ -85,7 +82,7 @@ export async function reencodePicture(
   try {
     bytes = await pipeline.toBuffer();
   } catch {
-    throw new PictureError(PictureTexts.unreadable);
+    throw new DomainError('unsupported', PictureTexts.unreadable);
   }
   return {
     bytes,

@@ -4,8 +4,19 @@
 // in through a short poll of what is new. Every read is a chunk and the
 // event loop gets a turn between chunks, so no page waits for a rebuild.
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { RankIndex } from './ranking';
-import type { ProfileStore, RankedRow } from './store';
+import { RankIndex, type Ranked } from './ranking';
+import type { ProfileStore, RankedProfile } from './store';
+
+/**
+ * The points the ranking follows, read through the ledger's store (wired in
+ * by the services): its changes in order and the balances they leave.
+ */
+export interface PointsSource {
+  changesAfter(id: number, limit: number): Promise<Array<{ id: number; reward_id: string }>>;
+  lastChangeId(): Promise<number>;
+  /** One without an account is absent, and counts as 0. */
+  balancesOf(rewardIds: readonly string[]): Promise<Map<string, number>>;
+}
 
 /** How often the changes of other processes are read; a change is ranked within this. */
 export const RANKING_POLL_MS = 300;
@@ -35,6 +46,7 @@ export class LiveRanking {
 
   constructor(
     private readonly store: ProfileStore,
+    private readonly points: PointsSource,
     private readonly pollMs = RANKING_POLL_MS,
   ) {}
 
@@ -85,7 +97,7 @@ export class LiveRanking {
     if (!this.built) return;
     const rows = await this.store.rankedByUserIds(userids);
     const found = new Set(rows.map((row) => row.userid));
-    this.apply(rows);
+    await this.apply(rows);
     for (const id of userids) if (!found.has(id)) this.index.remove(id);
   }
 
@@ -95,12 +107,12 @@ export class LiveRanking {
 
   private async build(): Promise<void> {
     // Marks taken first: whatever changes while the chunks are read is read again after.
-    this.noteEntryMark(await this.store.lastEntryId());
+    this.noteEntryMark(await this.points.lastChangeId());
     this.newestCreated = await this.store.lastCreatedAt();
     let after: string | null = null;
     for (;;) {
       const rows = await this.store.rankedAfter(after, RANKING_CHUNK);
-      this.apply(rows);
+      await this.apply(rows);
       if (rows.length < RANKING_CHUNK || this.stopped) break;
       after = rows[rows.length - 1]!.userid;
       await nextTurn();
@@ -129,7 +141,7 @@ export class LiveRanking {
     let after: { created_at: string; userid: string } | null = null;
     for (;;) {
       const rows = await this.store.rankedCreatedSince(since, after, RANKING_CHUNK);
-      this.apply(rows.filter((row) => !this.index.has(row.userid)));
+      await this.apply(rows.filter((row) => !this.index.has(row.userid)));
       const last = rows[rows.length - 1];
       if (last && (!this.newestCreated || last.created_at > this.newestCreated)) {
         this.newestCreated = last.created_at;
@@ -153,7 +165,7 @@ export class LiveRanking {
     let after = from;
     let highest = this.entryMarks[this.entryMarks.length - 1]?.id ?? 0;
     for (;;) {
-      const entries = await this.store.entriesAfter(after, RANKING_CHUNK);
+      const entries = await this.points.changesAfter(after, RANKING_CHUNK);
       const changed = new Set<string>();
       for (const entry of entries) {
         if (this.seenEntries.has(entry.id)) continue;
@@ -161,7 +173,7 @@ export class LiveRanking {
         changed.add(entry.reward_id);
         if (entry.id > highest) highest = entry.id;
       }
-      if (changed.size > 0) this.apply(await this.store.rankedByRewardIds([...changed]));
+      if (changed.size > 0) await this.apply(await this.store.rankedByRewardIds([...changed]));
       if (entries.length < RANKING_CHUNK) break;
       after = entries[entries.length - 1]!.id;
       await nextTurn();
@@ -173,7 +185,16 @@ export class LiveRanking {
     this.entryMarks.push({ at: performance.now(), id });
   }
 
-  private apply(rows: readonly RankedRow[]): void {
-    for (const row of rows) this.index.upsert(row);
+  /** Ranks the profiles with their owners' points. */
+  private async apply(profiles: readonly RankedProfile[]): Promise<void> {
+    if (profiles.length === 0) return;
+    const owners = new Set<string>();
+    for (const { rewardid } of profiles) if (rewardid !== null) owners.add(rewardid);
+    const balances = await this.points.balancesOf([...owners]);
+    for (const { userid, rewardid, created } of profiles) {
+      const points = rewardid === null ? 0 : (balances.get(rewardid) ?? 0);
+      const row: Ranked = { userid, created, points };
+      this.index.upsert(row);
+    }
   }
 }

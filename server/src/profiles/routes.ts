@@ -16,32 +16,17 @@ import { routePath } from '../http/endpoints';
 import { sendStoredPicture } from '../pictures/send';
 import { readProfileForm } from './form';
 import { DeleteBody, FriendsQuery, PhotoParams, UserIdBody } from './schemas';
-import { PHOTO_FOLDER, PHOTO_NAME_PATTERN, ProfileError, type ProfileService } from './service';
+import { PHOTO_FOLDER, PHOTO_NAME_PATTERN, type ProfileService } from './service';
 
 export interface ProfileRoutesOptions {
   service: ProfileService;
   files: FileStore;
 }
 
-const STATUS_OF: Record<ProfileError['kind'], number> = {
-  invalid: 400,
-  picture: 415,
-  forbidden: 403,
-  notFound: 404,
-  conflict: 409,
-};
-
 export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRoutesOptions> = async (
   app,
   { service, files },
 ) => {
-  app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof ProfileError) {
-      return reply.code(STATUS_OF[error.kind]).send({ error: error.message });
-    }
-    throw error;
-  });
-
   // Scoped to this plugin. The limits bound what is read; only the photo
   // (the one file part) is held whole.
   await app.register(fastifyMultipart, {

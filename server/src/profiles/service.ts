@@ -17,9 +17,10 @@ import { newFileKey } from '../files';
 import type { Clock } from '../shared/clock';
 import { REWARD_ID_PATTERN } from '../shared/rewardId';
 import { parseWholeNumber } from '../shared/wholeNumber';
-import { PictureError, reencodePicture } from '../pictures/pictures';
-import { LiveRanking } from './liveRanking';
+import { reencodePicture } from '../pictures/pictures';
+import { LiveRanking, type PointsSource } from './liveRanking';
 import type { ProfileRow, ProfileStore } from './store';
+import { DomainError } from '../shared/domainError';
 
 /** Photos are kept at most this wide and high. */
 export const PHOTO_SIZE = 512;
@@ -51,18 +52,6 @@ export const ProfileMessages = {
   badPageSize: `pageSize must be a whole number from 1 to ${MAX_PAGE_SIZE}`,
 } as const;
 
-export type ProfileErrorKind = 'invalid' | 'picture' | 'forbidden' | 'notFound' | 'conflict';
-
-export class ProfileError extends Error {
-  constructor(
-    readonly kind: ProfileErrorKind,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ProfileError';
-  }
-}
-
 /** A profile form as the routes read it: text fields, and the photo's bytes when sent. */
 export interface ProfileForm {
   fields: Readonly<Record<string, string>>;
@@ -80,7 +69,7 @@ function newToken(): string {
 
 export function checkUserId(userid: string | undefined): string {
   if (userid === undefined || !USER_ID_PATTERN.test(userid)) {
-    throw new ProfileError('invalid', ProfileMessages.badUserId);
+    throw new DomainError('invalid', ProfileMessages.badUserId);
   }
   return userid;
 }
@@ -92,14 +81,14 @@ export function checkTexts(fields: Readonly<Record<string, string>>): ProfileTex
     // A browser's form sends a text area's line breaks as CRLF.
     const value = field === 'about' ? fields[field]?.replace(/\r\n?/g, '\n') : fields[field];
     if (value === undefined || value === '') {
-      throw new ProfileError('invalid', ProfileMessages.missing(field));
+      throw new DomainError('invalid', ProfileMessages.missing(field));
     }
     const max = PROFILE_FIELD_LIMITS[field];
     if ([...value].length > max) {
-      throw new ProfileError('invalid', ProfileMessages.tooLong(field, max));
+      throw new DomainError('invalid', ProfileMessages.tooLong(field, max));
     }
     if (field === 'about' ? TEXT_CONTROL.test(value) : ONE_LINE_CONTROL.test(value)) {
-      throw new ProfileError(
+      throw new DomainError(
         'invalid',
         field === 'about' ? ProfileMessages.plainText(field) : ProfileMessages.oneLine(field),
       );
@@ -108,10 +97,10 @@ export function checkTexts(fields: Readonly<Record<string, string>>): ProfileTex
   }
   const instagram = fields.instagram;
   if (instagram === undefined || instagram === '') {
-    throw new ProfileError('invalid', ProfileMessages.missing('instagram'));
+    throw new DomainError('invalid', ProfileMessages.missing('instagram'));
   }
   if (!INSTAGRAM_PATTERN.test(instagram)) {
-    throw new ProfileError('invalid', ProfileMessages.badInstagram);
+    throw new DomainError('invalid', ProfileMessages.badInstagram);
   }
   return { ...(texts as Record<ProfileTextField, string>), instagram: instagram.replace(/^@/, '') };
 }
@@ -143,9 +132,10 @@ export class ProfileService {
   constructor(
     private readonly store: ProfileStore,
     private readonly files: FileStore,
+    points: PointsSource,
     private readonly now: Clock = () => new Date(),
   ) {
-    this.ranking = new LiveRanking(store);
+    this.ranking = new LiveRanking(store, points);
   }
 
   /**
@@ -159,7 +149,7 @@ export class ProfileService {
     const texts = checkTexts(form.fields);
     const rewardText = form.fields.rewardid ?? '';
     if (rewardText !== '' && !REWARD_ID_PATTERN.test(rewardText)) {
-      throw new ProfileError('invalid', ProfileMessages.badRewardId);
+      throw new DomainError('invalid', ProfileMessages.badRewardId);
     }
     const rewardid = rewardText === '' ? null : rewardText;
     const photo = requirePhoto(form.photo);
@@ -192,7 +182,7 @@ export class ProfileService {
     // Another request created it meanwhile: perhaps this very form sent twice.
     await this.files.remove(key);
     const winner = await this.store.find(userid);
-    if (!winner) throw new ProfileError('conflict', ProfileMessages.taken);
+    if (!winner) throw new DomainError('conflict', ProfileMessages.taken);
     return this.retried(winner, rewardid, texts, digest);
   }
 
@@ -205,7 +195,7 @@ export class ProfileService {
     // The reward ID and the texts are public (find friends, get_rewardid);
     // the original photo bytes are not, so they prove the sender made it.
     if (row.rewardid !== rewardid || !sameTexts(row, texts) || row.photo_digest !== digest) {
-      throw new ProfileError('conflict', ProfileMessages.taken);
+      throw new DomainError('conflict', ProfileMessages.taken);
     }
     const token = newToken();
     await this.store.addToken(row.userid, hashToken(token), this.now().toISOString());
@@ -214,7 +204,7 @@ export class ProfileService {
 
   async fetch(userid: string | undefined): Promise<ProfileRecord> {
     const row = await this.store.find(checkUserId(userid));
-    if (!row) throw new ProfileError('notFound', ProfileMessages.notFound);
+    if (!row) throw new DomainError('notFound', ProfileMessages.notFound);
     return toRecord(row);
   }
 
@@ -236,7 +226,7 @@ export class ProfileService {
     if (previous === undefined) {
       // Deleted while the photo was being stored.
       await this.files.remove(key);
-      throw new ProfileError('notFound', ProfileMessages.notFound);
+      throw new DomainError('notFound', ProfileMessages.notFound);
     }
     // Texts and photo do not move a profile in the ranking.
     if (previous !== null) await this.files.remove(previous);
@@ -247,7 +237,7 @@ export class ProfileService {
     const id = checkUserId(userid);
     await this.checkOwner(id, token);
     const removed = await this.store.remove(id);
-    if (!removed) throw new ProfileError('notFound', ProfileMessages.notFound);
+    if (!removed) throw new DomainError('notFound', ProfileMessages.notFound);
     this.ranking.remove(id);
     if (removed.photoKey !== null) await this.files.remove(removed.photoKey);
   }
@@ -263,10 +253,10 @@ export class ProfileService {
 
   async page(pageText: string | undefined, pageSizeText: string | undefined) {
     const page = parseWholeNumber(pageText, 1, Number.MAX_SAFE_INTEGER, 16);
-    if (page === undefined) throw new ProfileError('invalid', ProfileMessages.badPage);
+    if (page === undefined) throw new DomainError('invalid', ProfileMessages.badPage);
     const pageSize =
       pageSizeText === undefined ? 10 : parseWholeNumber(pageSizeText, 1, MAX_PAGE_SIZE, 16);
-    if (pageSize === undefined) throw new ProfileError('invalid', ProfileMessages.badPageSize);
+    if (pageSize === undefined) throw new DomainError('invalid', ProfileMessages.badPageSize);
     const offset = (page - 1) * pageSize;
     // Far past any real list: answer the empty page without asking the database.
     if (offset > 1_000_000_000) return [];
@@ -289,22 +279,17 @@ export class ProfileService {
 
   private async checkOwner(userid: string, token: string | undefined): Promise<void> {
     const row = await this.store.find(userid);
-    if (!row) throw new ProfileError('notFound', ProfileMessages.notFound);
+    if (!row) throw new DomainError('notFound', ProfileMessages.notFound);
     // Looked up by its hash: the token's 256 random bits make the hash
     // unguessable, so the comparison leaks nothing useful.
     if (!token || token.length > 200 || !(await this.store.hasToken(userid, hashToken(token)))) {
-      throw new ProfileError('forbidden', ProfileMessages.forbidden);
+      throw new DomainError('forbidden', ProfileMessages.forbidden);
     }
   }
 
   private async storePhoto(photo: Buffer): Promise<string> {
-    let picture;
-    try {
-      picture = await reencodePicture(photo, PHOTO_SIZE, PHOTO_SIZE);
-    } catch (error) {
-      if (error instanceof PictureError) throw new ProfileError('picture', error.message);
-      throw error;
-    }
+    // A file that is no accepted picture is a DomainError('unsupported').
+    const picture = await reencodePicture(photo, PHOTO_SIZE, PHOTO_SIZE);
     const key = newFileKey(PHOTO_FOLDER, picture.extension);
     await this.files.put(key, picture.bytes);
     return key;
@@ -312,6 +297,6 @@ export class ProfileService {
 }
 
 function requirePhoto(photo: Buffer | undefined): Buffer {
-  if (!photo || photo.length === 0) throw new ProfileError('invalid', ProfileMessages.noPhoto);
+  if (!photo || photo.length === 0) throw new DomainError('invalid', ProfileMessages.noPhoto);
   return photo;
 }

@@ -1,5 +1,5 @@
 // The profiles' queries. Other domains read profiles only through this store.
-import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { ProfileTexts } from '@quillora/protocol';
 import type { ProfilesTable, Tables } from '../db/schema';
 
@@ -17,18 +17,20 @@ export interface NewProfile extends ProfileTexts {
 type Db = Kysely<Tables> | Transaction<Tables>;
 
 /** A profile's place in find friends: its points and creation time in milliseconds. */
-export interface RankedRow {
+/** What the ranking needs of a profile; its points come from the ledger. */
+export interface RankedProfile {
   userid: string;
-  points: number;
+  /** Null for a profile without one: it ranks with 0 points. */
+  rewardid: string | null;
   created: number;
 }
 
-function toRanked(rows: Array<{ userid: string; created: string; points: number | string }>) {
-  return rows.map((row): RankedRow => {
+function toRanked(rows: Array<{ userid: string; created: string; rewardid: string | null }>) {
+  return rows.map((row): RankedProfile => {
     const created = Date.parse(row.created);
     return {
       userid: row.userid,
-      points: Number(row.points),
+      rewardid: row.rewardid,
       created: Number.isFinite(created) ? created : 0,
     };
   });
@@ -151,12 +153,10 @@ export class ProfileStore {
   }
 
   /**
-   * Profiles with their owner's points (no account counting as 0), a chunk
-   * at a time in user ID order, for building the ranking without holding
-   * the database or the event loop for long. The ranking reads the ledger's
-   * accounts and entries here, and only reads.
+   * Profiles a chunk at a time in user ID order, for building the ranking
+   * without holding the database or the event loop for long.
    */
-  async rankedAfter(userid: string | null, limit: number): Promise<RankedRow[]> {
+  async rankedAfter(userid: string | null, limit: number): Promise<RankedProfile[]> {
     let query = this.rankedRows().orderBy('profiles.userid').limit(limit);
     if (userid !== null) query = query.where('profiles.userid', '>', userid);
     return toRanked(await query.execute());
@@ -167,7 +167,7 @@ export class ProfileStore {
     since: string,
     after: { created_at: string; userid: string } | null,
     limit: number,
-  ): Promise<Array<RankedRow & { created_at: string }>> {
+  ): Promise<Array<RankedProfile & { created_at: string }>> {
     let query = this.rankedRows()
       .select('profiles.created_at')
       .where('profiles.created_at', '>=', since)
@@ -187,34 +187,14 @@ export class ProfileStore {
     return toRanked(rows).map((row, i) => ({ ...row, created_at: rows[i]!.created_at }));
   }
 
-  async rankedByUserIds(userids: readonly string[]): Promise<RankedRow[]> {
+  async rankedByUserIds(userids: readonly string[]): Promise<RankedProfile[]> {
     if (userids.length === 0) return [];
     return toRanked(await this.rankedRows().where('profiles.userid', 'in', userids).execute());
   }
 
-  async rankedByRewardIds(rewardIds: readonly string[]): Promise<RankedRow[]> {
+  async rankedByRewardIds(rewardIds: readonly string[]): Promise<RankedProfile[]> {
     if (rewardIds.length === 0) return [];
     return toRanked(await this.rankedRows().where('profiles.rewardid', 'in', rewardIds).execute());
-  }
-
-  /** Changes of points after entry `id`, in order: every change of a balance writes one. */
-  async entriesAfter(id: number, limit: number): Promise<Array<{ id: number; reward_id: string }>> {
-    const rows = await this.db
-      .selectFrom('entries')
-      .select(['id', 'reward_id'])
-      .where('id', '>', id)
-      .orderBy('id')
-      .limit(limit)
-      .execute();
-    return rows.map((row) => ({ id: Number(row.id), reward_id: row.reward_id }));
-  }
-
-  async lastEntryId(): Promise<number> {
-    const row = await this.db
-      .selectFrom('entries')
-      .select((eb) => eb.fn.max('id').as('id'))
-      .executeTakeFirst();
-    return Number(row?.id ?? 0);
   }
 
   /** The newest creation time of any profile, or undefined when there are none. */
@@ -229,12 +209,7 @@ export class ProfileStore {
   private rankedRows() {
     return this.db
       .selectFrom('profiles')
-      .leftJoin('accounts', 'accounts.reward_id', 'profiles.rewardid')
-      .select([
-        'profiles.userid',
-        'profiles.created_at as created',
-        sql<number>`coalesce(accounts.points, 0)`.as('points'),
-      ]);
+      .select(['profiles.userid', 'profiles.created_at as created', 'profiles.rewardid']);
   }
 
   async findMany(userids: readonly string[]): Promise<ProfileRow[]> {

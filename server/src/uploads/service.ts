@@ -1,13 +1,15 @@
 // The rules of shared uploads: which fields and files are accepted, how many
 // uploads one client address may make per day, where the bytes go, and what
 // a stored upload looks like to the app.
-import { Readable } from 'node:stream';
+import { pipeline, type Readable } from 'node:stream';
+import type { Multipart, MultipartFile, MultipartValue } from '@fastify/multipart';
 import { Category, type UploadedFileRecord } from '@quillora/protocol';
 import type { UploadLimits } from '../config';
 import type { UploadFileType } from '../db/schema';
 import { FileTooLargeError, newFileKey, type FileStore } from '../files';
 import type { Clock } from '../shared/clock';
-import { CONTENT_TYPES, UPLOAD_EXTENSIONS, extensionOf, sniffStoredFile } from './fileType';
+import { MalformedFormError, detachFile } from '../http/multipart';
+import { CONTENT_TYPES, FileTypeSniffer, UPLOAD_EXTENSIONS, extensionOf } from './fileType';
 import type { UploadRow, UploadStore } from './store';
 
 export const UPLOAD_FOLDER = 'uploads';
@@ -43,7 +45,7 @@ export const UploadTexts = {
 } as const;
 
 /** A refusal the student can act on: answered with its message in the status line. */
-export class UploadRefusal extends Error {
+class UploadRefusal extends Error {
   override name = 'UploadRefusal';
 }
 
@@ -90,12 +92,6 @@ export function displayName(clientName: string): string {
   return chars.slice(0, keep).join('') + (ext ? `.${ext}` : '');
 }
 
-export interface IncomingFile {
-  /** The client's name for it. */
-  fileName: string;
-  stream: Readable;
-}
-
 export class UploadService {
   constructor(
     private readonly store: UploadStore,
@@ -113,34 +109,82 @@ export class UploadService {
   }
 
   /**
-   * Refuses a client address that has used up its uploads for today (UTC)
-   * before any byte is kept; `record` checks again, in the same step as the
-   * insert, since uploads sent at once all pass this early look.
+   * The whole upload: reads the form's parts as they arrive, refuses what it
+   * can before any byte is kept, streams the file into the store while its
+   * type is judged, and records it within the client address's daily limit.
+   * Nothing is kept unless the answer is `uploaded`.
    */
-  async checkDailyLimit(address: string): Promise<void> {
-    const count = await this.store.countFromAddressSince(address, this.dayStart());
-    if (count >= this.limits.dailyUploads) throw this.dailyLimitRefusal();
-  }
-
-  /** Refuses a name whose extension is not one that is shared, before any byte is kept. */
-  checkName(fileName: string): void {
-    if (!(UPLOAD_EXTENSIONS as readonly string[]).includes(extensionOf(displayName(fileName)))) {
-      throw new UploadRefusal(UploadTexts.wrongType);
+  async accept(parts: AsyncIterable<Multipart>, client: string): Promise<UploadOutcome> {
+    const fields: UploadFields = {};
+    let stored: StoredUpload | undefined;
+    let refusal: UploadRefusal | undefined;
+    try {
+      for await (const part of parts) {
+        if (part.type === 'field') {
+          refusal ??= takeField(fields, part);
+          continue;
+        }
+        if (part.fieldname !== 'file' || stored || refusal) {
+          skip(part);
+          continue;
+        }
+        try {
+          stored = await this.storeFilePart(part, fields, client);
+        } catch (error) {
+          skip(part);
+          if (!(error instanceof UploadRefusal)) throw error;
+          refusal = error;
+        }
+      }
+      if (!refusal && !stored) refusal = new UploadRefusal(UploadTexts.noFile);
+      if (refusal) throw refusal;
+      const row = await this.record(stored!, checkFields(fields), client);
+      stored = undefined;
+      return { kind: 'uploaded', row };
+    } catch (error) {
+      if (error instanceof UploadRefusal) return { kind: 'refused', message: error.message };
+      if (error instanceof MalformedFormError) return { kind: 'malformed' };
+      throw error;
+    } finally {
+      if (stored) await this.files.remove(stored.key);
     }
   }
 
   /**
-   * Streams the file into the store under a new name, then checks what the
-   * bytes are. Answers the key and checked type; a refused file is removed.
+   * Fields sent before the file (as the app sends them) are checked before
+   * any byte is kept; late ones after.
    */
-  async storeFile(file: IncomingFile): Promise<StoredUpload> {
-    const fileName = displayName(file.fileName);
+  private async storeFilePart(
+    part: MultipartFile,
+    fields: UploadFields,
+    client: string,
+  ): Promise<StoredUpload> {
+    if (fields.category_id !== undefined) checkFields(fields);
+    const fileName = displayName(part.filename);
     const extension = extensionOf(fileName);
-    this.checkName(fileName);
+    if (!(UPLOAD_EXTENSIONS as readonly string[]).includes(extension)) {
+      throw new UploadRefusal(UploadTexts.wrongType);
+    }
+    // Uploads sent at once all pass this early look; `record` counts again
+    // in the same step as the insert.
+    const count = await this.store.countFromAddressSince(client, this.dayStart());
+    if (count >= this.limits.dailyUploads) throw this.dailyLimitRefusal();
+    return this.storeFile(fileName, extension, detachFile(part));
+  }
+
+  /** Streams the file into the store under a new name, judging its bytes on the way. */
+  private async storeFile(
+    fileName: string,
+    extension: string,
+    stream: Readable,
+  ): Promise<StoredUpload> {
     const key = newFileKey(UPLOAD_FOLDER, extension);
+    const sniffer = new FileTypeSniffer();
+    // The store sees the sniffer end only after every byte went through it.
+    pipeline(stream, sniffer, () => undefined);
     let size: number;
     try {
-      ({ size } = await this.files.put(key, file.stream, { maxBytes: this.limits.maxBytes }));
+      ({ size } = await this.files.put(key, sniffer, { maxBytes: this.limits.maxBytes }));
     } catch (error) {
       if (error instanceof FileTooLargeError) {
         throw new UploadRefusal(UploadTexts.tooLarge(this.limits.maxBytes / (1024 * 1024)));
@@ -149,7 +193,7 @@ export class UploadService {
     }
     try {
       if (size === 0) throw new UploadRefusal(UploadTexts.empty);
-      const sniffed = await sniffStoredFile(this.files, key, size);
+      const sniffed = sniffer.result();
       if (sniffed === 'zip' && extension === 'docx') throw new UploadRefusal(UploadTexts.notWord);
       if (sniffed === null || sniffed === 'zip') throw new UploadRefusal(UploadTexts.wrongType);
       if (sniffed !== extension) throw new UploadRefusal(UploadTexts.mismatch(extension, sniffed));
@@ -160,16 +204,15 @@ export class UploadService {
     }
   }
 
-  /** Removes bytes stored for an upload that was refused afterwards. */
-  async discard(stored: StoredUpload): Promise<void> {
-    await this.files.remove(stored.key);
-  }
-
   /**
    * Records a stored, checked file within the address's daily limit; past
    * it (UploadRefusal) or on failure the bytes are removed.
    */
-  async record(stored: StoredUpload, fields: CheckedFields, address: string): Promise<UploadRow> {
+  private async record(
+    stored: StoredUpload,
+    fields: CheckedFields,
+    address: string,
+  ): Promise<UploadRow> {
     let row: UploadRow | undefined;
     try {
       row = await this.store.insertWithinLimit(
@@ -221,7 +264,30 @@ export class UploadService {
   }
 }
 
-export interface StoredUpload {
+/** What an upload request is answered with. */
+export type UploadOutcome =
+  | { kind: 'uploaded'; row: UploadRow }
+  | { kind: 'refused'; message: string }
+  /** The body broke off or was no form: nothing was kept. */
+  | { kind: 'malformed' };
+
+const TEXT_FIELDS = new Set<keyof UploadFields>(['description', 'author_name', 'category_id']);
+
+/** Keeps a text field the upload reads; a field cut at its size limit is refused. */
+function takeField(fields: UploadFields, part: MultipartValue): UploadRefusal | undefined {
+  const name = part.fieldname as keyof UploadFields;
+  if (!TEXT_FIELDS.has(name) || typeof part.value !== 'string') return undefined;
+  fields[name] = part.value;
+  if (!part.valueTruncated) return undefined;
+  return new UploadRefusal(name === 'author_name' ? UploadTexts.author : UploadTexts.description);
+}
+
+/** Lets a part's bytes flow past unkept so the parser reaches the next part. */
+function skip(part: MultipartFile): void {
+  part.file.resume();
+}
+
+interface StoredUpload {
   key: string;
   size: number;
   fileType: UploadFileType;

@@ -1,10 +1,11 @@
 // The community's console commands: list and remove profiles, and keep the
 // news strip.
 import { USER_ID_PATTERN } from '@quillora/protocol';
-import { NewsError, checkLink, checkTitle } from '../../news/service';
+import { checkLink, checkTitle } from '../../news/service';
 import { photoNameOf } from '../../profiles/service';
 import { Refusal, UsageError, wholeNumber, type Command } from '../registry';
 import { shown } from '../shown';
+import { DomainError } from '../../shared/domainError';
 
 const DEFAULT_LIMIT = 50;
 const MAX_LIMIT = 100_000;
@@ -20,7 +21,7 @@ function asUsage<T>(work: () => T): T {
   try {
     return work();
   } catch (error) {
-    if (error instanceof NewsError) throw new UsageError(error.message);
+    if (error instanceof DomainError) throw new UsageError(error.message);
     throw error;
   }
 }
@@ -114,7 +115,7 @@ export const newsAdd: Command = {
     try {
       id = await news.add(title, picture, link);
     } catch (error) {
-      if (error instanceof NewsError) throw new Refusal(error.message);
+      if (error instanceof DomainError) throw new Refusal(error.message);
       throw error;
     }
     ctx.print(`Added news ${id}.`);

@@ -2,7 +2,7 @@
 // question-bank file as the server does at start, and say what each path serves.
 import { join } from 'node:path';
 import { documentDirs } from '../../content/documentStore';
-import { HANDBOOK_FILE, handbookFolder } from '../../practicals/handbook';
+import { HANDBOOK_FILE, handbookFolder } from '../../content/handbook';
 import { ContentError, PracticalStore, contentFiles } from '../../practicals/store';
 import { Refusal, type Command } from '../registry';
 

@@ -1,6 +1,7 @@
 // The ledger's console commands: credit bought points, read a balance and
 // its entries.
-import { LedgerError, checkPurchase, checkRewardId } from '../../ledger/checks';
+import { checkPurchase, checkRewardId } from '../../ledger/checks';
+import { DomainError } from '../../shared/domainError';
 import type { LedgerEntry } from '../../ledger/types';
 import { Refusal, UsageError, wholeNumber, type Command } from '../registry';
 import { shown } from '../shown';
@@ -13,9 +14,9 @@ export async function asConsoleErrors<T>(work: () => T | Promise<T>): Promise<T>
   try {
     return await work();
   } catch (error) {
-    if (!(error instanceof LedgerError)) throw error;
+    if (!(error instanceof DomainError)) throw error;
     if (error.kind === 'invalid') throw new UsageError(error.message);
-    if (error.kind === 'unknown') {
+    if (error.kind === 'notFound') {
       throw new Refusal(
         `${error.message}: no account and no profile has it; check the ID, or add --create to open it`,
       );

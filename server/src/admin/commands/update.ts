@@ -1,8 +1,9 @@
 // The update notice's console commands: what update.php answers, set it, or
 // go back to announcing the served build's version.
-import { NoticeError, checkNotice, type CurrentNotice } from '../../notices/service';
+import { checkNotice, type CurrentNotice } from '../../notices/service';
 import { UsageError, type Command } from '../registry';
 import { shown } from '../shown';
+import { DomainError } from '../../shared/domainError';
 
 function noticeLines({ source, notice }: CurrentNotice): string[] {
   const from =
@@ -39,7 +40,7 @@ export const updateSet: Command = {
     try {
       checkNotice(notice);
     } catch (error) {
-      if (error instanceof NoticeError) throw new UsageError(error.message);
+      if (error instanceof DomainError) throw new UsageError(error.message);
       throw error;
     }
     const { notices } = await ctx.services();

@@ -2,10 +2,10 @@
 // generated sample, like the catalog documents.
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { DocumentDirs } from '../content/documentStore';
-import { renderSample } from '../content/samples';
+import { HANDBOOK_ID, type DocumentDirs } from './documentStore';
+import { renderSample } from './samples';
 
-export const HANDBOOK_FILE = 'comIThandbook.pdf';
+export const HANDBOOK_FILE = `${HANDBOOK_ID}.pdf`;
 
 /** The folder holding the handbook (real copy first), or undefined. */
 export async function handbookFolder(dirs: DocumentDirs): Promise<string | undefined> {
@@ -24,7 +24,7 @@ export async function ensureHandbookSample(dirs: DocumentDirs): Promise<boolean>
   if ((await handbookFolder(dirs)) !== undefined) return false;
   await mkdir(dirs.samples, { recursive: true });
   const bytes = await renderSample({
-    id: 'comIThandbook',
+    id: HANDBOOK_ID,
     subject: 'I.T Practicals',
     title: 'Outputs of all I.T practicals (handbook)',
     pages: 4,
