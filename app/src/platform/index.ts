@@ -1,8 +1,8 @@
 // The platform services of this run: the Android adapters inside the native
 // shell, the web layer in any browser.
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './types';
-import { createWebPreferences } from './preferences/capacitor';
+import { createWebPreferences } from './preferences/web';
+import { isNativeShell } from './nativeShell';
 import { DeferredAds } from './ads/deferred';
 import type { WebAdsOptions } from './ads/web';
 import { LazyFileCache } from './fileCache/lazy';
@@ -70,7 +70,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
  * Android ones are a chunk of their own: a browser never fetches them.
  */
 export async function createPlatform(): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) return createWebPlatform();
+  if (!isNativeShell()) return createWebPlatform();
   const { createAndroidPlatform } = await import('./androidPlatform');
   return createAndroidPlatform();
 }

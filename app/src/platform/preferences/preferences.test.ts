@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createCapacitorPreferences, createWebPreferences } from './capacitor';
+import { createCapacitorPreferences } from './capacitor';
+import { createWebPreferences } from './web';
 import { FakePreferences } from './fake';
 import type { TypedPreferences } from './typed';
 
