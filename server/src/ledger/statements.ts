@@ -9,6 +9,8 @@ import type { StoredReply } from './types';
 
 /** What each statement answers, as the synchronous SQLite store answers it. */
 export interface LedgerStatements {
+  /** Undefined without an account. */
+  balance(rewardId: string): number | undefined;
   /** Undefined without an account, null before its registration. */
   secretHash(rewardId: string): string | null | undefined;
   findReply(rewardId: string, key: string): StoredReply | undefined;
@@ -42,6 +44,11 @@ export const ledgerQueries: {
     ReturnType<LedgerStatements[K]>
   >;
 } = {
+  balance: statement(
+    (db, rewardId: string) =>
+      db.selectFrom('accounts').select('points').where('reward_id', '=', rewardId),
+    pointsOf,
+  ),
   secretHash: statement(
     (db, rewardId: string) =>
       db.selectFrom('accounts').select('secret_hash').where('reward_id', '=', rewardId),
