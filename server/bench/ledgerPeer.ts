@@ -1,9 +1,9 @@
 // The ledger's floor: Node's bare HTTP server doing the same durable work as
 // the app for a credit, a debit and a balance read, through better-sqlite3
 // with the same pragmas and statements (owner secret check, the
-// Idempotency-Key's earlier answer, the balance, the entry row, the key's
-// answer), each change one synchronous transaction. No routing, schemas,
-// logging or load limits.
+// Idempotency-Key's earlier answer, the balance and the entry row in a
+// savepoint, the key's answer), each change one synchronous transaction, and
+// the same request log line. No routing, schemas, hooks or load limits.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import BetterSqlite3 from 'better-sqlite3';
@@ -11,6 +11,7 @@ import { Endpoints } from '@quillora/protocol';
 import { SQLITE_BUSY_TIMEOUT_MS } from '../src/db';
 import { secretMatches } from '../src/ledger/owner';
 import { startOfDayIn } from '../src/ledger/checks';
+import { peerLog } from './peerLog';
 
 export interface LedgerPeer {
   url: string;
@@ -20,7 +21,9 @@ export interface LedgerPeer {
 export async function startLedgerPeer(
   file: string,
   rules: { dailyCredits: number; dayZone: string },
+  logFile: string,
 ): Promise<LedgerPeer> {
+  const log = peerLog(logFile);
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
@@ -54,6 +57,8 @@ export async function startLedgerPeer(
   );
 
   type Answer = { status: number; body: unknown };
+  // Called inside a transaction, better-sqlite3 makes this a savepoint, as ours.
+  const inSavepoint = db.transaction((work: () => Answer) => work());
   const change = db.transaction(
     (form: URLSearchParams, key: string, what: string, work: (at: Date) => Answer): Answer => {
       const rewardId = form.get('reward_id') ?? '';
@@ -64,7 +69,7 @@ export async function startLedgerPeer(
       const earlier = findReply.get(rewardId, key);
       if (earlier) return { status: earlier.status, body: JSON.parse(earlier.body) as unknown };
       const now = new Date();
-      const answer = work(now);
+      const answer = inSavepoint(() => work(now));
       const at = now.toISOString();
       reply.run(rewardId, key, what, answer.status, JSON.stringify(answer.body), at);
       return answer;
@@ -102,6 +107,7 @@ export async function startLedgerPeer(
   };
 
   const server = http.createServer((request, response) => {
+    log.watch(request, response);
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
@@ -130,6 +136,7 @@ export async function startLedgerPeer(
     close: async () => {
       await new Promise((resolve) => server.close(resolve));
       db.close();
+      log.close();
     },
   };
 }

@@ -14,13 +14,22 @@ import { DocumentHost, Endpoints } from '@quillora/protocol';
 import { loadConfig } from '../src/config';
 import { documentDirs } from '../src/content/documentStore';
 import { hashSecret, newSecret } from '../src/ledger/owner';
-import { startTestServer } from '../src/testing';
-import { startLedgerPeer } from './ledgerPeer';
+import { startTestServer, type TestServer } from '../src/testing';
+import { startLedgerPeer, type LedgerPeer } from './ledgerPeer';
+import { startPgLedgerPeer } from './ledgerPgPeer';
+import { peerLog } from './peerLog';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARMUP_SECONDS = 1;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** A PostgreSQL server (a user that may create databases): the ledger is measured there too. */
+const PG_URL = process.env.BENCH_DATABASE_URL?.trim() || undefined;
+/** Comma-separated parts of scenario names, to run only those. */
+const ONLY = (process.env.BENCH_SCENARIOS ?? '')
+  .split(',')
+  .map((part) => part.trim())
+  .filter(Boolean);
 const REWARD_ID = '123456';
 const DOCUMENT_ID = 'bench-sample-document-0000000000000';
 /** Registered accounts the write scenarios take turns over, as many students would. */
@@ -41,8 +50,8 @@ interface Scenario {
   bodies?: string[];
   headers?: Record<string, string>;
   uniqueHeader?: string;
-  /** The floor: the same bytes from memory, or the same SQL through better-sqlite3. */
-  peer: 'memory' | 'sql';
+  /** The floor: the same bytes from memory, or the same SQL through better-sqlite3 or pg. */
+  peer: 'memory' | 'sql' | 'pg';
   /** The least app/bare ratio wanted, when there is a goal. */
   goal?: number;
 }
@@ -112,6 +121,16 @@ const scenarios: Scenario[] = [
   },
 ];
 
+// The ledger on PostgreSQL, against the same SQL sent through a bare pg pool.
+const pgScenarios: Scenario[] = scenarios
+  .filter((scenario) => scenario.peer === 'sql')
+  .map((scenario) => ({
+    ...scenario,
+    name: scenario.name.replace(/ \(POST.*\)$/, ' (POST, PostgreSQL)'),
+    peer: 'pg',
+    goal: 0.8,
+  }));
+
 const builtIndex = fileURLToPath(new URL('../../app/dist/index.html', import.meta.url));
 const FALLBACK_INDEX =
   '<!doctype html><html lang="en"><head><meta charset="UTF-8" /><title>Quillora</title></head>' +
@@ -156,6 +175,29 @@ function median(values: number[]): number {
     : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
+/** Registered accounts with their owners' secrets and room to debit, and the read paths' 42. */
+async function openAccounts(server: TestServer): Promise<void> {
+  const openedAt = server.now().toISOString();
+  await server.db.kysely
+    .insertInto('accounts')
+    .values([
+      ...ledgerIds.map((id, i) => ({
+        reward_id: id,
+        points: OPENING_BALANCE,
+        created_at: openedAt,
+        secret_hash: hashSecret(ledgerSecrets[i] ?? ''),
+      })),
+      // The balance the read paths answer, in an owned account of its own.
+      {
+        reward_id: REWARD_ID,
+        points: 42,
+        created_at: openedAt,
+        secret_hash: hashSecret(newSecret()),
+      },
+    ])
+    .execute();
+}
+
 async function main(): Promise<void> {
   // The built app's start page when there is a build, else one of the same kind.
   const staticDir = await mkdtemp(join(tmpdir(), 'quillora-static-'));
@@ -184,44 +226,49 @@ async function main(): Promise<void> {
     listen: true,
     logStream,
   });
-  // Registered accounts with their owners' secrets and room to debit.
-  const openedAt = server.now().toISOString();
-  await server.db.kysely
-    .insertInto('accounts')
-    .values(
-      ledgerIds.map((id, i) => ({
-        reward_id: id,
-        points: OPENING_BALANCE,
-        created_at: openedAt,
-        secret_hash: hashSecret(ledgerSecrets[i] ?? ''),
-      })),
-    )
-    .execute();
+  await openAccounts(server);
   const pdf = await readFile(join(documentDirs(server.config).samples, `${DOCUMENT_ID}.pdf`));
-  // The balance the read paths answer (42), in an owned account of its own.
-  await server.db.kysely
-    .insertInto('accounts')
-    .values({
-      reward_id: REWARD_ID,
-      points: 42,
-      created_at: openedAt,
-      secret_hash: hashSecret(newSecret()),
-    })
-    .execute();
   const appBase = server.url ?? '';
   // The same rows in the peer's own file.
   const peerFile = join(staticDir, 'peer.db');
   await server.db.backup?.(peerFile);
-  const peer = await startLedgerPeer(peerFile, {
-    dailyCredits: BENCH_DAILY_CREDITS,
-    dayZone: server.config.ledger.dayZone,
-  });
+  const rules = { dailyCredits: BENCH_DAILY_CREDITS, dayZone: server.config.ledger.dayZone };
+  const peer = await startLedgerPeer(peerFile, rules, join(staticDir, 'peer.log'));
+  // On PostgreSQL: our server on a database of its own, and the bare pg peer on the same one.
+  let pgSide: { server: TestServer; peer: LedgerPeer } | undefined;
+  if (PG_URL) {
+    const adminUrl = process.env.TEST_DATABASE_URL;
+    process.env.TEST_DATABASE_URL = PG_URL;
+    try {
+      const pgServer = await startTestServer({
+        env: {
+          LOG_LEVEL: production.logLevel,
+          MAX_IN_FLIGHT: String(production.limits.maxInFlight),
+          LEDGER_DAILY_CREDITS: String(BENCH_DAILY_CREDITS),
+        },
+        listen: true,
+        logStream,
+      });
+      await openAccounts(pgServer);
+      const pgPeer = await startPgLedgerPeer(
+        pgServer.config.databaseUrl ?? '',
+        rules,
+        join(staticDir, 'pg-peer.log'),
+      );
+      pgSide = { server: pgServer, peer: pgPeer };
+    } finally {
+      if (adminUrl === undefined) delete process.env.TEST_DATABASE_URL;
+      else process.env.TEST_DATABASE_URL = adminUrl;
+    }
+  }
   const planFile = join(staticDir, 'plan.json');
 
   // The floor: Node answering the same bytes from memory, with no routing,
   // parsing or storage.
   const points = Buffer.from(JSON.stringify({ points: 42 }));
+  const bareLog = peerLog(join(staticDir, 'bare.log'));
   const bare = http.createServer((request, response) => {
+    bareLog.watch(request, response);
     request.resume();
     request.on('end', () => {
       const [type, body] =
@@ -243,28 +290,39 @@ async function main(): Promise<void> {
 
   const rows: Array<Record<string, string | number>> = [];
   try {
-    for (const scenario of scenarios) {
+    const chosen = [...scenarios, ...(pgSide ? pgScenarios : [])].filter(
+      (scenario) => ONLY.length === 0 || ONLY.some((part) => scenario.name.includes(part)),
+    );
+    for (const scenario of chosen) {
+      const [ours, floor] =
+        scenario.peer === 'pg' && pgSide
+          ? [pgSide.server.url ?? '', pgSide.peer.url]
+          : [appBase, scenario.peer === 'sql' ? peer.url : bareBase];
       // Taking turns, so that a slow spell of the machine (writes wait on the
       // disk's sync) falls on both sides; the medians are shown.
       const runs: Array<{ ours: number; floor: number }> = [];
       for (let round = 0; round < ROUNDS; round += 1) {
-        const ours = await runLoad(appBase, scenario, planFile);
-        const floor = await runLoad(
-          scenario.peer === 'sql' ? peer.url : bareBase,
-          scenario,
-          planFile,
-        );
-        if (ours.failed > 0 || floor.failed > 0) {
-          throw new Error(`${scenario.name}: ${ours.failed} + ${floor.failed} failed requests`);
+        // Which side goes first alternates too.
+        const first = round % 2 === 0 ? ours : floor;
+        const a = await runLoad(first, scenario, planFile);
+        const b = await runLoad(first === ours ? floor : ours, scenario, planFile);
+        const [app, bareRun] = first === ours ? [a, b] : [b, a];
+        if (app.failed > 0 || bareRun.failed > 0) {
+          throw new Error(`${scenario.name}: ${app.failed} + ${bareRun.failed} failed requests`);
         }
-        runs.push({ ours: ours.rps, floor: floor.rps });
+        runs.push({ ours: app.rps, floor: bareRun.rps });
       }
       rows.push({
         endpoint: scenario.name,
-        peer: scenario.peer === 'sql' ? 'same SQL' : 'from memory',
+        peer:
+          scenario.peer === 'sql'
+            ? 'same SQL, better-sqlite3'
+            : scenario.peer === 'pg'
+              ? 'same SQL, pg'
+              : 'from memory',
         bytes:
           scenario.method === 'POST'
-            ? scenario.peer === 'sql'
+            ? scenario.peer !== 'memory'
               ? '-'
               : points.length
             : scenario.path === '/'
@@ -284,7 +342,10 @@ async function main(): Promise<void> {
     }
   } finally {
     await peer.close();
+    await pgSide?.peer.close();
+    await pgSide?.server.close();
     await server.close();
+    bareLog.close();
     logStream.end();
     await new Promise((resolve) => bare.close(resolve));
     await rm(staticDir, { recursive: true, force: true });

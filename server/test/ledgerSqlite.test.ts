@@ -74,6 +74,28 @@ describe.each(['synchronous', 'kysely'] as const)('over the %s ledger path', (le
       },
     );
 
+    it('never reads a balance another transaction has not committed', async () => {
+      expect((await post(Endpoints.updatePoints, { points: '50' }, 'k-open')).status).toBe(200);
+      const read = () =>
+        server.app
+          .inject({ method: 'POST', url: Endpoints.fetchPoints, ...form({ reward_id: '123456' }) })
+          .then((reply) => reply.json() as { points: number });
+      let pending: Array<ReturnType<typeof read>> = [];
+      await expect(
+        server.db.kysely.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('accounts')
+            .set({ points: 999 })
+            .where('reward_id', '=', '123456')
+            .execute();
+          pending = [read(), read()];
+          await turns(50);
+          throw new Error('rolled back on purpose');
+        }),
+      ).rejects.toThrow('rolled back on purpose');
+      expect(await Promise.all(pending)).toEqual([{ points: 50 }, { points: 50 }]);
+    });
+
     it('answers a replayed key after the open transaction ends, applying the change once', async () => {
       expect((await post(Endpoints.updatePoints, { points: '5' }, 'k-once')).status).toBe(200);
       let replays: Array<ReturnType<typeof post>> = [];

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PDFDocument, StandardFonts, rgb, type PDFFont } from 'pdf-lib';
+import type { PDFFont } from 'pdf-lib';
 import { DOCUMENT_ID_PATTERN } from '@quillora/protocol';
 
 export interface SampleDocument {
@@ -68,6 +68,8 @@ export async function ensureSampleDocuments(
 
 export async function renderSample(doc: SampleDocument): Promise<Uint8Array> {
   const pages = Math.max(1, Math.floor(doc.pages ?? DEFAULT_PAGES));
+  // Loaded when a sample is drawn: a serving process mostly never draws one.
+  const { PDFDocument, StandardFonts, rgb } = await import('pdf-lib');
   const pdf = await PDFDocument.create();
   pdf.setTitle(`${doc.subject}: ${doc.title} (sample)`);
   pdf.setSubject(doc.subject);

@@ -19,27 +19,31 @@ export function isValidRange(header: string): boolean {
   });
 }
 
+const FORM_OR_JSON = /^application\/(json|x-www-form-urlencoded)\b/i;
+
+/** The first field of a form or JSON body that is not text, if any. */
+function nonTextField(body: unknown, type: string | undefined): string | undefined {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  if (!FORM_OR_JSON.test(type ?? '')) return undefined;
+  for (const field of Object.keys(body)) {
+    if (typeof (body as Record<string, unknown>)[field] !== 'string') return field;
+  }
+  return undefined;
+}
+
 export function installInputRules(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
+  // Callback hooks: no promise per request.
+  app.addHook('onRequest', (request, _reply, done) => {
     const range = request.headers.range;
     if (range !== undefined && !isValidRange(range)) delete request.headers.range;
+    done();
   });
 
-  app.addHook('preValidation', async (request, reply) => {
-    const body = request.body;
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) return;
-    const type = request.headers['content-type'] ?? '';
-    if (!/^application\/(json|x-www-form-urlencoded)\b/i.test(type)) return;
-    for (const [field, value] of Object.entries(body as Record<string, unknown>)) {
-      if (typeof value !== 'string') {
-        return reply.code(400).send({
-          error: describeValidation(
-            { keyword: 'type', instancePath: `/${field}`, params: {} },
-            'body',
-          ),
-        });
-      }
-    }
-    return undefined;
+  app.addHook('preValidation', (request, reply, done) => {
+    const field = nonTextField(request.body, request.headers['content-type']);
+    if (field === undefined) return done();
+    reply.code(400).send({
+      error: describeValidation({ keyword: 'type', instancePath: `/${field}`, params: {} }, 'body'),
+    });
   });
 }

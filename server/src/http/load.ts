@@ -54,36 +54,45 @@ export function routedPath(request: FastifyRequest): string {
 const isApi = (request: FastifyRequest) => routedPath(request).startsWith('/tarvo/');
 
 /** Releases of in-flight slots, per request still counted. */
-const slots = new WeakMap<FastifyRequest, () => void>();
+const slots = new WeakMap<FastifyRequest, (request: FastifyRequest) => void>();
 
 /**
  * Stops counting `request` against the in-flight limit, for a request that
  * only waits (a credit waiting for its ad callback) and holds no work.
  */
 export function leaveInFlight(request: FastifyRequest): void {
-  slots.get(request)?.();
+  slots.get(request)?.(request);
 }
 
 export function installLoadLimits(app: FastifyInstance, options: LoadOptions): void {
   let inFlight = 0;
 
   if (options.maxInFlight > 0) {
-    app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (UNLIMITED.has(routedPath(request))) return;
+    // One release function for all: a slot is the request's presence in the map.
+    const release = (request: FastifyRequest) => {
+      if (slots.delete(request)) inFlight -= 1;
+    };
+    // Callback hooks: no promise per request.
+    app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
+      if (UNLIMITED.has(routedPath(request))) return done();
       if (inFlight >= options.maxInFlight) {
         options.onShed?.();
-        return reply.code(503).header('retry-after', '1').send({ error: LoadTexts.busy });
+        reply.code(503).header('retry-after', '1').send({ error: LoadTexts.busy });
+        return;
       }
       inFlight += 1;
-      slots.set(request, () => {
-        if (slots.delete(request)) inFlight -= 1;
-      });
-      return undefined;
+      slots.set(request, release);
+      done();
     });
     // Whichever comes first, the reply or the client going away, ends it once.
-    const done = async (request: FastifyRequest) => leaveInFlight(request);
-    app.addHook('onResponse', done);
-    app.addHook('onRequestAbort', done);
+    app.addHook('onResponse', (request, _reply, done) => {
+      release(request);
+      done();
+    });
+    app.addHook('onRequestAbort', (request, done) => {
+      release(request);
+      done();
+    });
   }
 
   const { limiter } = options;

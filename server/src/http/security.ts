@@ -53,9 +53,11 @@ export function securityHeaders(options: SecurityOptions): Record<string, string
  * (429, the 503 of shedding) carry the headers too.
  */
 export function installSecurityHeaders(app: FastifyInstance, options: SecurityOptions): void {
-  const headers = securityHeaders(options);
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(headers);
+  const headers = Object.entries(securityHeaders(options));
+  // A callback hook: no promise per request.
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.header(name, value);
+    done();
   });
 }
 

@@ -29,9 +29,10 @@ export function installDrain(app: FastifyInstance): Drain {
   app.decorate('drain', drain);
   // A close without shutDown (tests, the console) drains too.
   app.addHook('preClose', async () => drain.begin());
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     // Its client opens a new connection, which the next process takes.
     if (stopping) reply.header('connection', 'close');
+    done(null, payload);
   });
   return drain;
 }

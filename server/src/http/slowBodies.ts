@@ -51,9 +51,10 @@ export function watchBody(
 
 export function installBodyWatch(app: FastifyInstance, options: BodyWatchOptions): void {
   if (options.windowMs <= 0) return;
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (!request.raw.complete && expectsBody(request.raw)) {
       watchBody(request.raw, reply.raw, options);
     }
+    done();
   });
 }

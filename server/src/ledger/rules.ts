@@ -51,20 +51,33 @@ export interface AsyncStatements {
 /** Where credits and debits run: each call is one transaction, made anew for a retry. */
 export interface LedgerWrites {
   run<T>(rule: () => Rule<T>): Promise<T>;
+  /** A rule of one statement that only reads: no transaction needed. */
+  read<T>(rule: () => Rule<T>): Promise<T>;
 }
 
 /** One synchronous better-sqlite3 transaction per change. */
 export function synchronousWrites(
-  store: SyncStatements & { transaction<T>(work: () => T): Promise<T> },
+  store: SyncStatements & {
+    transaction<T>(work: () => T): Promise<T>;
+    outsideTransactions<T>(work: () => T): T | Promise<T>;
+  },
 ): LedgerWrites {
-  return { run: (rule) => store.transaction(() => runNow(rule(), store)) };
+  return {
+    run: (rule) => store.transaction(() => runNow(rule(), store)),
+    read: async (rule) => store.outsideTransactions(() => runNow(rule(), store)),
+  };
 }
 
 /** One Kysely transaction per change, every statement awaited. */
-export function kyselyWrites<S extends AsyncStatements>(store: {
-  transaction<T>(work: (tx: S) => Promise<T>): Promise<T>;
-}): LedgerWrites {
-  return { run: (rule) => store.transaction((tx) => runLater(rule(), tx)) };
+export function kyselyWrites<S extends AsyncStatements>(
+  store: AsyncStatements & {
+    transaction<T>(work: (tx: S) => Promise<T>): Promise<T>;
+  },
+): LedgerWrites {
+  return {
+    run: (rule) => store.transaction((tx) => runLater(rule(), tx)),
+    read: (rule) => runLater(rule(), store),
+  };
 }
 
 /** Runs a rule against synchronous statements; call it inside a transaction. */
@@ -119,6 +132,12 @@ export function* authorize(rewardId: string, secret: string | undefined): Rule<v
   if (secretHash && !secretMatches(secret, secretHash)) {
     throw new DomainError('forbidden', LedgerTexts.forbidden);
   }
+}
+
+/** The balance; undefined without an account. */
+export function* balance(rewardId: string): Rule<number | undefined> {
+  checkRewardId(rewardId);
+  return yield* ask('balance', rewardId);
 }
 
 /**

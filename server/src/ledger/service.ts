@@ -181,8 +181,7 @@ export class LedgerService {
 
   /** Unknown IDs read as 0: the app stores some IDs without registering them. */
   async balance(rewardId: string): Promise<number> {
-    checkRewardId(rewardId);
-    return (await this.store.balance(rewardId)) ?? 0;
+    return (await this.writes.read(() => rules.balance(rewardId))) ?? 0;
   }
 
   /**

@@ -43,6 +43,16 @@ export class SqliteLedgerStore implements SyncStatements {
     }, this.busyWaitMs);
   }
 
+  /**
+   * Runs `work` (reads) now, unless a Kysely transaction holds the connection
+   * across awaits: then once Kysely hands it over, so that nothing it has
+   * not committed is read.
+   */
+  outsideTransactions<T>(work: () => T): T | Promise<T> {
+    if (!this.raw.inTransaction) return work();
+    return this.kysely.connection().execute(async () => work());
+  }
+
   /** Inside `transaction`: runs `work` in a savepoint, undone alone when it throws. */
   savepoint<T>(work: () => T): T {
     // Called inside a transaction, better-sqlite3 makes this a savepoint.

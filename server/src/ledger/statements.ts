@@ -9,6 +9,8 @@ import type { StoredReply } from './types';
 
 /** What each statement answers, as the synchronous SQLite store answers it. */
 export interface LedgerStatements {
+  /** Undefined without an account. */
+  balance(rewardId: string): number | undefined;
   /** Undefined without an account, null before its registration. */
   secretHash(rewardId: string): string | null | undefined;
   findReply(rewardId: string, key: string): StoredReply | undefined;
@@ -42,6 +44,11 @@ export const ledgerQueries: {
     ReturnType<LedgerStatements[K]>
   >;
 } = {
+  balance: statement(
+    (db, rewardId: string) =>
+      db.selectFrom('accounts').select('points').where('reward_id', '=', rewardId),
+    pointsOf,
+  ),
   secretHash: statement(
     (db, rewardId: string) =>
       db.selectFrom('accounts').select('secret_hash').where('reward_id', '=', rewardId),
@@ -174,13 +181,47 @@ function pointsOf(row?: { points: unknown }): number | undefined {
 
 type AnyStatement = Statement<unknown[], unknown, unknown>;
 
-/** The statements run through Kysely on `db`, one round trip each. */
-export function kyselyStatements(db: Kysely<Tables>): AsyncLedgerStatements {
-  const run =
-    (q: AnyStatement) =>
-    async (...args: unknown[]) =>
-      q.read(await q.build(db, ...args).executeTakeFirst());
-  return mapStatements(run) as unknown as AsyncLedgerStatements;
+/** Each statement compiled once for a database, with its arguments' places. */
+export type CompiledStatements = Record<keyof LedgerStatements, Template>;
+
+interface Template {
+  compiled: CompiledQuery;
+  slots: Array<(args: unknown[]) => unknown>;
+}
+
+/** Compiles every statement once, for `db`'s dialect, with markers in place of its arguments. */
+export function compileStatements(db: Kysely<Tables>): CompiledStatements {
+  return mapStatements((q): Template => {
+    const markers = Array.from({ length: q.build.length - 1 }, (_, i) => `\u0000argument ${i}`);
+    const compiled = q.build(db, ...markers).compile();
+    // A value written into the query itself (a limit) is bound as it is.
+    const slots = compiled.parameters.map((value) => {
+      const index = markers.indexOf(value as string);
+      return index < 0 ? () => value : (args: unknown[]) => args[index];
+    });
+    return { compiled, slots };
+  });
+}
+
+/**
+ * The statements run through Kysely on `db` (a transaction's, or the
+ * database's own), one round trip each, compiled once beforehand.
+ */
+export function kyselyStatements(
+  db: Kysely<Tables>,
+  templates: CompiledStatements = compileStatements(db),
+): AsyncLedgerStatements {
+  const statements = {} as Record<keyof LedgerStatements, (...args: unknown[]) => unknown>;
+  for (const name of Object.keys(ledgerQueries) as Array<keyof LedgerStatements>) {
+    const q = ledgerQueries[name] as unknown as AnyStatement;
+    const { compiled, slots } = templates[name];
+    statements[name] = async (...args: unknown[]) => {
+      const parameters = slots.map((slot) => slot(args));
+      const result = await db.executeQuery({ ...compiled, parameters });
+      return q.read(result.rows[0]);
+    };
+  }
+  return statements as unknown as AsyncLedgerStatements;
 }
 
 /**
@@ -192,18 +233,16 @@ export function preparedStatements(
   raw: BetterSqlite3.Database,
   kysely: Kysely<Tables>,
 ): LedgerStatements {
-  const prepare = (q: AnyStatement) => {
-    const markers = Array.from({ length: q.build.length - 1 }, (_, i) => `\u0000argument ${i}`);
-    const compiled = q.build(kysely, ...markers).compile();
-    // A value written into the query itself (a limit) is bound as it is.
-    const slots = compiled.parameters.map((value) => {
-      const index = markers.indexOf(value as string);
-      return index < 0 ? () => value : (args: unknown[]) => args[index];
-    });
+  const templates = compileStatements(kysely);
+  const statements = {} as Record<keyof LedgerStatements, (...args: unknown[]) => unknown>;
+  for (const name of Object.keys(ledgerQueries) as Array<keyof LedgerStatements>) {
+    const q = ledgerQueries[name] as unknown as AnyStatement;
+    const { compiled, slots } = templates[name];
     const prepared = raw.prepare(compiled.sql);
-    return (...args: unknown[]) => q.read(prepared.get(...slots.map((slot) => slot(args))));
-  };
-  return mapStatements(prepare) as unknown as LedgerStatements;
+    statements[name] = (...args: unknown[]) =>
+      q.read(prepared.get(...slots.map((slot) => slot(args))));
+  }
+  return statements as unknown as LedgerStatements;
 }
 
 function mapStatements<F>(each: (q: AnyStatement) => F): Record<keyof LedgerStatements, F> {

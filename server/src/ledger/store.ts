@@ -6,7 +6,12 @@ import { sql, type Kysely } from 'kysely';
 import { retryWhileBusy } from '../db';
 import type { Tables } from '../db/schema';
 import type { AsyncStatements } from './rules';
-import { kyselyStatements, type AsyncLedgerStatements } from './statements';
+import {
+  compileStatements,
+  kyselyStatements,
+  type AsyncLedgerStatements,
+  type CompiledStatements,
+} from './statements';
 import type { LedgerEntry, PointsChange } from './types';
 
 export class LedgerStore implements AsyncStatements {
@@ -16,15 +21,20 @@ export class LedgerStore implements AsyncStatements {
     private readonly db: Kysely<Tables>,
     /** How long a transaction is retried while SQLite is locked by another process. */
     private readonly busyWaitMs = 5000,
+    /** Compiled once by the database's store and shared by its transactions' stores. */
+    private readonly compiled: CompiledStatements = compileStatements(db),
   ) {
-    this.statements = kyselyStatements(db);
+    this.statements = kyselyStatements(db, compiled);
   }
 
   /** Runs `work` in one transaction, or inside the current one. */
   transaction<T>(work: (store: LedgerStore) => Promise<T>): Promise<T> {
     if (this.db.isTransaction) return work(this);
     return retryWhileBusy(
-      () => this.db.transaction().execute((trx) => work(new LedgerStore(trx, this.busyWaitMs))),
+      () =>
+        this.db
+          .transaction()
+          .execute((trx) => work(new LedgerStore(trx, this.busyWaitMs, this.compiled))),
       this.busyWaitMs,
     );
   }

@@ -3,7 +3,7 @@
 // windows of the contact form, registrations and referrals. Without a Redis
 // URL they live in this process; with one, every server shares them.
 import { MemoryLimiter } from './memory';
-import { RedisLimiter, type RedisSettings } from './redis';
+import type { RedisSettings } from './redis';
 import type { Limiter, LimiterEvents } from './types';
 
 export type {
@@ -26,6 +26,8 @@ export interface LimiterSettings {
 export async function createLimiter(settings: LimiterSettings): Promise<Limiter> {
   const memory = new MemoryLimiter(settings.now, settings.events?.refused);
   if (!settings.redis) return memory;
+  // Loaded only when limits are shared: a lone process never needs a Redis client.
+  const { RedisLimiter } = await import('./redis');
   const limiter = new RedisLimiter(settings.redis, memory, settings.now, settings.events);
   await limiter.ready();
   return limiter;

@@ -150,15 +150,24 @@ export function installMetrics(
   options: MetricsOptions,
 ): void {
   const counted = new WeakSet<FastifyRequest>();
-  app.addHook('onRequest', async (request) => {
+  // Callback hooks: no promise per request.
+  app.addHook('onRequest', (request, _reply, done) => {
     counted.add(request);
     metrics.inFlight.inc();
+    done();
   });
   const leave = (request: FastifyRequest) => {
     if (counted.delete(request)) metrics.inFlight.dec();
   };
-  app.addHook('onRequestAbort', async (request) => leave(request));
-  app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
+  app.addHook('onRequestAbort', (request, done) => {
+    leave(request);
+    done();
+  });
+  app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done) => {
+    count(request, reply);
+    done();
+  });
+  const count = (request: FastifyRequest, reply: FastifyReply) => {
     leave(request);
     const route = request.routeOptions.url ?? UNMATCHED;
     const status = reply.statusCode;
@@ -173,7 +182,7 @@ export function installMetrics(
     } else if (status < 500) {
       metrics.refusals.inc({ operation, status: String(status) });
     }
-  });
+  };
 
   const tokenHash = options.token === undefined ? undefined : digest(options.token);
   app.get('/metrics', async (request, reply) => {
