@@ -69,6 +69,8 @@ export interface TestServer {
    * is done and find friends has read what changed meanwhile.
    */
   idle(): Promise<void>;
+  /** Verified-mode credits waiting for their callback now. */
+  waitingCredits(): number;
   /** Stops the server and removes its database and folder; safe to call twice. */
   close(): Promise<void>;
 }
@@ -170,6 +172,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         // What other processes changed, as the next poll would read it.
         await services?.profiles.ranking.catchUp();
       },
+      waitingCredits: () => services?.rewards.waiting ?? 0,
       close: cleanUp,
     };
   } catch (error) {

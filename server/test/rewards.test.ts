@@ -205,13 +205,15 @@ describe.each(LEDGER_PATHS)('over the %s ledger path', (ledgerPath) => {
       const [a, b, c] = ['198.51.100.1', '198.51.100.2', '198.51.100.3'];
       const waiting = [creditFrom(a, '123456', secret), creditFrom(a, '234567', other)];
       // Both wait, yet a read is served: they left the in-flight count.
-      await expect.poll(readStatus).toBe(200);
+      await expect.poll(() => server.waitingCredits()).toBe(2);
+      expect(await readStatus()).toBe(200);
       // The ID's one wait is taken, and so are address a's two: refused at once.
       expect(await creditFrom(b, '123456', secret)).toBe(409);
       expect(await creditFrom(a, '345678', third)).toBe(409);
       // Neither refusal was a global cap.
       waiting.push(creditFrom(c, '345678', third));
-      await expect.poll(readStatus).toBe(200);
+      await expect.poll(() => server.waitingCredits()).toBe(3);
+      expect(await readStatus()).toBe(200);
       for (const [tx, id] of [
         ['tx-1', '123456'],
         ['tx-2', '234567'],

@@ -105,6 +105,12 @@ class WaitCounts {
     return true;
   }
 
+  get total(): number {
+    let n = 0;
+    for (const count of this.counts.values()) n += count;
+    return n;
+  }
+
   give(key: string): void {
     const n = (this.counts.get(key) ?? 1) - 1;
     if (n <= 0) this.counts.delete(key);
@@ -131,6 +137,11 @@ export class VerifiedRewards {
 
   get mode() {
     return this.settings.mode;
+  }
+
+  /** Credits waiting for their callback in this process now. */
+  get waiting(): number {
+    return this.waitsById.total;
   }
 
   /** Checks and stores one callback; the same transaction again is accepted and ignored. */
