@@ -3,7 +3,10 @@
 // open database, pg) and listens on a port: the difference is what the app
 // itself holds. The server runs as `npm start` runs it (built JavaScript,
 // with the built app when there is one); the same server through tsx is
-// printed beside it.
+// printed beside it. Each is measured twice: soon after ready, and once
+// V8 has had time to give back the young space that start-up grew (its
+// memory reducer first runs about 8 s after the last collection), which is
+// what a server that sits idle holds.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -18,6 +21,7 @@ const builtMain = join(serverDir, 'dist', 'main.mjs');
 const sourceMain = join(serverDir, 'src', 'main.ts');
 const appDist = join(repoRoot, 'app', 'dist');
 const SETTLE_MS = 3000;
+const SETTLED_MS = Number(process.env.BENCH_SETTLED_MS ?? 25_000);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 
 // The peer: the same packages loaded and in use, no app.
@@ -75,7 +79,7 @@ async function idleRss(
   args: string[],
   env: Record<string, string>,
   cwd: string,
-): Promise<{ rss: number; startMs: number }> {
+): Promise<{ rss: number; settled: number; startMs: number }> {
   const started = performance.now();
   const child = spawn(process.execPath, args, {
     cwd,
@@ -94,7 +98,9 @@ async function idleRss(
       child.on('exit', (code) => reject(new Error(`exited with ${code} before ready: ${errors}`)));
     });
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-    return { rss: await rssOf(child), startMs };
+    const rss = await rssOf(child);
+    await new Promise((resolve) => setTimeout(resolve, SETTLED_MS - SETTLE_MS));
+    return { rss, settled: await rssOf(child), startMs };
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) =>
@@ -120,53 +126,49 @@ async function main(): Promise<void> {
       ...(existsSync(appDist) ? { STATIC_DIR: appDist } : {}),
     });
     await mkdir(join(work, 'peer'), { recursive: true });
-    const rows: Record<string, { rss: number[]; start: number[] }> = {
-      'server, built (npm start)': { rss: [], start: [] },
-      'server through tsx': { rss: [], start: [] },
-      'bare Node, same drivers': { rss: [], start: [] },
-      'bare Node http + better-sqlite3': { rss: [], start: [] },
+    const rows: Record<string, { rss: number[]; settled: number[]; start: number[] }> = {
+      'server, built (npm start)': { rss: [], settled: [], start: [] },
+      'server through tsx': { rss: [], settled: [], start: [] },
+      'bare Node, same drivers': { rss: [], settled: [], start: [] },
+      'bare Node http + better-sqlite3': { rss: [], settled: [], start: [] },
     };
-    const record = (name: string, figures: { rss: number; startMs: number }) => {
+    const record = (name: string, figures: { rss: number; settled: number; startMs: number }) => {
       rows[name]?.rss.push(figures.rss);
+      rows[name]?.settled.push(figures.settled);
       rows[name]?.start.push(figures.startMs);
     };
     for (let run = 0; run < RUNS; run++) {
-      record(
-        'server, built (npm start)',
-        await idleRss([builtMain], env(`built-${run}`), serverDir),
-      );
-      record(
-        'server through tsx',
-        await idleRss(['--import', 'tsx', sourceMain], env(`tsx-${run}`), serverDir),
-      );
-      record(
-        'bare Node, same drivers',
-        await idleRss(
+      // Side by side: memory does not depend on the others' load, and the wait is long.
+      const figures = await Promise.all([
+        idleRss([builtMain], env(`built-${run}`), serverDir),
+        idleRss(['--import', 'tsx', sourceMain], env(`tsx-${run}`), serverDir),
+        idleRss(
           ['--input-type=module', '-e', PEER],
           { PEER_DB: join(work, 'peer', `peer-${run}.db`) },
           serverDir,
         ),
-      );
-      record(
-        'bare Node http + better-sqlite3',
-        await idleRss(
+        idleRss(
           ['--input-type=module', '-e', SQL_PEER],
           { PEER_DB: join(work, 'peer', `sql-${run}.db`) },
           serverDir,
         ),
-      );
+      ]);
+      for (const [i, name] of Object.keys(rows).entries()) record(name, figures[i]!);
     }
-    const peer = median(rows['bare Node, same drivers']!.rss);
-    const sqlPeer = median(rows['bare Node http + better-sqlite3']!.rss);
+    const mb = (bytes: number) => Number((bytes / 1024 / 1024).toFixed(1));
+    const ratio = (a: number, b: number) => Number((a / b).toFixed(2));
+    const peer = rows['bare Node, same drivers']!;
+    const sqlPeer = rows['bare Node http + better-sqlite3']!;
     const table = Object.entries(rows).map(([name, figures]) => ({
       process: name,
-      'idle RSS MB': Number((median(figures.rss) / 1024 / 1024).toFixed(1)),
+      [`RSS MB ${SETTLE_MS / 1000} s`]: mb(median(figures.rss)),
+      [`RSS MB ${SETTLED_MS / 1000} s`]: mb(median(figures.settled)),
       'start ms': Math.round(median(figures.start)),
-      'RSS / same drivers': Number((median(figures.rss) / peer).toFixed(2)),
-      'RSS / http + sqlite': Number((median(figures.rss) / sqlPeer).toFixed(2)),
+      '/ same drivers': `${ratio(median(figures.rss), median(peer.rss))} → ${ratio(median(figures.settled), median(peer.settled))}`,
+      '/ http + sqlite': `${ratio(median(figures.rss), median(sqlPeer.rss))} → ${ratio(median(figures.settled), median(sqlPeer.settled))}`,
     }));
     console.log(
-      `\nServer memory when idle (${SETTLE_MS / 1000} s after ready, median of ${RUNS}); goal: built ≤ 1.5× bare http + better-sqlite3`,
+      `\nServer memory when idle (${SETTLE_MS / 1000} s and ${SETTLED_MS / 1000} s after ready, median of ${RUNS}); goal: built ≤ 1.5× bare http + better-sqlite3`,
     );
     console.table(table);
     await mkdir(resultsDir, { recursive: true });

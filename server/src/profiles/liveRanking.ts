@@ -22,6 +22,8 @@ export interface PointsSource {
 export const RANKING_POLL_MS = 300;
 /** Rows read in one go, while building and while catching up. */
 export const RANKING_CHUNK = 2000;
+/** The longest the ranking works on rows before the event loop gets a turn. */
+export const RANKING_SLICE_MS = 8;
 /**
  * Rows are read again for this long after they were first due: on
  * PostgreSQL a transaction that began earlier may commit an entry or a
@@ -191,10 +193,17 @@ export class LiveRanking {
     const owners = new Set<string>();
     for (const { rewardid } of profiles) if (rewardid !== null) owners.add(rewardid);
     const balances = await this.points.balancesOf([...owners]);
-    for (const { userid, rewardid, created } of profiles) {
+    // Yields by time spent, not by rows: what a row costs depends on the index's size.
+    let turn = performance.now();
+    for (let i = 0; i < profiles.length; i++) {
+      const { userid, rewardid, created } = profiles[i]!;
       const points = rewardid === null ? 0 : (balances.get(rewardid) ?? 0);
       const row: Ranked = { userid, created, points };
       this.index.upsert(row);
+      if ((i & 63) === 63 && performance.now() - turn > RANKING_SLICE_MS) {
+        await nextTurn();
+        turn = performance.now();
+      }
     }
   }
 }

@@ -2,7 +2,9 @@
 // points (highest first), then the newest, then the higher user ID. Sorted
 // blocks of about a thousand profiles make an insert, a move and a removal
 // cost a short search and a small splice, and a page at any depth a walk
-// over the blocks' sizes, at a million profiles too.
+// over the blocks' sizes, at a million profiles too. The profiles by ID are
+// split over many maps: one map of a million grows by copying every entry
+// at once, which held the event loop for about 100 ms.
 
 export interface Ranked {
   readonly userid: string;
@@ -19,10 +21,41 @@ export function compareRanked(a: Ranked, b: Ranked): number {
 }
 
 const BLOCK = 1024;
+const SHARDS = 256;
+
+/** A map by user ID in shards, so that each grows in small steps. */
+class ShardedMap {
+  private readonly shards = Array.from({ length: SHARDS }, () => new Map<string, Ranked>());
+  size = 0;
+
+  private shard(userid: string): Map<string, Ranked> {
+    let hash = 0;
+    for (let i = 0; i < userid.length; i++) hash = (hash * 31 + userid.charCodeAt(i)) | 0;
+    return this.shards[hash & (SHARDS - 1)]!;
+  }
+
+  get(userid: string): Ranked | undefined {
+    return this.shard(userid).get(userid);
+  }
+
+  has(userid: string): boolean {
+    return this.shard(userid).has(userid);
+  }
+
+  set(userid: string, entry: Ranked): void {
+    const shard = this.shard(userid);
+    if (!shard.has(userid)) this.size++;
+    shard.set(userid, entry);
+  }
+
+  delete(userid: string): void {
+    if (this.shard(userid).delete(userid)) this.size--;
+  }
+}
 
 export class RankIndex {
   private blocks: Ranked[][] = [];
-  private readonly byId = new Map<string, Ranked>();
+  private readonly byId = new ShardedMap();
 
   get size(): number {
     return this.byId.size;
