@@ -1,8 +1,9 @@
 // What the app's benchmarks share: where things are, how many runs, the
-// report's figures, and the way past the intro to the home screen.
+// report's figures, the phone the pages run on, and the way past the intro
+// to the home screen.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 export const benchDir = fileURLToPath(new URL('.', import.meta.url));
 export const appDir = resolve(benchDir, '..');
@@ -40,4 +41,19 @@ export async function reachHome(page: Page, baseUrl: string, card: string): Prom
     await page.waitForTimeout(250);
   }
   throw new Error('The home screen did not appear after the intro');
+}
+
+/** A phone-sized context of a student past the first-run page, with no ads over what is timed. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.hasVisitedReferEarn', 'true');
+    localStorage.setItem('quillora.testAds', '{"interstitial":"nofill","banner":"nofill"}');
+  });
+  return context;
 }

@@ -13,7 +13,7 @@ import {
 } from '../../server/src/testing';
 import { chapterPages } from '../src/study/catalog/chapters';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { distDir, median, printTable, reachHome, repoRoot, runs } from './common';
+import { distDir, median, phoneContext, printTable, reachHome, repoRoot, runs } from './common';
 
 const pages = 300;
 // Printed once on every page of the sample.
@@ -30,16 +30,7 @@ async function timeFind(
   baseUrl: string,
   label: string,
 ): Promise<{ first: number; all: number }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
-  await context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.hasVisitedReferEarn', 'true');
-    localStorage.setItem('quillora.testAds', '{"interstitial":"nofill","banner":"nofill"}');
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await reachHome(page, baseUrl, 'Textbook');

@@ -21,7 +21,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { defaultContentDir, startTestServer } from '../../server/src/testing';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { distDir, kb, median, printTable, reachHome, repoRoot, runs } from './common';
+import { distDir, kb, median, phoneContext, printTable, reachHome, repoRoot, runs } from './common';
 
 const BANK_SIZE = 2000;
 const FRAME_MS = 16;
@@ -53,15 +53,8 @@ function bigBank(n: number) {
 }
 
 async function phonePage(browser: Browser) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
+  const context = await phoneContext(browser);
   await context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.hasVisitedReferEarn', 'true');
-    localStorage.setItem('quillora.testAds', '{"interstitial":"nofill","banner":"nofill"}');
     // The fake clock replaces `performance` and shifts event time stamps;
     // timings use the real clock, kept here.
     (window as RealClock).__perf = performance;

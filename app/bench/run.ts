@@ -18,7 +18,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { DocumentHost } from '@quillora/protocol';
 import {
@@ -36,7 +36,17 @@ import {
   type LighthouseFigures,
   type ScreenBytes,
 } from './firstScreen';
-import { benchDir, distDir, kb, median, printTable, reachHome, repoRoot, runs } from './common';
+import {
+  benchDir,
+  distDir,
+  kb,
+  median,
+  phoneContext,
+  printTable,
+  reachHome,
+  repoRoot,
+  runs,
+} from './common';
 
 // `BENCH_ONLY=first-screen` or `BENCH_ONLY=pdf` runs one part (while working on it).
 const only = process.env.BENCH_ONLY;
@@ -257,21 +267,6 @@ async function timeOpening(page: Page, tap: () => Promise<void>): Promise<number
 
 async function tapVisible(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).filter({ visible: true }).first().tap();
-}
-
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
-  await context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.hasVisitedReferEarn', 'true');
-    // No ads over the page while it is timed.
-    localStorage.setItem('quillora.testAds', '{"interstitial":"nofill","banner":"nofill"}');
-  });
-  return context;
 }
 
 /**

@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { text } from 'node:stream/consumers';
-import S3rver from 's3rver';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { S3Settings } from '../src/config';
 import {
@@ -19,11 +18,11 @@ import {
   type FileStore,
 } from '../src/files';
 import { signedHeaders } from '../src/files/s3FileStore';
-import { startTestServer } from './helpers';
+import { s3EnvOf, startS3, startTestServer } from './helpers';
 import { pdfBytes } from './uploadFixtures';
 
 let root: string;
-let s3: S3rver;
+let s3: Awaited<ReturnType<typeof startS3>>;
 let s3Settings: S3Settings;
 let spoolDir: string;
 
@@ -31,21 +30,8 @@ beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'quillora-stores-'));
   spoolDir = join(root, 'spool');
   await import('node:fs/promises').then((fs) => fs.mkdir(spoolDir));
-  s3 = new S3rver({
-    port: 0,
-    address: '127.0.0.1',
-    silent: true,
-    directory: join(root, 's3'),
-    configureBuckets: [{ name: 'quillora-files' }],
-  });
-  const { port } = await s3.run();
-  s3Settings = {
-    endpoint: `http://127.0.0.1:${port}`,
-    bucket: 'quillora-files',
-    region: 'us-east-1',
-    accessKeyId: 'S3RVER',
-    secretAccessKey: 'S3RVER',
-  };
+  s3 = await startS3(join(root, 's3'));
+  s3Settings = s3.settings;
 });
 afterAll(async () => {
   await s3?.close();
@@ -146,13 +132,7 @@ describe('S3-compatible store', () => {
   it('serves a whole upload journey when the server is set to use it', async () => {
     const server = await startTestServer({
       listen: true,
-      env: {
-        FILES_DRIVER: 's3',
-        S3_ENDPOINT: s3Settings.endpoint,
-        S3_BUCKET: s3Settings.bucket,
-        S3_ACCESS_KEY_ID: s3Settings.accessKeyId,
-        S3_SECRET_ACCESS_KEY: s3Settings.secretAccessKey,
-      },
+      env: s3EnvOf(s3Settings),
     });
     try {
       const form = new FormData();

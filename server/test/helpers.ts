@@ -2,8 +2,10 @@
 // itself comes from src/testing.ts.
 import { join } from 'node:path';
 import { Endpoints } from '@quillora/protocol';
+import S3rver from 's3rver';
 import { expect } from 'vitest';
 import { runAdmin } from '../src/admin/console';
+import type { S3Settings } from '../src/config';
 import type { LedgerPath } from '../src/services';
 import type { TestServer } from '../src/testing';
 
@@ -123,4 +125,43 @@ export function databaseLine(env: Record<string, string | undefined>): string {
 /** The settings that point the console at a test server's database. */
 export function consoleEnv(server: TestServer): Record<string, string> {
   return { DATA_DIR: server.dataDir, DATABASE_URL: server.config.databaseUrl ?? '' };
+}
+
+/**
+ * A real S3-compatible server (s3rver) on a loopback port, keeping its
+ * objects under `directory/<bucket>`, with the one bucket the tests use.
+ */
+export async function startS3(
+  directory: string,
+): Promise<{ settings: S3Settings; close(): Promise<void> }> {
+  const bucket = 'quillora-files';
+  const s3 = new S3rver({
+    port: 0,
+    address: '127.0.0.1',
+    silent: true,
+    directory,
+    configureBuckets: [{ name: bucket }],
+  });
+  const { port } = await s3.run();
+  return {
+    settings: {
+      endpoint: `http://127.0.0.1:${port}`,
+      bucket,
+      region: 'us-east-1',
+      accessKeyId: 'S3RVER',
+      secretAccessKey: 'S3RVER',
+    },
+    close: () => s3.close(),
+  };
+}
+
+/** The server's settings for the object-store driver over `settings`. */
+export function s3EnvOf(settings: S3Settings): Record<string, string> {
+  return {
+    FILES_DRIVER: 's3',
+    S3_ENDPOINT: settings.endpoint,
+    S3_BUCKET: settings.bucket,
+    S3_ACCESS_KEY_ID: settings.accessKeyId,
+    S3_SECRET_ACCESS_KEY: settings.secretAccessKey,
+  };
 }

@@ -9,35 +9,21 @@ import { PassThrough } from 'node:stream';
 import { text } from 'node:stream/consumers';
 import type { MultipartFile } from '@fastify/multipart';
 import { Endpoints } from '@quillora/protocol';
-import S3rver from 's3rver';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MalformedFormError, detachFile } from '../src/http/multipart';
-import { startTestServer, type TestServer } from './helpers';
+import { s3EnvOf, startS3, startTestServer, type TestServer } from './helpers';
 
 let root: string;
-let s3: S3rver;
+let s3: Awaited<ReturnType<typeof startS3>>;
 let s3Env: Record<string, string>;
 let jpeg: Buffer;
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'quillora-forms-'));
   await mkdir(join(root, 's3'));
-  s3 = new S3rver({
-    port: 0,
-    address: '127.0.0.1',
-    silent: true,
-    directory: join(root, 's3'),
-    configureBuckets: [{ name: 'quillora-files' }],
-  });
-  const { port } = await s3.run();
-  s3Env = {
-    FILES_DRIVER: 's3',
-    S3_ENDPOINT: `http://127.0.0.1:${port}`,
-    S3_BUCKET: 'quillora-files',
-    S3_ACCESS_KEY_ID: 'S3RVER',
-    S3_SECRET_ACCESS_KEY: 'S3RVER',
-  };
+  s3 = await startS3(join(root, 's3'));
+  s3Env = s3EnvOf(s3.settings);
   jpeg = await sharp({
     create: { width: 32, height: 32, channels: 3, background: { r: 10, g: 120, b: 60 } },
   })

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { deepPurple, purple } from '@mui/material/colors';
 import PublicSharpIcon from '@mui/icons-material/PublicSharp';
 import type { ReactNode } from 'react';
-import { TitleBar } from '../navigation';
+import { Scaffold } from '../navigation';
 import { useScreenState } from '../screen';
 import { CommunityHomePageState } from './CommunityHomePageState';
 
@@ -58,24 +58,18 @@ export function CommunityHomePage() {
     ['Delete Profile', () => state._navigateToCommunityHomePagePage('DeleteAccountPage')],
   ];
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TitleBar title="Community HomePage" />
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          // Centred while it fits; from the top once it scrolls.
-          justifyContent: 'safe center',
-          '& > *': { flexShrink: 0 },
-        }}
-      >
-        {buttons.map(([label, onTap]) => (
-          <CustomButton key={label} label={label} icon={icon} onTap={onTap} textSize={25} />
-        ))}
-      </Box>
-    </Box>
+    <Scaffold
+      title="Community HomePage"
+      bodySx={{
+        display: 'flex',
+        flexDirection: 'column',
+        // Centred while it fits; from the top once it scrolls.
+        justifyContent: 'safe center',
+      }}
+    >
+      {buttons.map(([label, onTap]) => (
+        <CustomButton key={label} label={label} icon={icon} onTap={onTap} textSize={25} />
+      ))}
+    </Scaffold>
   );
 }

@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { deepPurple, purple } from '@mui/material/colors';
-import { TitleBar } from '../navigation';
+import { Scaffold } from '../navigation';
 import { useScreenContext } from '../screen';
 import { InfoBox } from '../study/InfoBox';
 
@@ -38,36 +37,20 @@ export function PracticalSolutions() {
     navigator.preload('It_Pracs').catch(() => {});
   }, [navigator]);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TitleBar title="PracticalSolutions" />
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          p: 2,
-          '& > *': { flexShrink: 0 },
-        }}
-      >
-        <CustomButton
-          label="I.T"
-          textSize={25}
-          action={() => void navigator.pushNamed('It_Pracs')}
-        />
-        <CustomButton
-          label="Download All Output PDF"
-          textSize={25}
-          action={() => void navigator.pushNamed('RewardAdPage')}
-        />
-        <InfoBox
-          heading="For Outputs "
-          text="You can use the above download button to download the All output of I.T and refer the same code so you can easily complete your journal that carries 08 Marks"
-        />
-      </Box>
-    </Box>
+    <Scaffold
+      title="PracticalSolutions"
+      bodySx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}
+    >
+      <CustomButton label="I.T" textSize={25} action={() => void navigator.pushNamed('It_Pracs')} />
+      <CustomButton
+        label="Download All Output PDF"
+        textSize={25}
+        action={() => void navigator.pushNamed('RewardAdPage')}
+      />
+      <InfoBox
+        heading="For Outputs "
+        text="You can use the above download button to download the All output of I.T and refer the same code so you can easily complete your journal that carries 08 Marks"
+      />
+    </Scaffold>
   );
 }
