@@ -3,7 +3,12 @@
 // a stored upload looks like to the app.
 import { pipeline, type Readable } from 'node:stream';
 import type { Multipart, MultipartFile, MultipartValue } from '@fastify/multipart';
-import { Category, type UploadedFileRecord } from '@quillora/protocol';
+import {
+  Category,
+  UPLOAD_FILE_PART,
+  UploadForm,
+  type UploadedFileRecord,
+} from '@quillora/protocol';
 import type { UploadLimits } from '../config';
 import type { UploadFileType } from '../db/schema';
 import { FileTooLargeError, newFileKey, type FileStore } from '../files';
@@ -49,11 +54,8 @@ class UploadRefusal extends Error {
   override name = 'UploadRefusal';
 }
 
-export interface UploadFields {
-  description?: string;
-  author_name?: string;
-  category_id?: string;
-}
+/** The form's text fields as far as they arrived. */
+export type UploadFields = Partial<UploadForm>;
 
 export interface CheckedFields {
   description: string;
@@ -124,7 +126,7 @@ export class UploadService {
           refusal ??= takeField(fields, part);
           continue;
         }
-        if (part.fieldname !== 'file' || stored || refusal) {
+        if (part.fieldname !== UPLOAD_FILE_PART || stored || refusal) {
           skip(part);
           continue;
         }
@@ -271,7 +273,7 @@ export type UploadOutcome =
   /** The body broke off or was no form: nothing was kept. */
   | { kind: 'malformed' };
 
-const TEXT_FIELDS = new Set<keyof UploadFields>(['description', 'author_name', 'category_id']);
+const TEXT_FIELDS = new Set(Object.keys(UploadForm.properties));
 
 /** Keeps a text field the upload reads; a field cut at its size limit is refused. */
 function takeField(fields: UploadFields, part: MultipartValue): UploadRefusal | undefined {
