@@ -217,21 +217,27 @@ export class UploadService {
   ): Promise<UploadRow> {
     let row: UploadRow | undefined;
     try {
-      row = await this.store.insertWithinLimit(
-        {
-          category_id: fields.categoryId,
-          file_name: stored.fileName,
-          author_name: fields.authorName,
-          description: fields.description,
-          file_size: stored.size,
-          file_type: stored.fileType,
-          file_key: stored.key,
-          client_address: address,
-          created_at: this.clock().toISOString(),
-        },
-        this.dayStart(),
-        this.limits.dailyUploads,
-      );
+      // Count and insert in one transaction, the address's uploads taking
+      // turns, so uploads sent at once (to one process or several) never
+      // pass the limit together.
+      row = await this.store.transaction(async (tx) => {
+        await tx.takeAddressTurn(address);
+        return tx.insertWithinLimit(
+          {
+            category_id: fields.categoryId,
+            file_name: stored.fileName,
+            author_name: fields.authorName,
+            description: fields.description,
+            file_size: stored.size,
+            file_type: stored.fileType,
+            file_key: stored.key,
+            client_address: address,
+            created_at: this.clock().toISOString(),
+          },
+          this.dayStart(),
+          this.limits.dailyUploads,
+        );
+      });
     } catch (error) {
       await this.files.remove(stored.key);
       throw error;
