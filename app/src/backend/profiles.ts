@@ -18,7 +18,8 @@ import {
 } from '@quillora/protocol';
 import type { DebugLog, PickedFile } from '../platform/types';
 import type { HttpClient, HttpReply } from './http';
-import { has, readJsonObject } from './json';
+import { Type } from '@sinclair/typebox';
+import { has } from './json';
 import { fits, readReply } from './reply';
 import { formBody, multipartFields, queryPath } from './requests';
 
@@ -102,9 +103,12 @@ export async function fetchProfile(http: HttpClient, userId: string): Promise<Fe
   return { kind: 'found', fields: profileFieldsOf(reply.body) };
 }
 
+/** A fetch-user reply, read value by value (the protocol's `ProfileRecord`, loosely). */
+const ProfileAnswer = Type.Record(Type.String(), Type.Unknown());
+
 /** The six texts of a fetch-user reply; a missing or null value reads as empty. */
 function profileFieldsOf(body: string): ProfileFields {
-  const data = readJsonObject(body);
+  const data = readReply(ProfileAnswer, body);
   const text = (key: keyof ProfileFields) => (has(data, key) ? String(data[key]) : '');
   return {
     name: text('name'),

@@ -6,7 +6,8 @@ import {
   UploadReply,
 } from '@quillora/protocol';
 import type { HttpClient } from './http';
-import { readJsonArray, type JsonObject } from './json';
+import { Type } from '@sinclair/typebox';
+import type { JsonObject } from './json';
 import { readReply } from './reply';
 import { multipartFields, queryPath } from './requests';
 
@@ -65,6 +66,9 @@ export async function sendUpload(
  */
 export type UploadedFile = JsonObject;
 
+/** A list of records, read value by value (the protocol's `UploadedFileList`, loosely). */
+const RecordList = Type.Array(Type.Unknown());
+
 export type FileListOutcome = { kind: 'listed'; files: UploadedFile[] } | Failed;
 
 /** GETs a list endpoint; a 200 body that is not a JSON array throws a format error. */
@@ -74,7 +78,7 @@ export async function fetchUploadedFiles(
 ): Promise<FileListOutcome> {
   const reply = await http.get(listUrl);
   if (reply.status !== 200) return failed(reply.status);
-  return { kind: 'listed', files: readJsonArray(reply.body) as UploadedFile[] };
+  return { kind: 'listed', files: readReply(RecordList, reply.body) as UploadedFile[] };
 }
 
 /** `none`: the server knows no file of that id. */
@@ -89,7 +93,7 @@ export async function fetchFileRecord(
     queryPath(Endpoints.uploadedFileById, FileIdQuery, { file_id: String(fileId) }),
   );
   if (reply.status !== 200) return failed(reply.status);
-  const [file] = readJsonArray(reply.body) as UploadedFile[];
+  const [file] = readReply(RecordList, reply.body) as UploadedFile[];
   return file === undefined ? { kind: 'none' } : { kind: 'found', file };
 }
 
