@@ -161,13 +161,17 @@ describe.each(LEDGER_PATHS)('over the %s ledger path', (ledgerPath) => {
       expect((await credit()).body).toEqual({ success: true, points: 14 });
     });
 
-    it('fetches the published keys once and keeps them', async () => {
-      await start();
+    it('fetches the published keys once and keeps them for their time on the server clock', async () => {
+      await start({ REWARD_KEYS_CACHE_MS: '3600000' });
       const before = keyFetches;
       await deliver(callback({}));
       await deliver(callback({ transaction_id: 'tx-2' }));
+      server.advance(3_599_000);
       await deliver(callback({ transaction_id: 'tx-3' }));
       expect(keyFetches - before).toBe(1);
+      server.advance(2_000);
+      expect((await deliver(callback({ transaction_id: 'tx-4' }))).status).toBe(200);
+      expect(keyFetches - before).toBe(2);
     });
 
     it('credits what the app says in the default client mode, where no callback exists', async () => {
