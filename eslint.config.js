@@ -49,6 +49,30 @@ const domainBoundaries = serverDomains.map((domain) => ({
   },
 }));
 
+// The database layer sits beneath every domain: migrations and the Kysely
+// instance use only shared/, config and each other, so no domain's change
+// can alter what a shipped migration does.
+const databaseLayer = {
+  files: ['server/src/db/**/*.ts'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^(\\.\\./)+(${[...serverDomains, 'http', 'admin'].join('|')})(/|$)`,
+            message: 'db/ sits beneath the domains: move what it needs to server/src/shared/.',
+          },
+          {
+            regex: '^(\\.\\./)+(services|app|main)(\\.ts)?$',
+            message: 'db/ sits beneath the app that wires it.',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -164,6 +188,7 @@ export default tseslint.config(
     },
   },
   ...domainBoundaries,
+  databaseLayer,
   {
     // Only the store modules and the database layer query through Kysely
     // (the ledger's statements are its two stores' shared queries).

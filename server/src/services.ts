@@ -71,7 +71,9 @@ export function createServices({
     ledgerStore,
     config.rewards,
     config.ledger.maxCredit,
-    new VerifierKeys(config.rewards.keysUrl, config.rewards.keysCacheMs),
+    new VerifierKeys(config.rewards.keysUrl, config.rewards.keysCacheMs, undefined, () =>
+      now().getTime(),
+    ),
     now,
   );
   // On SQLite a credit or debit is one synchronous transaction of prepared

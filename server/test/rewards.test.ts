@@ -130,6 +130,27 @@ describe.each(LEDGER_PATHS)('over the %s ledger path', (ledgerPath) => {
       expect(await pending).toEqual({ status: 200, body: { success: true, points: 5 } });
     });
 
+    it('waits on the server clock: until its deadline has passed, and no longer', async () => {
+      await start({ REWARD_CALLBACK_WAIT_MS: '60000' });
+      const early = credit();
+      await expect.poll(() => server.waitingCredits()).toBe(1);
+      server.advance(59_000);
+      expect((await deliver(callback({ reward_amount: '5' }))).status).toBe(200);
+      expect(await early).toEqual({ status: 200, body: { success: true, points: 5 } });
+
+      let late: Awaited<ReturnType<typeof credit>> | undefined;
+      void credit().then((reply) => (late = reply));
+      await expect.poll(() => server.waitingCredits()).toBe(1);
+      server.advance(60_001);
+      // The next look after the clock passed the deadline refuses; a wait on
+      // real time would still be waiting a minute from now.
+      await expect.poll(() => late, { timeout: 10_000 }).toBeDefined();
+      expect(late).toEqual({
+        status: 409,
+        body: { error: 'No verified reward for this reward ID: watch an ad first' },
+      });
+    });
+
     it('keeps a verified reward unused when the daily cap refuses its credit', async () => {
       await start({ LEDGER_DAILY_CREDITS: '1' });
       await deliver(callback({}));
@@ -140,13 +161,17 @@ describe.each(LEDGER_PATHS)('over the %s ledger path', (ledgerPath) => {
       expect((await credit()).body).toEqual({ success: true, points: 14 });
     });
 
-    it('fetches the published keys once and keeps them', async () => {
-      await start();
+    it('fetches the published keys once and keeps them for their time on the server clock', async () => {
+      await start({ REWARD_KEYS_CACHE_MS: '3600000' });
       const before = keyFetches;
       await deliver(callback({}));
       await deliver(callback({ transaction_id: 'tx-2' }));
+      server.advance(3_599_000);
       await deliver(callback({ transaction_id: 'tx-3' }));
       expect(keyFetches - before).toBe(1);
+      server.advance(2_000);
+      expect((await deliver(callback({ transaction_id: 'tx-4' }))).status).toBe(200);
+      expect(keyFetches - before).toBe(2);
     });
 
     it('credits what the app says in the default client mode, where no callback exists', async () => {

@@ -30,6 +30,10 @@ function installation(stored: Record<string, string> = {}) {
   return { ledger, platform };
 }
 
+const DONE = { kind: 'done' };
+const balance = (points: number) => ({ kind: 'balance', points });
+const failed = (message: string) => ({ kind: 'failed', message });
+
 /** A registered reward ID with `points` on it. */
 async function account(points: number) {
   const { ledger, platform } = installation();
@@ -48,7 +52,7 @@ describe('PointsLedger against the server', () => {
     await expect(platform.preferences.getString('reward_id')).resolves.toBe(rewardId);
     await expect(ledger.ensureRewardId((id) => shown.push(id))).resolves.toBe(rewardId);
     expect(shown).toHaveLength(1);
-    await expect(ledger.fetchBalanceLogged(rewardId)).resolves.toBe(0);
+    await expect(ledger.fetchBalanceLogged(rewardId)).resolves.toEqual(balance(0));
     expect(platform.log.lines).toEqual(['Response status: 200', 'Response body: {"points":0}']);
   });
 
@@ -59,37 +63,37 @@ describe('PointsLedger against the server', () => {
     'fetchBalanceSilent',
   ] as const)('reads a credited balance with %s', async (read) => {
     const { ledger, rewardId } = await account(12);
-    await expect(ledger[read](rewardId)).resolves.toBe(12);
+    expect(await ledger[read](rewardId)).toEqual(
+      read === 'fetchBalanceLenient' || read === 'fetchBalanceSilent' ? 12 : balance(12),
+    );
     await expect(ledger.lookupPoints(rewardId)).resolves.toBe(12);
   });
 
   it('debits both ways and never below zero', async () => {
     const { ledger, platform, rewardId } = await account(10);
-    await expect(ledger.debitRaising(rewardId, 3)).resolves.toBe(true);
-    await expect(ledger.debitLogged(5)).resolves.toBe(true);
+    await expect(ledger.debit(rewardId, 3)).resolves.toEqual(DONE);
+    await expect(ledger.debitLogged(5)).resolves.toEqual(DONE);
     expect(platform.log.lines).toContain('Points deducted successfully.');
     await expect(ledger.fetchBalanceLenient(rewardId)).resolves.toBe(2);
 
-    await expect(ledger.debitRaising(rewardId, 3)).rejects.toThrow(
-      new Error('Failed to deduct points'),
-    );
-    await expect(ledger.debitLogged(5)).resolves.toBe(false);
+    await expect(ledger.debit(rewardId, 3)).resolves.toEqual(failed('Failed to deduct points'));
+    await expect(ledger.debitLogged(5)).resolves.toEqual(failed('Failed to deduct points: 409'));
     expect(platform.log.lines).toContain('Failed to deduct points: 409');
-    await expect(ledger.fetchBalanceStrict(rewardId)).resolves.toBe(2);
+    await expect(ledger.fetchBalanceStrict(rewardId)).resolves.toEqual(balance(2));
   });
 
-  it('raises "Failed to update user points" once the daily credits are used up', async () => {
+  it('fails with "Failed to update user points" once the daily credits are used up', async () => {
     const { ledger, rewardId } = await account(0);
     for (let i = 0; i < 3; i++) await ledger.creditPoints(rewardId, 1);
-    await expect(ledger.creditPoints(rewardId, 1)).rejects.toThrow(
-      new Error('Failed to update user points'),
+    await expect(ledger.creditPoints(rewardId, 1)).resolves.toEqual(
+      failed('Failed to update user points'),
     );
-    await expect(ledger.fetchBalanceLogged(rewardId)).resolves.toBe(3);
+    await expect(ledger.fetchBalanceLogged(rewardId)).resolves.toEqual(balance(3));
   });
 
   it('gives no reward ID for a user without a profile', async () => {
     const { ledger } = installation();
-    await expect(ledger.lookupRewardId('no-such-user')).resolves.toBeNull();
+    await expect(ledger.lookupRewardId('no-such-user')).resolves.toEqual({ kind: 'none' });
   });
 });
 
@@ -100,16 +104,16 @@ describe('ownership against the server', () => {
     await expect(student.platform.preferences.getString('reward_secret')).resolves.toMatch(
       /^[A-Za-z0-9_-]{43}$/,
     );
-    await expect(student.ledger.debitRaising('7654321', 3)).resolves.toBe(true);
+    await expect(student.ledger.debit('7654321', 3)).resolves.toEqual(DONE);
 
     // Another installation with the same ID (or this one after its secret was lost).
     const other = installation({ reward_id: '7654321' });
-    await expect(other.ledger.debitRaising('7654321', 3)).rejects.toThrow(
-      'Failed to deduct points',
+    await expect(other.ledger.debit('7654321', 3)).resolves.toEqual(
+      failed('Failed to deduct points'),
     );
-    await expect(other.ledger.debitLogged(3)).resolves.toBe(false);
-    await expect(other.ledger.creditPoints('7654321', 1)).rejects.toThrow(
-      'Failed to update user points',
+    expect((await other.ledger.debitLogged(3)).kind).toBe('failed');
+    await expect(other.ledger.creditPoints('7654321', 1)).resolves.toEqual(
+      failed('Failed to update user points'),
     );
     await expect(other.ledger.lookupPoints('7654321')).resolves.toBe(6);
   });
@@ -180,7 +184,7 @@ describe('one reward ID per installation', () => {
     expect(shown).toEqual({ home: [rewardId], earn: [rewardId] });
 
     await earn.creditPoints(rewardId, 10);
-    await expect(home.fetchBalanceStrict(rewardId)).resolves.toBe(10);
+    await expect(home.fetchBalanceStrict(rewardId)).resolves.toEqual(balance(10));
   });
 
   it('a refused set-up fails every waiting caller, and the next one draws a new ID', async () => {
@@ -207,4 +211,56 @@ describe('one reward ID per installation', () => {
     await ledger.creditPoints('765432', 4);
     await expect(ledger.lookupPoints('765432')).resolves.toBe(4);
   });
+});
+
+describe('one Idempotency-Key per change', () => {
+  /** A connection that delivers requests but loses the reply of the first one to `lostPath`. */
+  function losingFirstReply(lostPath: string) {
+    const sent: Array<{ path: string; key: string | null }> = [];
+    let lost = false;
+    const fetchImpl: typeof fetch = async (input, init) => {
+      const url = new URL(String(input));
+      const key = new Headers(init?.headers).get('idempotency-key');
+      sent.push({ path: url.pathname, key });
+      const reply = await fetch(input, init);
+      if (url.pathname === lostPath && !lost) {
+        lost = true;
+        await reply.arrayBuffer();
+        throw new TypeError('Failed to fetch');
+      }
+      return reply;
+    };
+    return { sent, http: createHttpClient(baseUrl, fetchImpl) };
+  }
+
+  it.each([
+    { change: 'credit', path: Endpoints.updatePoints, after: 10 + 4 },
+    { change: 'debit', path: Endpoints.deductPoints, after: 10 - 4 },
+  ] as const)(
+    'a $change whose reply was lost, sent again, carries the same key and applies once',
+    async ({ change, path, after }) => {
+      const { platform, rewardId } = await account(10);
+      const { sent, http } = losingFirstReply(path);
+      const ledger = new PointsLedger({
+        http,
+        preferences: platform.preferences,
+        log: platform.log,
+      });
+      const attempt =
+        change === 'credit' ? ledger.credit(rewardId, 4) : ledger.debitChange(rewardId, 4);
+      await expect(attempt.send()).rejects.toThrow(TypeError);
+      const again = await attempt.send();
+      expect(again.status).toBe(200);
+      expect(again.headers.get('idempotent-replayed')).toBe('true');
+      const keys = sent.filter((r) => r.path === path).map((r) => r.key);
+      expect(keys).toHaveLength(2);
+      expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+      expect(keys[1]).toBe(keys[0]);
+      await expect(ledger.lookupPoints(rewardId)).resolves.toBe(after);
+      // The next change is another one: a key of its own.
+      await ledger.creditPoints(rewardId, 1);
+      expect(new Set(sent.filter((r) => r.key !== null).map((r) => r.key)).size).toBe(2);
+      await expect(ledger.lookupPoints(rewardId)).resolves.toBe(after + 1);
+    },
+  );
 });

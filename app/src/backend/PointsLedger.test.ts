@@ -5,7 +5,7 @@ import { setupServer } from 'msw/node';
 import { Endpoints } from '@quillora/protocol';
 import { createFakePlatform } from '../platform/fake';
 import { createHttpClient } from './http';
-import { PointsLedger } from './PointsLedger';
+import { PointsLedger, type BalanceOutcome } from './PointsLedger';
 
 // Replies a real server would never send; the normal paths run against the
 // real server in PointsLedger.server.test.ts.
@@ -83,14 +83,21 @@ type Outcome = { value: number | null } | { error: string | RegExp };
 const READINGS = ['logged', 'lenient', 'strict', 'silent'] as const;
 type Reading = (typeof READINGS)[number];
 
+/** A balance outcome as a value, or its failure's text as an error, to compare in one table. */
+async function settled(outcome: Promise<BalanceOutcome>): Promise<number> {
+  const read = await outcome;
+  if (read.kind === 'failed') throw new Error(read.message);
+  return read.points;
+}
+
 function readBalance(ledger: PointsLedger, reading: Reading, rewardId: string) {
   switch (reading) {
     case 'logged':
-      return ledger.fetchBalanceLogged(rewardId);
+      return settled(ledger.fetchBalanceLogged(rewardId));
     case 'lenient':
       return ledger.fetchBalanceLenient(rewardId);
     case 'strict':
-      return ledger.fetchBalanceStrict(rewardId);
+      return settled(ledger.fetchBalanceStrict(rewardId));
     case 'silent':
       return ledger.fetchBalanceSilent(rewardId);
   }
@@ -251,7 +258,10 @@ describe('fetchBalance', () => {
   it('fetchBalanceLogged logs the status and body before it reads the reply', async () => {
     answer(Endpoints.fetchPoints, json({ error: 'Bad' }));
     const { ledger, lines } = await setup();
-    await expect(ledger.fetchBalanceLogged('1')).rejects.toThrow('Failed to fetch user points');
+    await expect(ledger.fetchBalanceLogged('1')).resolves.toEqual({
+      kind: 'failed',
+      message: 'Failed to fetch user points',
+    });
     expect(lines()).toEqual([
       'Response status: 200',
       'Response body: {"error":"Bad"}',
@@ -272,37 +282,37 @@ describe('debits', () => {
     {
       name: 'success true',
       reply: json({ success: true, points: 2 }),
-      result: true,
+      result: 'done',
       line: 'Points deducted successfully.',
     },
     {
       name: 'success false',
       reply: json({ success: false, message: 'Not enough points' }),
-      result: false,
+      result: 'failed',
       line: 'Failed to deduct points: Not enough points',
     },
     {
       name: 'a refusal status',
       reply: json({ success: false, message: 'Not enough points' }, 409),
-      result: false,
+      result: 'failed',
       line: 'Failed to deduct points: 409',
     },
     {
       name: 'a body that is not JSON',
       reply: text('Deducted!'),
-      result: false,
+      result: 'failed',
       line: 'Invalid response format during points deduction.',
     },
     {
       name: 'the network down',
       reply: networkDown(),
-      result: false,
+      result: 'failed',
       line: 'Network error during points deduction.',
     },
   ])('debitLogged with $name logs one line and raises nothing', async ({ reply, result, line }) => {
     answer(Endpoints.deductPoints, reply);
     const { ledger, lines } = await setup({ reward_id: '222222', reward_secret: 's3cret' });
-    await expect(ledger.debitLogged(5)).resolves.toBe(result);
+    expect((await ledger.debitLogged(5)).kind).toBe(result);
     expect(lines()).toEqual([line]);
     expect(requests.map((r) => r.form)).toEqual([
       { reward_id: '222222', points_to_deduct: '5', secret: 's3cret' },
@@ -310,15 +320,16 @@ describe('debits', () => {
   });
 
   it('debitLogged sends nothing when no reward ID is stored', async () => {
-    const { ledger } = await setup({ reward_id: '' });
-    await expect(ledger.debitLogged(5)).resolves.toBe(false);
+    const { ledger, lines } = await setup({ reward_id: '' });
+    expect((await ledger.debitLogged(5)).kind).toBe('failed');
+    expect(lines()).toEqual([]);
     expect(requests).toEqual([]);
   });
 
   it('debitLogged logs a failing preferences store as an other failure', async () => {
     const { ledger, platform, lines } = await setup();
     platform.preferences.getString = () => Promise.reject(new Error('store locked'));
-    await expect(ledger.debitLogged(5)).resolves.toBe(false);
+    expect((await ledger.debitLogged(5)).kind).toBe('failed');
     expect(lines()).toEqual(['Error during points deduction: store locked']);
   });
 
@@ -326,18 +337,19 @@ describe('debits', () => {
     { name: 'a refusal status', reply: json({ success: false, message: 'Not enough' }, 409) },
     { name: 'a server error', reply: text('', 500) },
     { name: 'the network down', reply: networkDown() },
-  ])('debitRaising raises "Failed to deduct points" on $name', async ({ reply }) => {
+  ])('debit fails with "Failed to deduct points" on $name', async ({ reply }) => {
     answer(Endpoints.deductPoints, reply);
     const { ledger } = await setup();
-    await expect(ledger.debitRaising('333333', 3)).rejects.toThrow(
-      new Error('Failed to deduct points'),
-    );
+    await expect(ledger.debit('333333', 3)).resolves.toEqual({
+      kind: 'failed',
+      message: 'Failed to deduct points',
+    });
   });
 
-  it('debitRaising does not read the body of a 200 reply', async () => {
+  it('debit does not read the body of a 200 reply', async () => {
     answer(Endpoints.deductPoints, text('not json at all'));
     const { ledger } = await setup();
-    await expect(ledger.debitRaising('333333', 3)).resolves.toBe(true);
+    await expect(ledger.debit('333333', 3)).resolves.toEqual({ kind: 'done' });
     expect(requests[0]?.form).toEqual({ reward_id: '333333', points_to_deduct: '3' });
   });
 });
@@ -346,12 +358,13 @@ describe('creditPoints', () => {
   it.each([
     { name: 'the daily cap', reply: json({ error: 'Daily limit reached' }, 429) },
     { name: 'the network down', reply: networkDown() },
-  ])('raises "Failed to update user points" on $name', async ({ reply }) => {
+  ])('fails with "Failed to update user points" on $name', async ({ reply }) => {
     answer(Endpoints.updatePoints, reply);
     const { ledger } = await setup();
-    await expect(ledger.creditPoints('444444', 10)).rejects.toThrow(
-      new Error('Failed to update user points'),
-    );
+    await expect(ledger.creditPoints('444444', 10)).resolves.toEqual({
+      kind: 'failed',
+      message: 'Failed to update user points',
+    });
   });
 });
 
@@ -393,16 +406,22 @@ describe('lookups', () => {
     expect(requests[0]?.path).toBe('/tarvo/users/profile/get_points.php?rewardid=12%2034');
   });
 
-  it('lookupRewardId gives null for a status other than 200', async () => {
-    answer(Endpoints.getRewardId, json({ rewardid: '999999' }, 404));
+  it.each([
+    { name: 'a status other than 200', reply: json({ rewardid: '999999' }, 404) },
+    { name: 'a reply without rewardid', reply: json({ error: 'none' }) },
+  ])('lookupRewardId links none for $name', async ({ reply }) => {
+    answer(Endpoints.getRewardId, reply);
     const { ledger } = await setup();
-    await expect(ledger.lookupRewardId('u1')).resolves.toBeNull();
+    await expect(ledger.lookupRewardId('u1')).resolves.toEqual({ kind: 'none' });
   });
 
   it('lookupRewardId writes the user ID safely into the path', async () => {
     answer(Endpoints.getRewardId, json({ rewardid: 765432 }));
     const { ledger } = await setup();
-    await expect(ledger.lookupRewardId('a&page=2')).resolves.toBe('765432');
+    await expect(ledger.lookupRewardId('a&page=2')).resolves.toEqual({
+      kind: 'found',
+      rewardId: '765432',
+    });
     expect(requests[0]?.path).toBe('/tarvo/users/profile/get_rewardid.php?userid=a%26page%3D2');
   });
 });
@@ -447,7 +466,7 @@ describe('owner secret and idempotency', () => {
     const { ledger } = await setup({ reward_id: '222222', reward_secret: 'k' });
     await ledger.creditPoints('222222', 1);
     await ledger.creditPoints('222222', 1);
-    await ledger.debitRaising('222222', 1);
+    await ledger.debit('222222', 1);
     await ledger.debitLogged(1);
     expect(requests.map((r) => r.form.secret)).toEqual(['k', 'k', 'k', 'k']);
     expect(keys.every((k) => k !== null && /^[0-9a-f-]{36}$/.test(k))).toBe(true);
@@ -492,7 +511,7 @@ describe('owner secret and idempotency', () => {
     answer(Endpoints.storeRewardId, reply);
     answer(Endpoints.updatePoints, json({ error: 'forbidden' }, 403));
     const { ledger, platform } = await setup({ reward_id: '1234567' });
-    await expect(ledger.creditPoints('1234567', 2)).rejects.toThrow('Failed to update user points');
+    expect((await ledger.creditPoints('1234567', 2)).kind).toBe('failed');
     expect(requests.map((r) => r.form)).toEqual([
       { reward_id: '1234567' },
       { reward_id: '1234567', points: '2' },
@@ -503,7 +522,7 @@ describe('owner secret and idempotency', () => {
   it('does not register an ID that is not the stored one', async () => {
     answer(Endpoints.deductPoints, json({ success: true }));
     const { ledger } = await setup({ reward_id: '111111' });
-    await ledger.debitRaising('333333', 3);
+    await ledger.debit('333333', 3);
     expect(requests.map((r) => r.path)).toEqual([Endpoints.deductPoints]);
   });
 });

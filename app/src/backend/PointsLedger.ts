@@ -1,8 +1,19 @@
-import { Endpoints } from '@quillora/protocol';
+import { Type } from '@sinclair/typebox';
+import {
+  CreditBody,
+  DebitBody,
+  Endpoints,
+  RegisterBody,
+  RewardIdBody,
+  RewardIdQuery,
+  UserIdQuery,
+} from '@quillora/protocol';
 import type { DebugLog, DeviceInfo, Preferences } from '../platform/types';
 import { randomUuid } from '../platform/random';
 import type { HttpClient, HttpReply } from './http';
-import { errorText, has, isFormatError, readJsonObject, UNEXPECTED_FORMAT } from './json';
+import { errorText, isFormatError } from './json';
+import { fits, readReply } from './reply';
+import { formBody, queryPath } from './requests';
 
 // The client of the backend points ledger and of this installation's reward
 // identity. Each way of handling a reply is its own function because the
@@ -30,28 +41,70 @@ export function parseWholeNumber(value: unknown): number {
   return Number.parseInt(text, 10);
 }
 
+// What the app reads of each reply. The server answers with the protocol's
+// schemas; these accept what the app always read (a balance as a number or
+// as numeric text, a refusal's text), so a reply is checked before it is read.
+const WholeNumber = Type.Union([Type.Integer(), Type.String()]);
+const BalanceAnswer = Type.Union([
+  Type.Object({ points: WholeNumber }),
+  Type.Object({ error: Type.Union([Type.String(), Type.Number()]) }),
+]);
+const RewardIdAnswer = Type.Object({ rewardid: Type.Optional(Type.Unknown()) });
+/** `RegisterReply`'s secret; the rest of the body is not read. */
+const SecretAnswer = Type.Object({ secret: Type.Optional(Type.String()) });
+const PointsAnswer = Type.Object({ points: WholeNumber });
+/** Only `success: true` confirms; `message` is logged as it came. */
+const DebitAnswer = Type.Object({
+  success: Type.Optional(Type.Unknown()),
+  message: Type.Optional(Type.Unknown()),
+});
+/** Any JSON object: a reply that holds neither a balance nor an error. */
+const AnyObject = Type.Object({});
+
+interface Failed {
+  kind: 'failed';
+  /** What the log shows, or the error the screen raises. */
+  message: string;
+}
+
+/** A balance, or the text the screen logs or raises instead. */
+export type BalanceOutcome = { kind: 'balance'; points: number } | Failed;
+/** A credit or debit the server confirmed with 200, or why not. */
+export type ChangeOutcome = { kind: 'done' } | Failed;
+/** `none`: the user has no reward ID the server knows (another status than 200). */
+export type RewardIdOutcome = { kind: 'found'; rewardId: string } | { kind: 'none' };
+
+/** A 200 reply's balance; `error` is the server's own refusal text. */
+type BalanceReply =
+  { kind: 'balance'; points: number } | { kind: 'error'; error: string } | { kind: 'status' };
+
+/** Reads a balance reply; a body of another form throws a format error. */
+function readBalance(reply: HttpReply): BalanceReply {
+  if (reply.status !== 200) return { kind: 'status' };
+  const data = readReply(BalanceAnswer, reply.body);
+  if ('points' in data) return { kind: 'balance', points: parseWholeNumber(data.points) };
+  return { kind: 'error', error: String(data.error) };
+}
+
 /**
  * Registers a reward ID and keeps the secret the server hands out for it.
  * True exactly when the server answered 200.
  */
 async function register(deps: PointsLedgerDeps, rewardId: string): Promise<boolean> {
-  const fields: Record<string, string> = { reward_id: rewardId };
   const deviceId = await deps.deviceInfo?.getId().then(
-    ({ id }) => id,
+    ({ id }) => id || undefined,
     () => undefined,
   );
-  if (deviceId) fields.device_id = deviceId;
-  const reply = await deps.http.postForm(Endpoints.storeRewardId, fields);
+  const reply = await deps.http.postForm(
+    Endpoints.storeRewardId,
+    formBody(RegisterBody, { reward_id: rewardId, device_id: deviceId }),
+  );
   if (reply.status !== 200) return false;
-  let secret: unknown;
-  try {
-    secret = readJsonObject(reply.body).secret;
-  } catch {
-    secret = undefined;
-  }
-  if (typeof secret === 'string' && secret !== '') {
-    await deps.preferences.setString(REWARD_SECRET_KEY, secret);
-  }
+  // Only the secret is read: the status alone says whether the ID is ours.
+  const secret = fits(SecretAnswer, reply.body)
+    ? readReply(SecretAnswer, reply.body).secret
+    : undefined;
+  if (secret) await deps.preferences.setString(REWARD_SECRET_KEY, secret);
   return true;
 }
 
@@ -107,50 +160,71 @@ async function ownerSecret(deps: PointsLedgerDeps, rewardId: string): Promise<st
   });
 }
 
-/** A credit or debit: the owner's secret in the form, a new Idempotency-Key per operation. */
-async function postOwnerChange(
-  deps: PointsLedgerDeps,
-  path: string,
-  rewardId: string,
-  fields: Record<string, string>,
-): Promise<HttpReply> {
-  const secret = await ownerSecret(deps, rewardId);
-  return deps.http.postForm(
-    path,
-    { reward_id: rewardId, ...fields, ...(secret === undefined ? {} : { secret }) },
-    { 'Idempotency-Key': randomUuid() },
-  );
+/**
+ * One credit or debit. Its Idempotency-Key is drawn once, for the change:
+ * an attempt whose reply was lost and that is sent again carries the same
+ * key, so the server applies the change once and answers the first answer.
+ */
+export class PointsChange {
+  readonly idempotencyKey = randomUuid();
+
+  constructor(
+    private readonly deps: PointsLedgerDeps,
+    private readonly path: typeof Endpoints.updatePoints | typeof Endpoints.deductPoints,
+    readonly rewardId: string,
+    private readonly amount: number,
+  ) {}
+
+  /** Sends the change with the owner's secret; rejects when no reply arrives. */
+  async send(): Promise<HttpReply> {
+    const secret = await ownerSecret(this.deps, this.rewardId);
+    const amount = String(this.amount);
+    const fields =
+      this.path === Endpoints.updatePoints
+        ? formBody(CreditBody, { reward_id: this.rewardId, points: amount, secret })
+        : formBody(DebitBody, { reward_id: this.rewardId, points_to_deduct: amount, secret });
+    return this.deps.http.postForm(this.path, fields, { 'Idempotency-Key': this.idempotencyKey });
+  }
 }
 
 function postFetchPoints(deps: PointsLedgerDeps, rewardId: string): Promise<HttpReply> {
-  return deps.http.postForm(Endpoints.fetchPoints, { reward_id: rewardId });
+  return deps.http.postForm(Endpoints.fetchPoints, formBody(RewardIdBody, { reward_id: rewardId }));
 }
 
-/** The balance of a 200 reply, or the reason it has none. */
-function balanceOf(reply: HttpReply, onServerError?: (error: string) => void): number {
-  if (reply.status !== 200) throw new Error('Failed to fetch user points');
-  const data = readJsonObject(reply.body);
-  if (has(data, 'points')) return parseWholeNumber(data.points);
-  if (has(data, 'error')) {
-    onServerError?.(String(data.error));
-    throw new Error(String(data.error));
-  }
-  throw new Error(UNEXPECTED_FORMAT);
+const FETCH_FAILED = 'Failed to fetch user points';
+
+/** The balance of a reply, or the error handlings B and C raise inside. */
+function balanceOrRaise(reply: HttpReply): number {
+  const read = readBalance(reply);
+  if (read.kind === 'balance') return read.points;
+  throw new Error(read.kind === 'error' ? read.error : FETCH_FAILED);
 }
 
-/** Logs the reply, raises "Failed to fetch user points" on any failure. */
+/** Logs the reply; any failure is logged and reads as "Failed to fetch user points". */
 export async function fetchBalanceLogged(
   deps: PointsLedgerDeps,
   rewardId: string,
-): Promise<number> {
+): Promise<BalanceOutcome> {
+  const failed = (error: string): Failed => {
+    deps.log.log(`Error: ${error}`);
+    return { kind: 'failed', message: FETCH_FAILED };
+  };
   try {
     const reply = await postFetchPoints(deps, rewardId);
     deps.log.log(`Response status: ${reply.status}`);
     deps.log.log(`Response body: ${reply.body}`);
-    return balanceOf(reply, (error) => deps.log.log(`Error from server: ${error}`));
+    const read = readBalance(reply);
+    switch (read.kind) {
+      case 'balance':
+        return read;
+      case 'error':
+        deps.log.log(`Error from server: ${read.error}`);
+        return failed(read.error);
+      case 'status':
+        return failed(FETCH_FAILED);
+    }
   } catch (error) {
-    deps.log.log(`Error: ${errorText(error)}`);
-    throw new Error('Failed to fetch user points');
+    return failed(errorText(error));
   }
 }
 
@@ -160,24 +234,24 @@ export async function fetchBalanceLenient(
   rewardId: string,
 ): Promise<number> {
   try {
-    return balanceOf(await postFetchPoints(deps, rewardId));
+    return balanceOrRaise(await postFetchPoints(deps, rewardId));
   } catch (error) {
-    deps.log.log(`Failed to fetch user points: ${errorText(error)}`);
+    deps.log.log(`${FETCH_FAILED}: ${errorText(error)}`);
     return 0;
   }
 }
 
-/** As fetchBalanceLenient, but the failure is raised to the caller. */
+/** As fetchBalanceLenient, but the failure is the outcome, its text logged. */
 export async function fetchBalanceStrict(
   deps: PointsLedgerDeps,
   rewardId: string,
-): Promise<number> {
+): Promise<BalanceOutcome> {
   try {
-    return balanceOf(await postFetchPoints(deps, rewardId));
+    return { kind: 'balance', points: balanceOrRaise(await postFetchPoints(deps, rewardId)) };
   } catch (error) {
-    const message = `Failed to fetch user points: ${errorText(error)}`;
+    const message = `${FETCH_FAILED}: ${errorText(error)}`;
     deps.log.log(message);
-    throw new Error(message);
+    return { kind: 'failed', message };
   }
 }
 
@@ -189,71 +263,61 @@ export async function fetchBalanceSilent(
   if (!rewardId) return null;
   try {
     const reply = await postFetchPoints(deps, rewardId);
-    if (reply.status !== 200) return null;
-    const data = readJsonObject(reply.body);
-    return has(data, 'points') ? parseWholeNumber(data.points) : null;
+    // Any other object leaves the balance as it is, without a log line.
+    if (reply.status === 200 && !fits(BalanceAnswer, reply.body) && fits(AnyObject, reply.body)) {
+      return null;
+    }
+    const read = readBalance(reply);
+    return read.kind === 'balance' ? read.points : null;
   } catch (error) {
     deps.log.log(`Error fetching user points: ${errorText(error)}`);
     return null;
   }
 }
 
-/** Status 200 is success, anything else raises. */
-export async function debitRaising(
+const DEBIT_FAILED = 'Failed to deduct points';
+
+/** Status 200 is success; anything else, the network's failure included, is "Failed to deduct points". */
+export async function debit(
   deps: PointsLedgerDeps,
   rewardId: string,
   amount: number,
-): Promise<boolean> {
-  let reply: HttpReply;
+): Promise<ChangeOutcome> {
   try {
-    reply = await postOwnerChange(deps, Endpoints.deductPoints, rewardId, {
-      points_to_deduct: String(amount),
-    });
+    const reply = await new PointsChange(deps, Endpoints.deductPoints, rewardId, amount).send();
+    if (reply.status === 200) return { kind: 'done' };
   } catch {
-    throw new Error('Failed to deduct points');
+    // No reply: the same outcome as a refusal.
   }
-  if (reply.status !== 200) throw new Error('Failed to deduct points');
-  return true;
+  return { kind: 'failed', message: DEBIT_FAILED };
 }
 
-class NetworkError extends Error {}
-
 /**
- * Uses the stored reward ID, logs every outcome and raises
- * nothing. True when the server confirmed the deduction.
+ * Uses the stored reward ID (nothing is sent without one), logs every
+ * outcome and raises nothing; `done` when the server confirmed the deduction.
  */
-export async function debitLogged(deps: PointsLedgerDeps, amount: number): Promise<boolean> {
+export async function debitLogged(deps: PointsLedgerDeps, amount: number): Promise<ChangeOutcome> {
+  const failed = (message: string): Failed => {
+    deps.log.log(message);
+    return { kind: 'failed', message };
+  };
   try {
     const rewardId = (await deps.preferences.getString(REWARD_ID_KEY)) ?? '';
-    if (!rewardId) return false;
+    if (!rewardId) return { kind: 'failed', message: 'No reward ID' };
     let reply: HttpReply;
     try {
-      reply = await postOwnerChange(deps, Endpoints.deductPoints, rewardId, {
-        points_to_deduct: String(amount),
-      });
-    } catch (error) {
-      throw new NetworkError(errorText(error));
+      reply = await new PointsChange(deps, Endpoints.deductPoints, rewardId, amount).send();
+    } catch {
+      return failed('Network error during points deduction.');
     }
-    if (reply.status !== 200) {
-      deps.log.log(`Failed to deduct points: ${reply.status}`);
-      return false;
-    }
-    const data = readJsonObject(reply.body);
-    if (data.success === true) {
-      deps.log.log('Points deducted successfully.');
-      return true;
-    }
-    deps.log.log(`Failed to deduct points: ${String(data.message)}`);
-    return false;
+    if (reply.status !== 200) return failed(`${DEBIT_FAILED}: ${reply.status}`);
+    const data = readReply(DebitAnswer, reply.body);
+    if (data.success !== true) return failed(`${DEBIT_FAILED}: ${String(data.message)}`);
+    deps.log.log('Points deducted successfully.');
+    return { kind: 'done' };
   } catch (error) {
-    if (error instanceof NetworkError) {
-      deps.log.log('Network error during points deduction.');
-    } else if (isFormatError(error)) {
-      deps.log.log('Invalid response format during points deduction.');
-    } else {
-      deps.log.log(`Error during points deduction: ${errorText(error)}`);
-    }
-    return false;
+    if (isFormatError(error)) return failed('Invalid response format during points deduction.');
+    return failed(`Error during points deduction: ${errorText(error)}`);
   }
 }
 
@@ -349,8 +413,8 @@ export class PointsLedger {
     await queues.get(this.deps.preferences);
   }
 
-  /** Logs the reply; raises "Failed to fetch user points" on any failure. */
-  fetchBalanceLogged(rewardId: string): Promise<number> {
+  /** Logs the reply; any failure is "Failed to fetch user points". */
+  fetchBalanceLogged(rewardId: string): Promise<BalanceOutcome> {
     return fetchBalanceLogged(this.deps, rewardId);
   }
 
@@ -359,8 +423,8 @@ export class PointsLedger {
     return fetchBalanceLenient(this.deps, rewardId);
   }
 
-  /** As lenient, but the failure is raised to the caller. */
-  fetchBalanceStrict(rewardId: string): Promise<number> {
+  /** As lenient, but the failure is the outcome ("Failed to fetch user points: …"). */
+  fetchBalanceStrict(rewardId: string): Promise<BalanceOutcome> {
     return fetchBalanceStrict(this.deps, rewardId);
   }
 
@@ -369,40 +433,49 @@ export class PointsLedger {
     return fetchBalanceSilent(this.deps, rewardId);
   }
 
-  /** Adds `amount`; the caller fetches the balance again afterwards. */
-  async creditPoints(rewardId: string, amount: number): Promise<void> {
-    let reply: HttpReply;
-    try {
-      reply = await postOwnerChange(this.deps, Endpoints.updatePoints, rewardId, {
-        points: String(amount),
-      });
-    } catch {
-      throw new Error('Failed to update user points');
-    }
-    if (reply.status !== 200) throw new Error('Failed to update user points');
+  /** A credit of `amount`, to be sent once (or again after a lost reply, with the same key). */
+  credit(rewardId: string, amount: number): PointsChange {
+    return new PointsChange(this.deps, Endpoints.updatePoints, rewardId, amount);
   }
 
-  /** Takes `amount`; raises "Failed to deduct points" unless the server answered 200. */
-  debitRaising(rewardId: string, amount: number): Promise<boolean> {
-    return debitRaising(this.deps, rewardId, amount);
+  /** Adds `amount`; the caller fetches the balance again afterwards. The body is not read. */
+  async creditPoints(rewardId: string, amount: number): Promise<ChangeOutcome> {
+    try {
+      const reply = await this.credit(rewardId, amount).send();
+      if (reply.status === 200) return { kind: 'done' };
+    } catch {
+      // No reply: the same outcome as a refusal.
+    }
+    return { kind: 'failed', message: 'Failed to update user points' };
+  }
+
+  /** A debit of `amount`, to be sent once (or again after a lost reply, with the same key). */
+  debitChange(rewardId: string, amount: number): PointsChange {
+    return new PointsChange(this.deps, Endpoints.deductPoints, rewardId, amount);
+  }
+
+  /** Takes `amount`; `failed` ("Failed to deduct points") unless the server answered 200. */
+  debit(rewardId: string, amount: number): Promise<ChangeOutcome> {
+    return debit(this.deps, rewardId, amount);
   }
 
   /**
    * Takes `amount` from the stored reward ID (nothing when there is none),
-   * only logs, and resolves true when the server confirmed.
+   * only logs, and is `done` when the server confirmed.
    */
-  debitLogged(amount: number): Promise<boolean> {
+  debitLogged(amount: number): Promise<ChangeOutcome> {
     return debitLogged(this.deps, amount);
   }
 
   /** Another student's balance; any failure is logged and reads as 0. */
   async lookupPoints(rewardId: string): Promise<number> {
     try {
-      const reply = await this.deps.http.get(Endpoints.getPoints + encodeURIComponent(rewardId));
+      const reply = await this.deps.http.get(
+        queryPath(Endpoints.getPoints, RewardIdQuery, { rewardid: rewardId }),
+      );
       if (reply.status !== 200) throw new Error('Failed to load points');
-      const data = readJsonObject(reply.body);
-      if (!has(data, 'points')) throw new Error(UNEXPECTED_FORMAT);
-      return parseWholeNumber(data.points);
+      const { points } = readReply(PointsAnswer, reply.body);
+      return parseWholeNumber(points);
     } catch (error) {
       this.deps.log.log(`Error fetching points for rewardId ${rewardId}: ${errorText(error)}`);
       return 0;
@@ -410,13 +483,19 @@ export class PointsLedger {
   }
 
   /**
-   * The reward ID linked to a profile's user ID; null when the server answers
-   * another status than 200 (the profile then shows 0 points).
+   * The reward ID linked to a profile's user ID; `none` when the server
+   * answers another status than 200 (the profile then shows 0 points). A 200
+   * reply of another form throws a format error.
    */
-  async lookupRewardId(userId: string): Promise<string | null> {
-    const reply = await this.deps.http.get(Endpoints.getRewardId + encodeURIComponent(userId));
-    if (reply.status !== 200) return null;
-    const data = readJsonObject(reply.body);
-    return has(data, 'rewardid') ? String(data.rewardid) : null;
+  async lookupRewardId(userId: string): Promise<RewardIdOutcome> {
+    const reply = await this.deps.http.get(
+      queryPath(Endpoints.getRewardId, UserIdQuery, { userid: userId }),
+    );
+    if (reply.status !== 200) return { kind: 'none' };
+    const { rewardid } = readReply(RewardIdAnswer, reply.body);
+    // A reply without a value (or with null) links no reward ID.
+    return rewardid === undefined || rewardid === null
+      ? { kind: 'none' }
+      : { kind: 'found', rewardId: String(rewardid) };
   }
 }

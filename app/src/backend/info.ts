@@ -1,6 +1,7 @@
-import { Endpoints, PrivacyReply, UpdateReply } from '@quillora/protocol';
+import { ContactBody, Endpoints, PrivacyReply, UpdateReply } from '@quillora/protocol';
 import type { HttpClient } from './http';
 import { readReply } from './reply';
+import { formBody } from './requests';
 
 // The exchanges of the information pages and the update check: the contact
 // form's message, the terms and privacy texts, and the update notice.
@@ -10,13 +11,9 @@ export type ContactOutcome = { kind: 'sent' } | { kind: 'refused'; status: numbe
 /** Sends the three texts exactly as typed. Rejects when the server cannot be reached. */
 export async function submitContactForm(
   http: HttpClient,
-  fields: { name: string; email: string; message: string },
+  fields: ContactBody,
 ): Promise<ContactOutcome> {
-  const reply = await http.postForm(Endpoints.chatSubmit, {
-    name: fields.name,
-    email: fields.email,
-    message: fields.message,
-  });
+  const reply = await http.postForm(Endpoints.chatSubmit, formBody(ContactBody, fields));
   return reply.status === 200 ? { kind: 'sent' } : { kind: 'refused', status: reply.status };
 }
 

@@ -1,28 +1,10 @@
-// What every backend client shares: reading a JSON object out of a reply
-// body, and the text of an error as logs and status lines show it.
+// What every backend client shares: a JSON object's type, the format error
+// that `readReply` raises, and the text of an error as logs and status lines
+// show it.
 
 export type JsonObject = Record<string, unknown>;
 
 export const UNEXPECTED_FORMAT = 'Unexpected response format';
-
-/**
- * The body as a JSON object. Throws a SyntaxError when the body is not JSON,
- * and an Error with UNEXPECTED_FORMAT when it is JSON but not an object.
- */
-export function readJsonObject(body: string): JsonObject {
-  const data: unknown = JSON.parse(body);
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new Error(UNEXPECTED_FORMAT);
-  }
-  return data as JsonObject;
-}
-
-/** The body as a JSON array; errors as for readJsonObject. */
-export function readJsonArray(body: string): unknown[] {
-  const data: unknown = JSON.parse(body);
-  if (!Array.isArray(data)) throw new Error(UNEXPECTED_FORMAT);
-  return data;
-}
 
 /** Whether the key is present with a value (null counts as absent). */
 export function has(data: JsonObject, key: string): boolean {

@@ -75,7 +75,10 @@ describe('profile exchanges against the server', () => {
       preferences: createFakePlatform().preferences,
       log: createFakePlatform().log,
     });
-    await expect(ledger.lookupRewardId('1234567')).resolves.toBe('7654321');
+    await expect(ledger.lookupRewardId('1234567')).resolves.toEqual({
+      kind: 'found',
+      rewardId: '7654321',
+    });
 
     const changed = { ...FIELDS, city: 'Nashik' };
     const newPhoto = pickedFile('new.jpg', await photo(), 'image/jpeg');

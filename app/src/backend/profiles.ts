@@ -1,19 +1,27 @@
 import {
+  CreateUserForm,
+  DeleteUserBody,
   Endpoints,
+  FriendsQuery,
   INSTAGRAM_PATTERN,
   MAX_PHOTO_BYTES,
   PROFILE_FIELD_LIMITS,
+  PROFILE_PHOTO_PART,
   PROFILE_TEXT_NAMES,
   ProfileCreatedReply,
   ProfileList,
   type ProfileRecord,
   type ProfileTextField,
   type ProfileTexts,
+  UpdateUserForm,
+  UserIdBody,
 } from '@quillora/protocol';
 import type { DebugLog, PickedFile } from '../platform/types';
 import type { HttpClient, HttpReply } from './http';
-import { has, readJsonObject } from './json';
+import { Type } from '@sinclair/typebox';
+import { has } from './json';
 import { fits, readReply } from './reply';
+import { formBody, multipartFields, queryPath } from './requests';
 
 // The community profile exchanges. Each reads the server's reply into an
 // outcome that the screens switch on; a request that gets no answer throws.
@@ -32,14 +40,10 @@ export const PROFILE_FIELD_NAMES = PROFILE_TEXT_NAMES;
 function photoPart(photo: PickedFile) {
   const filename = photo.name.split(/[/\\]/).pop() || 'photo';
   return {
-    field: 'image',
+    field: PROFILE_PHOTO_PART,
     blob: new Blob([photo.blob], { type: 'application/octet-stream' }),
     filename,
   };
-}
-
-function textsOf(fields: ProfileFields): Record<string, string> {
-  return Object.fromEntries(PROFILE_FIELD_NAMES.map((name) => [name, fields[name]]));
 }
 
 interface Failed {
@@ -71,7 +75,7 @@ export async function createProfile(
 ): Promise<CreateOutcome> {
   const reply = await http.postMultipart(
     Endpoints.createUser,
-    { user_id: userId, ...textsOf(fields), rewardid: rewardId },
+    multipartFields(CreateUserForm, { user_id: userId, ...fields, rewardid: rewardId }),
     [photoPart(photo)],
   );
   logReply(log, reply);
@@ -94,14 +98,17 @@ export type FetchOutcome = { kind: 'found'; fields: ProfileFields } | Failed;
 
 /** A profile's six texts; a reply that is not a JSON object throws a format error. */
 export async function fetchProfile(http: HttpClient, userId: string): Promise<FetchOutcome> {
-  const reply = await http.postForm(Endpoints.fetchUser, { user_id: userId });
+  const reply = await http.postForm(Endpoints.fetchUser, formBody(UserIdBody, { user_id: userId }));
   if (reply.status !== 200) return failed(reply);
   return { kind: 'found', fields: profileFieldsOf(reply.body) };
 }
 
+/** A fetch-user reply, read value by value (the protocol's `ProfileRecord`, loosely). */
+const ProfileAnswer = Type.Record(Type.String(), Type.Unknown());
+
 /** The six texts of a fetch-user reply; a missing or null value reads as empty. */
 function profileFieldsOf(body: string): ProfileFields {
-  const data = readJsonObject(body);
+  const data = readReply(ProfileAnswer, body);
   const text = (key: keyof ProfileFields) => (has(data, key) ? String(data[key]) : '');
   return {
     name: text('name'),
@@ -126,7 +133,7 @@ export async function updateProfile(
 ): Promise<UpdateOutcome> {
   const reply = await http.postMultipart(
     Endpoints.updateUser,
-    { user_id: userId, ...textsOf(fields), token },
+    multipartFields(UpdateUserForm, { user_id: userId, ...fields, token }),
     [photoPart(photo)],
   );
   logReply(log, reply);
@@ -141,7 +148,10 @@ export async function deleteProfile(
   userId: string,
   token: string,
 ): Promise<DeleteOutcome> {
-  const reply = await http.postForm(Endpoints.deleteUser, { user_id: userId, token });
+  const reply = await http.postForm(
+    Endpoints.deleteUser,
+    formBody(DeleteUserBody, { user_id: userId, token }),
+  );
   switch (reply.status) {
     case 200:
       return { kind: 'deleted' };
@@ -160,7 +170,12 @@ export async function fetchFriendsPage(
   page: number,
   pageSize: number,
 ): Promise<FriendsPageOutcome> {
-  const reply = await http.get(`${Endpoints.findFriends}${page}&pageSize=${pageSize}`);
+  const reply = await http.get(
+    queryPath(Endpoints.findFriends, FriendsQuery, {
+      page: String(page),
+      pageSize: String(pageSize),
+    }),
+  );
   if (reply.status !== 200) return { kind: 'failed', message: 'Failed to load profiles' };
   return { kind: 'page', profiles: readReply(ProfileList, reply.body) };
 }

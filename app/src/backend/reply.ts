@@ -5,7 +5,10 @@ import { UNEXPECTED_FORMAT } from './json';
 // Replies are checked against the protocol's schemas before anything reads
 // them, so a screen only ever sees a typed value or a format error.
 
-/** The JSON body when it fits the schema; else throws as `readJsonObject` does. */
+/**
+ * The JSON body when it fits the schema. Throws a SyntaxError when the body is
+ * not JSON, and an Error with UNEXPECTED_FORMAT when it does not fit.
+ */
 export function readReply<S extends TSchema>(schema: S, body: string): Static<S> {
   const data: unknown = JSON.parse(body);
   if (!Check(schema, data)) throw new Error(UNEXPECTED_FORMAT);

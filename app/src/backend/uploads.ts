@@ -1,7 +1,15 @@
-import { Endpoints, UploadReply } from '@quillora/protocol';
+import {
+  Endpoints,
+  FileIdQuery,
+  UPLOAD_FILE_PART,
+  UploadForm as UploadFormFields,
+  UploadReply,
+} from '@quillora/protocol';
 import type { HttpClient } from './http';
-import { readJsonArray, type JsonObject } from './json';
+import { Type } from '@sinclair/typebox';
+import type { JsonObject } from './json';
 import { readReply } from './reply';
+import { multipartFields, queryPath } from './requests';
 
 // The shared uploads' exchanges: sending one file, a category's list, one
 // record by id (the server counts a view each time it is asked). Each reads
@@ -17,11 +25,7 @@ function failed(status: number): Failed {
   return { kind: 'failed', message: String(status) };
 }
 
-export interface UploadForm {
-  description: string;
-  author_name: string;
-  /** The category's index as decimal text, 0 to 8. */
-  category_id: string;
+export interface UploadForm extends UploadFormFields {
   file: Blob;
   fileName: string;
 }
@@ -43,12 +47,12 @@ export async function sendUpload(
 ): Promise<UploadOutcome> {
   const reply = await http.postMultipartWithProgress(
     Endpoints.upload,
-    {
+    multipartFields(UploadFormFields, {
       description: form.description,
       author_name: form.author_name,
       category_id: form.category_id,
-    },
-    [{ field: 'file', blob: form.file, filename: form.fileName }],
+    }),
+    [{ field: UPLOAD_FILE_PART, blob: form.file, filename: form.fileName }],
     onProgress,
   );
   if (reply.status !== 200) return failed(reply.status);
@@ -62,6 +66,9 @@ export async function sendUpload(
  */
 export type UploadedFile = JsonObject;
 
+/** A list of records, read value by value (the protocol's `UploadedFileList`, loosely). */
+const RecordList = Type.Array(Type.Unknown());
+
 export type FileListOutcome = { kind: 'listed'; files: UploadedFile[] } | Failed;
 
 /** GETs a list endpoint; a 200 body that is not a JSON array throws a format error. */
@@ -71,7 +78,7 @@ export async function fetchUploadedFiles(
 ): Promise<FileListOutcome> {
   const reply = await http.get(listUrl);
   if (reply.status !== 200) return failed(reply.status);
-  return { kind: 'listed', files: readJsonArray(reply.body) as UploadedFile[] };
+  return { kind: 'listed', files: readReply(RecordList, reply.body) as UploadedFile[] };
 }
 
 /** `none`: the server knows no file of that id. */
@@ -82,9 +89,11 @@ export async function fetchFileRecord(
   http: HttpClient,
   fileId: number,
 ): Promise<FileRecordOutcome> {
-  const reply = await http.get(`${Endpoints.uploadedFileById}${fileId}`);
+  const reply = await http.get(
+    queryPath(Endpoints.uploadedFileById, FileIdQuery, { file_id: String(fileId) }),
+  );
   if (reply.status !== 200) return failed(reply.status);
-  const [file] = readJsonArray(reply.body) as UploadedFile[];
+  const [file] = readReply(RecordList, reply.body) as UploadedFile[];
   return file === undefined ? { kind: 'none' } : { kind: 'found', file };
 }
 

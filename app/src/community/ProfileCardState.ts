@@ -1,5 +1,10 @@
 import { ScreenState, type ScreenContext } from '../screen';
-import { PointsLedger, REWARD_ID_KEY } from '../backend/PointsLedger';
+import {
+  PointsLedger,
+  REWARD_ID_KEY,
+  type BalanceOutcome,
+  type ChangeOutcome,
+} from '../backend/PointsLedger';
 import type { ProfileRecord } from '@quillora/protocol';
 import { errorText } from '../backend/json';
 import { openEarnPoints } from './earnPoints';
@@ -44,12 +49,15 @@ export class ProfileCardState extends ScreenState {
       return;
     }
     try {
-      const balance = await this._fetchUserPoints(rewardId);
+      const fetched = await this._fetchUserPoints(rewardId);
+      if (fetched.kind === 'failed') throw new Error(fetched.message);
+      const balance = fetched.points;
       if (balance < REVEAL_COST) {
         await this._showInsufficientPointsMessage();
         return;
       }
-      await this._deductPoints(rewardId);
+      const debited = await this._deductPoints(rewardId);
+      if (debited.kind === 'failed') throw new Error(debited.message);
       void this._openInstagram();
       this.props.onBalance(balance - REVEAL_COST);
     } catch (error) {
@@ -58,12 +66,13 @@ export class ProfileCardState extends ScreenState {
     }
   }
 
-  _fetchUserPoints(rewardId: string): Promise<number> {
+  /** Handling C: a failure's text is logged by the ledger and ends the reveal. */
+  _fetchUserPoints(rewardId: string): Promise<BalanceOutcome> {
     return this.ledger.fetchBalanceStrict(rewardId);
   }
 
-  async _deductPoints(rewardId: string): Promise<void> {
-    await this.ledger.debitRaising(rewardId, REVEAL_COST);
+  _deductPoints(rewardId: string): Promise<ChangeOutcome> {
+    return this.ledger.debit(rewardId, REVEAL_COST);
   }
 
   /** The owner's Instagram page, outside the app. */

@@ -112,9 +112,17 @@ export class ProfileListPageState extends ScreenState {
 
   /** Adds the owner's reward ID and points to one profile. */
   private async _complete(profile: ProfileRecord): Promise<FriendProfile> {
-    const rewardId = await this.ledger.lookupRewardId(profile.userid);
-    if (rewardId === null) return { ...profile, points: 0 };
-    return { ...profile, rewardid: rewardId, points: await this._fetchPoints(rewardId) };
+    const linked = await this.ledger.lookupRewardId(profile.userid);
+    switch (linked.kind) {
+      case 'none':
+        return { ...profile, points: 0 };
+      case 'found':
+        return {
+          ...profile,
+          rewardid: linked.rewardId,
+          points: await this._fetchPoints(linked.rewardId),
+        };
+    }
   }
 
   _fetchPoints(rewardId: string): Promise<number> {

@@ -69,9 +69,10 @@ export class RewardAdPage1State extends ScreenState {
 
   /** Handling A; a failure leaves the shown balance as it was. */
   async _fetchUserPoints(): Promise<void> {
-    const balance = await this.ledger.fetchBalanceLogged(this.rewardId);
+    const fetched = await this.ledger.fetchBalanceLogged(this.rewardId);
+    if (fetched.kind === 'failed') throw new Error(fetched.message);
     this.setState(() => {
-      this.balance = balance;
+      this.balance = fetched.points;
     });
   }
 
@@ -182,7 +183,8 @@ export class RewardAdPage1State extends ScreenState {
       throw new Error('Failed to update user points');
     }
     this._setRewardId(rewardId);
-    await this.ledger.creditPoints(rewardId, points);
+    const credited = await this.ledger.creditPoints(rewardId, points);
+    if (credited.kind === 'failed') throw new Error(credited.message);
     await this._fetchUserPoints();
   }
 

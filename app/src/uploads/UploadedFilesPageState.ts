@@ -92,9 +92,10 @@ export class UploadedFilesPageState extends ScreenState {
   }
 
   async _fetchUserPoints(): Promise<void> {
-    const points = await this.ledger.fetchBalanceLogged(this.rewardId);
+    const fetched = await this.ledger.fetchBalanceLogged(this.rewardId);
+    if (fetched.kind === 'failed') throw new Error(fetched.message);
     this.setState(() => {
-      this.balance = points;
+      this.balance = fetched.points;
     });
   }
 
@@ -105,17 +106,15 @@ export class UploadedFilesPageState extends ScreenState {
     this.setState(() => {
       this.balance -= DOWNLOAD_COST;
     });
-    const confirmed = await this.ledger.debitLogged(DOWNLOAD_COST);
-    if (!confirmed) return;
-    try {
-      const points = await this.ledger.fetchBalanceLogged(rewardId);
-      this.setState(() => {
-        this.balance = points;
-      });
-      if (points === 0) this._showInsufficientPointsMessage();
-    } catch {
-      // Handling A has logged it.
-    }
+    const debited = await this.ledger.debitLogged(DOWNLOAD_COST);
+    if (debited.kind === 'failed') return;
+    const fetched = await this.ledger.fetchBalanceLogged(rewardId);
+    // Handling A has logged a failure; the shown balance stays.
+    if (fetched.kind === 'failed') return;
+    this.setState(() => {
+      this.balance = fetched.points;
+    });
+    if (fetched.points === 0) this._showInsufficientPointsMessage();
   }
 
   /** "Download": the 5-point gate, then the file opens outside the app. */

@@ -1,9 +1,9 @@
 // The contact form's endpoint: limited per client address, checked, stored,
 // and only then answered with success.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ChatSubmitReply, Endpoints } from '@quillora/protocol';
+import { Type } from '@sinclair/typebox';
+import { ChatSubmitReply, ContactBody, Endpoints } from '@quillora/protocol';
 import { ErrorReply } from '../http/errors';
-import { SubmitBody } from './schemas';
 import { ContactTexts, type ContactService } from './service';
 
 export interface ContactRoutesOptions {
@@ -18,7 +18,8 @@ export const contactRoutes: FastifyPluginAsyncTypebox<ContactRoutesOptions> = as
     Endpoints.chatSubmit,
     {
       schema: {
-        body: SubmitBody,
+        // A missing field is checked by the rules like an empty one, with their texts.
+        body: Type.Partial(ContactBody),
         response: { 200: ChatSubmitReply, 400: ErrorReply, 429: ErrorReply },
       },
     },

@@ -2,12 +2,12 @@
 // them with the maker's real PDF when there is one, else the generated sample.
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { DOCUMENT_ID_PATTERN, DocumentHost } from '@quillora/protocol';
+import { Type } from '@sinclair/typebox';
+import { DOCUMENT_ID_PATTERN, DocumentHost, DocumentQuery } from '@quillora/protocol';
 import { ErrorReply } from '../http/errors';
 import { MEMORY_FILE_LIMIT, sendMemoryFile } from '../http/memoryFile';
 import { DocumentMemory } from './documentMemory';
 import type { DocumentStore } from './documentStore';
-import { DocumentQuery } from './schemas';
 
 export interface ContentRoutesOptions {
   documents: DocumentStore;
@@ -34,7 +34,8 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRoutesOptions> = as
     DocumentHost.path,
     {
       attachValidation: true,
-      schema: { querystring: DocumentQuery, response: { 404: ErrorReply } },
+      // A link without an id is answered 404 like any unknown one.
+      schema: { querystring: Type.Partial(DocumentQuery), response: { 404: ErrorReply } },
     },
     async (request, reply) => {
       reply.headers(CORS_HEADERS);

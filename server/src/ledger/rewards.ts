@@ -208,9 +208,10 @@ export class VerifiedRewards {
   }
 
   private async waitFor(rewardId: string): Promise<void> {
-    const deadline = Date.now() + this.settings.callbackWaitMs;
+    // The deadline is on the services' clock; the ticks only look again.
+    const deadline = this.now().getTime() + this.settings.callbackWaitMs;
     while (!(await this.store.hasUnusedVerifiedReward(rewardId))) {
-      const left = deadline - Date.now();
+      const left = deadline - this.now().getTime();
       if (left <= 0) return;
       await new Promise<void>((resolve) => {
         const done = () => {

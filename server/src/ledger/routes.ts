@@ -1,33 +1,30 @@
 // The points endpoints, field for field as the app speaks them: schemas in,
 // the service's rules, replies out.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
+  CreditBody,
   CreditReply,
+  DebitBody,
   DebitReply,
   DoneReply,
   Endpoints,
   PointsReply,
+  ReferralBody,
   ReferralReply,
   RefusalReply,
+  RegisterBody,
   RegisterReply,
+  RewardIdBody,
+  RewardIdQuery,
   RewardIdReply,
+  UserIdQuery,
 } from '@quillora/protocol';
 import { ErrorReply } from '../http/errors';
 import { routePath } from '../http/endpoints';
 import { RateLimited, leaveInFlight } from '../http/load';
 import type { TokenBucket } from '../limits';
-import {
-  CreditBody,
-  DebitBody,
-  RegisterBody,
-  ReferralBody,
-  RewardIdBody,
-  RewardIdQuery,
-  UserIdQuery,
-  rewardIdKey,
-  userIdKey,
-} from './schemas';
 import type { Replayable } from './idempotency';
 import type { VerifiedRewards } from './rewards';
 import { LedgerTexts } from './checks';
@@ -159,7 +156,7 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
       },
     },
     async (request) => {
-      const points = await service.balance(request.query[rewardIdKey]);
+      const points = await service.balance(request.query.rewardid);
       return { points } satisfies PointsReply;
     },
   );
@@ -177,7 +174,7 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
       },
     },
     async (request, reply) => {
-      const rewardid = await service.rewardIdOfUser(request.query[userIdKey]);
+      const rewardid = await service.rewardIdOfUser(request.query.userid);
       if (rewardid === undefined) {
         return reply.code(404).send({ error: LedgerTexts.noRewardIdForUser });
       }
@@ -192,7 +189,8 @@ export const ledgerRoutes: FastifyPluginAsyncTypebox<LedgerRoutesOptions> = asyn
       // request gets a readable refusal in the usual shape.
       attachValidation: true,
       schema: {
-        body: ReferralBody,
+        // Missing fields are refused by the rules, with their texts.
+        body: Type.Partial(ReferralBody),
         response: { 200: ReferralReply },
       },
     },

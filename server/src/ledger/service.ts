@@ -20,7 +20,7 @@ import {
   startOfDayIn,
   type DebitResult,
 } from './checks';
-import { normalizeDeviceId } from './deviceId';
+import { normalizeDeviceId } from '../shared/deviceId';
 import { idempotencyKeyOf, type Answer, type Idempotency, type Replayable } from './idempotency';
 import { hashSecret, newSecret, secretMatches } from './owner';
 import type { VerifiedRewards } from './rewards';

@@ -4,9 +4,10 @@ import { basename } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Endpoints } from '@quillora/protocol';
+import { Type } from '@sinclair/typebox';
+import { Endpoints, QuestionBankQuery } from '@quillora/protocol';
 import { ErrorReply } from '../http/errors';
-import { ImageParams, QuestionBankQuery } from './schemas';
+import { ImageParams } from './schemas';
 import type { PracticalAnswer, PracticalRequest, PracticalService } from './service';
 
 export interface PracticalRoutesOptions {
@@ -59,7 +60,7 @@ export const practicalRoutes: FastifyPluginAsyncTypebox<PracticalRoutesOptions> 
 
   app.get(
     `${Endpoints.itNotes}*`,
-    { attachValidation: true, schema: { querystring: QuestionBankQuery } },
+    { attachValidation: true, schema: { querystring: Type.Partial(QuestionBankQuery) } },
     (request, reply) => {
       const bank = (request.params as { '*': string })['*'];
       const key = { valid: !request.validationError, given: request.query.api_key };

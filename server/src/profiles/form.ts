@@ -1,13 +1,17 @@
 // Reads a profile's multipart form as it streams in: text fields, then the
 // photo, which is the one part held whole (up to the photo limit), because
 // it is decoded as a whole.
-import { PROFILE_TEXT_NAMES } from '@quillora/protocol';
+import { CreateUserForm, PROFILE_PHOTO_PART, UpdateUserForm } from '@quillora/protocol';
 import type { FastifyRequest } from 'fastify';
 import { fileBytes, formParts } from '../http/multipart';
 import { type ProfileForm } from './service';
 import { DomainError } from '../shared/domainError';
 
-const KNOWN_FIELDS = new Set<string>(['user_id', ...PROFILE_TEXT_NAMES, 'rewardid', 'token']);
+// One reader for both forms: create's fields and update's.
+const KNOWN_FIELDS = new Set<string>([
+  ...Object.keys(CreateUserForm.properties),
+  ...Object.keys(UpdateUserForm.properties),
+]);
 
 export async function readProfileForm(request: FastifyRequest): Promise<ProfileForm> {
   if (!request.isMultipart()) throw new DomainError('invalid', 'Expected a multipart form');
@@ -15,7 +19,7 @@ export async function readProfileForm(request: FastifyRequest): Promise<ProfileF
   let photo: Buffer | undefined;
   for await (const part of formParts(request)) {
     if (part.type === 'file') {
-      if (part.fieldname !== 'image' || photo !== undefined) {
+      if (part.fieldname !== PROFILE_PHOTO_PART || photo !== undefined) {
         part.file.resume();
         throw new DomainError('invalid', `Unexpected file part ${JSON.stringify(part.fieldname)}`);
       }

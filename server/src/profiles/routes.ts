@@ -2,20 +2,24 @@
 // photos under their stored names.
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import {
+  DeleteUserBody,
   DoneReply,
   Endpoints,
+  FriendsQuery,
   MAX_PHOTO_BYTES,
   ProfileCreatedReply,
   ProfileList,
   ProfileRecord,
+  UserIdBody,
 } from '@quillora/protocol';
 import type { FileStore } from '../files';
 import { ErrorReply } from '../http/errors';
 import { routePath } from '../http/endpoints';
 import { sendStoredPicture } from '../pictures/send';
 import { readProfileForm } from './form';
-import { DeleteBody, FriendsQuery, PhotoParams, UserIdBody } from './schemas';
+import { PhotoParams } from './schemas';
 import { PHOTO_FOLDER, PHOTO_NAME_PATTERN, type ProfileService } from './service';
 
 export interface ProfileRoutesOptions {
@@ -34,6 +38,10 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRoutesOptions> = as
   });
 
   const errors = { 400: ErrorReply, 403: ErrorReply, 404: ErrorReply, 409: ErrorReply };
+  // Missing fields are refused by the service, with its texts.
+  const userIdBody = Type.Partial(UserIdBody);
+  const deleteBody = Type.Partial(DeleteUserBody);
+  const friendsQuery = Type.Partial(FriendsQuery);
 
   app.post(
     Endpoints.createUser,
@@ -46,7 +54,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRoutesOptions> = as
 
   app.post(
     Endpoints.fetchUser,
-    { schema: { body: UserIdBody, response: { 200: ProfileRecord, ...errors } } },
+    { schema: { body: userIdBody, response: { 200: ProfileRecord, ...errors } } },
     async (request) => service.fetch(request.body.user_id),
   );
 
@@ -61,7 +69,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRoutesOptions> = as
 
   app.post(
     Endpoints.deleteUser,
-    { schema: { body: DeleteBody, response: { 200: DoneReply, ...errors } } },
+    { schema: { body: deleteBody, response: { 200: DoneReply, ...errors } } },
     async (request) => {
       await service.delete(request.body.user_id, request.body.token);
       return { success: true } as const;
@@ -70,7 +78,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRoutesOptions> = as
 
   app.get(
     routePath(Endpoints.findFriends),
-    { schema: { querystring: FriendsQuery, response: { 200: ProfileList, ...errors } } },
+    { schema: { querystring: friendsQuery, response: { 200: ProfileList, ...errors } } },
     async (request) => service.page(request.query.page, request.query.pageSize),
   );
 

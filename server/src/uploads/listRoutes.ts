@@ -1,10 +1,9 @@
 // The nine category lists and one record by id (which counts a view).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Endpoints, UploadedFileList } from '@quillora/protocol';
+import { Endpoints, FileIdQuery, UploadedFileList } from '@quillora/protocol';
 import { routePath } from '../http/endpoints';
 import { ErrorReply } from '../http/errors';
-import { FileIdQuery, fileIdKey } from './schemas';
 import { toRecord, type UploadService } from './service';
 
 export interface ListRoutesOptions {
@@ -28,7 +27,7 @@ export const listRoutes: FastifyPluginAsyncTypebox<ListRoutesOptions> = async (
     routePath(Endpoints.uploadedFileById),
     { schema: { querystring: FileIdQuery, response: { 200: UploadedFileList, 400: ErrorReply } } },
     async (request) => {
-      const row = await service.countView(Number(request.query[fileIdKey]));
+      const row = await service.countView(Number(request.query.file_id));
       return row ? [toRecord(row, downloadBase(request))] : [];
     },
   );

@@ -1,13 +1,5 @@
-// The shapes of the uploads' queries; the replies are the protocol's.
+// The download path's parameter and header; requests and replies are the protocol's.
 import { Type } from '@sinclair/typebox';
-import { Endpoints } from '@quillora/protocol';
-import { queryKey } from '../http/endpoints';
-
-export const fileIdKey = queryKey(Endpoints.uploadedFileById);
-
-export const FileIdQuery = Type.Object({
-  [fileIdKey]: Type.String({ pattern: '^[0-9]{1,15}$' }),
-});
 
 export const DownloadParams = Type.Object({
   // Exactly the names newFileKey makes: 32 hex digits and a checked extension.

@@ -3,7 +3,12 @@
 // a stored upload looks like to the app.
 import { pipeline, type Readable } from 'node:stream';
 import type { Multipart, MultipartFile, MultipartValue } from '@fastify/multipart';
-import { Category, type UploadedFileRecord } from '@quillora/protocol';
+import {
+  Category,
+  UPLOAD_FILE_PART,
+  UploadForm,
+  type UploadedFileRecord,
+} from '@quillora/protocol';
 import type { UploadLimits } from '../config';
 import type { UploadFileType } from '../db/schema';
 import { FileTooLargeError, newFileKey, type FileStore } from '../files';
@@ -49,11 +54,8 @@ class UploadRefusal extends Error {
   override name = 'UploadRefusal';
 }
 
-export interface UploadFields {
-  description?: string;
-  author_name?: string;
-  category_id?: string;
-}
+/** The form's text fields as far as they arrived. */
+export type UploadFields = Partial<UploadForm>;
 
 export interface CheckedFields {
   description: string;
@@ -124,7 +126,7 @@ export class UploadService {
           refusal ??= takeField(fields, part);
           continue;
         }
-        if (part.fieldname !== 'file' || stored || refusal) {
+        if (part.fieldname !== UPLOAD_FILE_PART || stored || refusal) {
           skip(part);
           continue;
         }
@@ -215,21 +217,27 @@ export class UploadService {
   ): Promise<UploadRow> {
     let row: UploadRow | undefined;
     try {
-      row = await this.store.insertWithinLimit(
-        {
-          category_id: fields.categoryId,
-          file_name: stored.fileName,
-          author_name: fields.authorName,
-          description: fields.description,
-          file_size: stored.size,
-          file_type: stored.fileType,
-          file_key: stored.key,
-          client_address: address,
-          created_at: this.clock().toISOString(),
-        },
-        this.dayStart(),
-        this.limits.dailyUploads,
-      );
+      // Count and insert in one transaction, the address's uploads taking
+      // turns, so uploads sent at once (to one process or several) never
+      // pass the limit together.
+      row = await this.store.transaction(async (tx) => {
+        await tx.takeAddressTurn(address);
+        return tx.insertWithinLimit(
+          {
+            category_id: fields.categoryId,
+            file_name: stored.fileName,
+            author_name: fields.authorName,
+            description: fields.description,
+            file_size: stored.size,
+            file_type: stored.fileType,
+            file_key: stored.key,
+            client_address: address,
+            created_at: this.clock().toISOString(),
+          },
+          this.dayStart(),
+          this.limits.dailyUploads,
+        );
+      });
     } catch (error) {
       await this.files.remove(stored.key);
       throw error;
@@ -271,7 +279,7 @@ export type UploadOutcome =
   /** The body broke off or was no form: nothing was kept. */
   | { kind: 'malformed' };
 
-const TEXT_FIELDS = new Set<keyof UploadFields>(['description', 'author_name', 'category_id']);
+const TEXT_FIELDS = new Set(Object.keys(UploadForm.properties));
 
 /** Keeps a text field the upload reads; a field cut at its size limit is refused. */
 function takeField(fields: UploadFields, part: MultipartValue): UploadRefusal | undefined {

@@ -12,61 +12,70 @@ export class UploadStore {
     private readonly dialect: Dialect,
   ) {}
 
+  /** Runs `work` in one transaction, or inside the current one. */
+  transaction<T>(work: (store: UploadStore) => Promise<T>): Promise<T> {
+    if (this.db.isTransaction) return work(this);
+    return this.db.transaction().execute((tx) => work(new UploadStore(tx, this.dialect)));
+  }
+
+  /**
+   * Inside `transaction`: waits until no other transaction holds this
+   * client address's turn, and holds it to the end. On PostgreSQL, whose
+   * read committed lets two statements count the same rows, an advisory
+   * lock; SQLite's one writer already takes turns.
+   */
+  async takeAddressTurn(address: string): Promise<void> {
+    if (this.dialect !== 'postgres') return;
+    await sql`select pg_advisory_xact_lock(hashtext(${`uploads:${address}`}))`.execute(this.db);
+  }
+
   /**
    * Inserts the upload unless its client address already has `limit`
-   * uploads since `since`; undefined then. Count and insert are one step:
-   * uploads sent at once (to one server or several) never pass the limit
-   * together.
+   * uploads since `since`; undefined then. One statement, which on SQLite
+   * holds the write lock from the count to the insert; on PostgreSQL run it
+   * after `takeAddressTurn` in the same transaction.
    */
   async insertWithinLimit(
     upload: NewUpload,
     since: string,
     limit: number,
   ): Promise<UploadRow | undefined> {
-    return this.db.transaction().execute(async (tx) => {
-      if (this.dialect === 'postgres') {
-        // Read committed lets two statements count the same rows; the lock
-        // makes uploads from one address take turns.
-        const lockKey = `uploads:${upload.client_address}`;
-        await sql`select pg_advisory_xact_lock(hashtext(${lockKey}))`.execute(tx);
-      }
-      // One statement: on SQLite it holds the write lock from the count to the insert.
-      const recent = tx
-        .selectFrom('uploads')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('client_address', '=', upload.client_address)
-        .where('created_at', '>=', since);
-      return tx
-        .insertInto('uploads')
-        .columns([
-          'category_id',
-          'file_name',
-          'author_name',
-          'description',
-          'file_size',
-          'file_type',
-          'file_key',
-          'client_address',
-          'created_at',
-        ])
-        .expression(
-          tx
-            .selectNoFrom([
-              sql<number>`cast(${upload.category_id} as integer)`.as('category_id'),
-              sql<string>`cast(${upload.file_name} as text)`.as('file_name'),
-              sql<string>`cast(${upload.author_name} as text)`.as('author_name'),
-              sql<string>`cast(${upload.description} as text)`.as('description'),
-              sql<number>`cast(${upload.file_size} as bigint)`.as('file_size'),
-              sql<string>`cast(${upload.file_type} as text)`.as('file_type'),
-              sql<string>`cast(${upload.file_key} as text)`.as('file_key'),
-              sql<string>`cast(${upload.client_address} as text)`.as('client_address'),
-              sql<string>`cast(${upload.created_at} as text)`.as('created_at'),
-            ])
-            .where(recent, '<', limit),
-        )
-        .returningAll()
-        .executeTakeFirst();
-    });
+    const db = this.db;
+    const recent = db
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('client_address', '=', upload.client_address)
+      .where('created_at', '>=', since);
+    return db
+      .insertInto('uploads')
+      .columns([
+        'category_id',
+        'file_name',
+        'author_name',
+        'description',
+        'file_size',
+        'file_type',
+        'file_key',
+        'client_address',
+        'created_at',
+      ])
+      .expression(
+        db
+          .selectNoFrom([
+            sql<number>`cast(${upload.category_id} as integer)`.as('category_id'),
+            sql<string>`cast(${upload.file_name} as text)`.as('file_name'),
+            sql<string>`cast(${upload.author_name} as text)`.as('author_name'),
+            sql<string>`cast(${upload.description} as text)`.as('description'),
+            sql<number>`cast(${upload.file_size} as bigint)`.as('file_size'),
+            sql<string>`cast(${upload.file_type} as text)`.as('file_type'),
+            sql<string>`cast(${upload.file_key} as text)`.as('file_key'),
+            sql<string>`cast(${upload.client_address} as text)`.as('client_address'),
+            sql<string>`cast(${upload.created_at} as text)`.as('created_at'),
+          ])
+          .where(recent, '<', limit),
+      )
+      .returningAll()
+      .executeTakeFirst();
   }
 
   /** A category's uploads, newest first; every category when none is given. */

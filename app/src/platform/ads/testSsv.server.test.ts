@@ -72,11 +72,14 @@ it('sends a callback the server verifies, and the credit adds its amount', async
     log: platform.log,
   });
   const rewardId = await ledger.ensureRewardId();
-  await expect(ledger.creditPoints(rewardId, 8)).rejects.toThrow('Failed to update user points');
+  await expect(ledger.creditPoints(rewardId, 8)).resolves.toEqual({
+    kind: 'failed',
+    message: 'Failed to update user points',
+  });
 
   const url = await signedCallbackUrl(settings, reward(rewardId, 'tx-a'));
   expect((await fetch(url)).status).toBe(200);
-  await ledger.creditPoints(rewardId, 8);
+  await expect(ledger.creditPoints(rewardId, 8)).resolves.toEqual({ kind: 'done' });
   await expect(ledger.fetchBalanceLenient(rewardId)).resolves.toBe(8);
 
   // Signed with a key the server does not publish: refused, nothing to spend.
@@ -85,5 +88,8 @@ it('sends a callback the server verifies, and the credit adds its amount', async
     reward(rewardId, 'tx-b'),
   );
   expect((await fetch(fake)).status).toBe(403);
-  await expect(ledger.creditPoints(rewardId, 8)).rejects.toThrow('Failed to update user points');
+  await expect(ledger.creditPoints(rewardId, 8)).resolves.toEqual({
+    kind: 'failed',
+    message: 'Failed to update user points',
+  });
 });

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { normalizeDeviceId } from '../../ledger/deviceId';
+import { normalizeDeviceId } from '../../shared/deviceId';
 import type { DialectMigration } from './types';
 
 // Owner secrets and registering devices on accounts, remembered replies of

@@ -1,7 +1,7 @@
 // Device IDs are now also folded for width and stripped of invisible
 // characters: stored ones are brought to that spelling.
 import { sql } from 'kysely';
-import { normalizeDeviceId } from '../../ledger/deviceId';
+import { normalizeDeviceId } from '../../shared/deviceId';
 import type { DialectMigration } from './types';
 
 export const deviceSpellings: DialectMigration = {
