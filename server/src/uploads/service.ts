@@ -47,6 +47,8 @@ export const UploadTexts = {
 /** A refusal the student can act on: answered with its message in the status line. */
 class UploadRefusal extends Error {
   override name = 'UploadRefusal';
+  /** Refused by the daily limit, counted as a rate-limited request. */
+  limited = false;
 }
 
 export interface UploadFields {
@@ -105,7 +107,9 @@ export class UploadService {
   }
 
   private dailyLimitRefusal(): UploadRefusal {
-    return new UploadRefusal(UploadTexts.dailyLimit(this.limits.dailyUploads));
+    const refusal = new UploadRefusal(UploadTexts.dailyLimit(this.limits.dailyUploads));
+    refusal.limited = true;
+    return refusal;
   }
 
   /**
@@ -142,7 +146,9 @@ export class UploadService {
       stored = undefined;
       return { kind: 'uploaded', row };
     } catch (error) {
-      if (error instanceof UploadRefusal) return { kind: 'refused', message: error.message };
+      if (error instanceof UploadRefusal) {
+        return { kind: 'refused', message: error.message, limited: error.limited };
+      }
       if (error instanceof MalformedFormError) return { kind: 'malformed' };
       throw error;
     } finally {
@@ -267,7 +273,7 @@ export class UploadService {
 /** What an upload request is answered with. */
 export type UploadOutcome =
   | { kind: 'uploaded'; row: UploadRow }
-  | { kind: 'refused'; message: string }
+  | { kind: 'refused'; message: string; limited: boolean }
   /** The body broke off or was no form: nothing was kept. */
   | { kind: 'malformed' };
 
