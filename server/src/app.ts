@@ -67,9 +67,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     clientErrorHandler: answerClientError,
     // A URL that cannot be decoded (`%zz`) is refused before any hook runs:
     // answered here with the headers and error shape of every other reply.
-    // Fastify sets no response listener on this path, so the line is ours.
+    // No hook runs on this path: the log line and the count are ours.
     frameworkErrors: (error, request, reply: FastifyReply) => {
-      reply.raw.once('finish', () => requestLog.requestCompleted(null, request, reply));
+      reply.raw.once('finish', () => {
+        requestLog.requestCompleted(null, request, reply);
+        const status = String(reply.statusCode);
+        metrics.requests.inc({ method: request.method, route: 'unmatched', status });
+      });
       void reply
         .code(error.statusCode ?? 400)
         .headers(securityHeaders(security))

@@ -204,8 +204,9 @@ describe('NUL in a text', () => {
 });
 
 describe('a URL that cannot be decoded', () => {
+  let badUrls = 0;
   it.each(['/tarvo/%zz', '/tarvo/points/fetch_points.php/%E0%A4%A', '/%'])(
-    '%s is 400 with the security headers and a request line',
+    '%s is 400 with the security headers, a request line and a count',
     async (url) => {
       lines.length = 0;
       const reply = await server.app.inject({ url });
@@ -214,6 +215,11 @@ describe('a URL that cannot be decoded', () => {
       expect(reply.headers).toMatchObject(
         securityHeaders({ publicUrl: server.config.publicUrl, extraOrigins: [] }),
       );
+      const counted = async () =>
+        /quillora_http_requests_total\{method="GET",route="unmatched",status="400"\} (\d+)/.exec(
+          (await server.app.inject({ url: '/metrics' })).body,
+        )?.[1];
+      expect(await counted()).toBe(String(++badUrls));
       await expect
         .poll(() => lines.map((line) => JSON.parse(line) as Record<string, unknown>))
         .toContainEqual(
