@@ -62,7 +62,7 @@ const upload = 'uploads/0123456789abcdef0123456789abcdef.pdf';
 
 describe('restore', () => {
   const outside = () => join(root, 'outside');
-  const cases: Array<[string, (backup: string) => void, RegExp]> = [
+  const cases: ReadonlyArray<readonly [string, (backup: string) => void, RegExp]> = [
     [
       'a stored upload that is a link to a file outside',
       (backup) => {
@@ -93,6 +93,18 @@ describe('restore', () => {
       (backup) => execFileSync('mkfifo', [join(backup, 'files', 'news', 'banner.png')]),
       /banner\.png is a named pipe/,
     ],
+    // A read of either would wait for a writer for ever.
+    ...(['quillora.db', 'quillora-backup.json'] as const).map(
+      (name) =>
+        [
+          `its ${name} as a named pipe`,
+          (backup: string) => {
+            unlinkSync(join(backup, name));
+            execFileSync('mkfifo', [join(backup, name)]);
+          },
+          new RegExp(`${name.replace('.', '\\.')} is a named pipe`),
+        ] as const,
+    ),
   ];
 
   it.each(cases)('refuses a backup holding %s and writes nothing', async (_name, spoil, path) => {

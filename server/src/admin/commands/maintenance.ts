@@ -165,6 +165,18 @@ export const restore: Command = {
     const source = resolve(input.args[0] ?? '');
     const config = ctx.config();
     localOnly(config, 'restore');
+    // Looked at before any of it is read: a link would carry the restored
+    // server outside its folders (a photo served from elsewhere,
+    // registrations written to another database), and a pipe would never
+    // end a read.
+    if (await lstat(join(source, MANIFEST)).catch(() => undefined)) {
+      const odd = await firstOddEntry(source);
+      if (odd) {
+        throw new Refusal(
+          `${odd.path} is ${odd.kind}: a backup holds only folders and regular files, so nothing was restored`,
+        );
+      }
+    }
     let manifest: { format?: unknown } | undefined;
     try {
       manifest = JSON.parse(await readFile(join(source, MANIFEST), 'utf8')) as { format?: unknown };
@@ -173,14 +185,6 @@ export const restore: Command = {
     }
     if (manifest?.format !== 'quillora-backup' || !existsSync(join(source, DATABASE_FILE))) {
       throw new Refusal(`${source} is not a backup made by the backup command`);
-    }
-    // A link would carry the restored server outside its folders (a photo
-    // served from elsewhere, registrations written to another database).
-    const odd = await firstOddEntry(source);
-    if (odd) {
-      throw new Refusal(
-        `${odd.path} is ${odd.kind}: a backup holds only folders and regular files, so nothing was restored`,
-      );
     }
     const folders = [...new Set([config.dataDir, config.filesDir])];
     for (const folder of folders) {
