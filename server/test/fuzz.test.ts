@@ -4,7 +4,7 @@
 // expected, broken and long-boundary multipart bodies), the answer is never
 // a 5xx, a JSON reply is JSON, the upload answers in its own form, and the
 // server keeps serving. Seeded: a failure prints its seed and path, which
-// FUZZ_SEED (and FUZZ_RUNS for a longer search) replay.
+// FUZZ_SEED and FUZZ_PATH replay; FUZZ_RUNS searches longer.
 import { request as httpRequest, Agent } from 'node:http';
 import { Value } from '@sinclair/typebox/value';
 import { Endpoints, UploadReply } from '@quillora/protocol';
@@ -334,7 +334,11 @@ it('answers no odd request on any route with a 5xx, and keeps serving', async ()
         }
       }
     }),
-    { seed: SEED, numRuns: RUNS },
+    {
+      seed: SEED,
+      numRuns: RUNS,
+      ...(process.env.FUZZ_PATH ? { path: process.env.FUZZ_PATH } : {}),
+    },
   );
   expect(sent).toBeGreaterThanOrEqual(RUNS);
 
