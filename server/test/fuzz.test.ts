@@ -5,27 +5,43 @@
 // a 5xx, a JSON reply is JSON, the upload answers in its own form, and the
 // server keeps serving. Seeded: a failure prints its seed and path, which
 // FUZZ_SEED and FUZZ_PATH replay; FUZZ_RUNS searches longer.
-import { request as httpRequest, Agent } from 'node:http';
+import { generateKeyPairSync } from 'node:crypto';
+import { Agent, createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Value } from '@sinclair/typebox/value';
 import { Endpoints, UploadReply } from '@quillora/protocol';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helpers';
 import { docxBytes, pdfBytes } from './uploadFixtures';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 24_2027);
 const RUNS = Number(process.env.FUZZ_RUNS ?? 1500);
 
-let server: TestServer;
+let server: TestServer | undefined;
 let agent: Agent;
+// Verified rewards add the ad network's callback; its keys come from here.
+let keyServer: Server;
+let keysUrl: string;
 beforeAll(async () => {
-  server = await startTestServer({ listen: true });
   agent = new Agent({ keepAlive: true, maxSockets: 4 });
+  const network = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const pem = network.publicKey.export({ type: 'spki', format: 'pem' }).toString();
+  keyServer = createServer((_request, response) => {
+    response.setHeader('content-type', 'application/json');
+    response.end(JSON.stringify({ keys: [{ keyId: 3335741209, pem, base64: '' }] }));
+  });
+  await new Promise<void>((resolve) => keyServer.listen(0, '127.0.0.1', resolve));
+  keysUrl = `http://127.0.0.1:${(keyServer.address() as AddressInfo).port}/keys.json`;
+});
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
 });
 afterAll(async () => {
   agent?.destroy();
-  await server?.close();
+  await new Promise((resolve) => keyServer?.close(resolve));
 });
 
 interface Route {
@@ -264,7 +280,7 @@ interface Reply {
 }
 
 function send(method: string, path: string, headers: Record<string, string>, payload?: Buffer) {
-  const { port } = new URL(server.url!);
+  const { port } = new URL(server!.url!);
   return new Promise<Reply>((resolve, reject) => {
     const req = httpRequest(
       {
@@ -293,63 +309,77 @@ function send(method: string, path: string, headers: Record<string, string>, pay
   });
 }
 
-it('answers no odd request on any route with a 5xx, and keeps serving', async () => {
-  const routes = routeTable(server.app);
-  // The table is read, not listed here: a new route is fuzzed too.
-  expect(routes.length).toBeGreaterThan(40);
-  expect(routes).toContainEqual({ method: 'POST', path: Endpoints.upload });
+it.each([
+  ['client', { method: 'POST', path: Endpoints.upload }],
+  ['verified', { method: 'GET', path: Endpoints.rewardCallback }],
+])(
+  'answers no odd request on any route with a 5xx, and keeps serving (%s rewards)',
+  async (mode, route) => {
+    server = await startTestServer({
+      listen: true,
+      env: {
+        LEDGER_REWARDS: mode,
+        REWARD_KEYS_URL: keysUrl,
+        REWARD_CALLBACK_WAIT_MS: '0',
+      },
+    });
+    const routes = routeTable(server.app);
+    // The table is read, not listed here: a new route is fuzzed too.
+    expect(routes.length).toBeGreaterThan(40);
+    expect(routes).toContainEqual(route);
 
-  const methods = fc.constantFrom('GET', 'POST', 'PUT', 'DELETE', 'OPTIONS');
-  const request = fc.record({
-    route: fc.constantFrom(...routes),
-    // Now and then a method the route does not take.
-    otherMethod: fc.oneof(
-      { weight: 9, arbitrary: fc.constant(null) },
-      { weight: 1, arbitrary: methods },
-    ),
-    pieces: fc.array(urlPiece, { minLength: 1, maxLength: 2 }),
-    query,
-    headers: extraHeaders,
-    body,
-  });
-  let sent = 0;
-  await fc.assert(
-    fc.asyncProperty(request, async (r) => {
-      const method = r.otherMethod ?? r.route.method;
-      const base = fillPath(r.route.path, r.pieces);
-      const path = r.query ? `${base}${base.includes('?') ? '&' : '?'}${r.query}` : base;
-      const headers: Record<string, string> = { ...r.headers };
-      if (r.body?.type !== undefined) headers['content-type'] = r.body.type;
-      const reply = await send(method, path, headers, r.body?.payload);
-      sent += 1;
-      const what = `${method} ${path.slice(0, 200)} (${r.body?.type ?? 'no body'}): ${reply.status} ${reply.text.slice(0, 300)}`;
-      if (reply.status >= 500 || reply.status < 100) throw new Error(what);
-      if (method !== 'HEAD' && /json/.test(reply.type)) {
-        const json: unknown = JSON.parse(reply.text);
-        // Its schema's statuses: Node's parser answers oversized headers (431)
-        // before any route is known.
-        const ofUpload = method === 'POST' && base === Endpoints.upload;
-        if (ofUpload && [200, 400].includes(reply.status) && !Value.Check(UploadReply, json)) {
-          throw new Error(`not an upload reply: ${what}`);
+    const methods = fc.constantFrom('GET', 'POST', 'PUT', 'DELETE', 'OPTIONS');
+    const request = fc.record({
+      route: fc.constantFrom(...routes),
+      // Now and then a method the route does not take.
+      otherMethod: fc.oneof(
+        { weight: 9, arbitrary: fc.constant(null) },
+        { weight: 1, arbitrary: methods },
+      ),
+      pieces: fc.array(urlPiece, { minLength: 1, maxLength: 2 }),
+      query,
+      headers: extraHeaders,
+      body,
+    });
+    let sent = 0;
+    await fc.assert(
+      fc.asyncProperty(request, async (r) => {
+        const method = r.otherMethod ?? r.route.method;
+        const base = fillPath(r.route.path, r.pieces);
+        const path = r.query ? `${base}${base.includes('?') ? '&' : '?'}${r.query}` : base;
+        const headers: Record<string, string> = { ...r.headers };
+        if (r.body?.type !== undefined) headers['content-type'] = r.body.type;
+        const reply = await send(method, path, headers, r.body?.payload);
+        sent += 1;
+        const what = `${method} ${path.slice(0, 200)} (${r.body?.type ?? 'no body'}): ${reply.status} ${reply.text.slice(0, 300)}`;
+        if (reply.status >= 500 || reply.status < 100) throw new Error(what);
+        if (method !== 'HEAD' && /json/.test(reply.type)) {
+          const json: unknown = JSON.parse(reply.text);
+          // Its schema's statuses: Node's parser answers oversized headers (431)
+          // before any route is known.
+          const ofUpload = method === 'POST' && base === Endpoints.upload;
+          if (ofUpload && [200, 400].includes(reply.status) && !Value.Check(UploadReply, json)) {
+            throw new Error(`not an upload reply: ${what}`);
+          }
         }
-      }
-    }),
-    {
-      seed: SEED,
-      numRuns: RUNS,
-      ...(process.env.FUZZ_PATH ? { path: process.env.FUZZ_PATH } : {}),
-    },
-  );
-  expect(sent).toBeGreaterThanOrEqual(RUNS);
+      }),
+      {
+        seed: SEED,
+        numRuns: RUNS,
+        ...(process.env.FUZZ_PATH ? { path: process.env.FUZZ_PATH } : {}),
+      },
+    );
+    expect(sent).toBeGreaterThanOrEqual(RUNS);
 
-  // Still up, and still right.
-  expect((await send('GET', '/healthz', {})).status).toBe(200);
-  const points = await send(
-    'POST',
-    Endpoints.fetchPoints,
-    { 'content-type': 'application/x-www-form-urlencoded' },
-    Buffer.from('reward_id=123456'),
-  );
-  expect(points).toMatchObject({ status: 200 });
-  expect(JSON.parse(points.text)).toEqual({ points: 0 });
-});
+    // Still up, and still right.
+    expect((await send('GET', '/healthz', {})).status).toBe(200);
+    const points = await send(
+      'POST',
+      Endpoints.fetchPoints,
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      Buffer.from('reward_id=123456'),
+    );
+    expect(points).toMatchObject({ status: 200 });
+    expect(JSON.parse(points.text)).toEqual({ points: 0 });
+  },
+);
