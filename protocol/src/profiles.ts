@@ -41,6 +41,16 @@ export type ProfileTextField = keyof typeof PROFILE_FIELD_LIMITS;
  */
 export const INSTAGRAM_PATTERN = /^@?[A-Za-z0-9._]{1,30}$/;
 
+/**
+ * Characters a one-line profile text (name, college, city, subjects) may not
+ * hold: the bidirectional controls, which can make a name read backwards on
+ * another student's screen, and the zero-width spaces and joiners that hide
+ * in a text. ZWNJ and ZWJ (U+200C, U+200D) are allowed: Indian scripts need
+ * them to spell words.
+ */
+export const HIDDEN_TEXT_CONTROLS =
+  /[\u061C\u200B\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/u;
+
 /** Largest photo accepted, in bytes. */
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 

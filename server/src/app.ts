@@ -2,7 +2,7 @@
 // is left to the caller (main.ts, testing.ts).
 import { existsSync } from 'node:fs';
 import fastifyFormbody from '@fastify/formbody';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
 import pino, { type DestinationStream } from 'pino';
 import type { Config } from './config';
 import { contactRoutes } from './contact/routes';
@@ -13,7 +13,7 @@ import { healthRoutes } from './http/health';
 import { installDrain } from './http/shutdown';
 import { installInputRules } from './http/inputs';
 import { installLoadLimits } from './http/load';
-import { clientErrorHandler, installSecurityHeaders } from './http/security';
+import { clientErrorHandler, installSecurityHeaders, securityHeaders } from './http/security';
 import { installBodyWatch } from './http/slowBodies';
 import { RequestLog, requestIdOf } from './http/requestLog';
 import type { Clock } from './shared/clock';
@@ -48,6 +48,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db } = deps;
   const security = { publicUrl: config.publicUrl, extraOrigins: config.limits.cspExtraOrigins };
   const answerClientError = clientErrorHandler(security);
+  const requestLog = new RequestLog();
   // pino writes to standard output synchronously by default: one write call
   // per line on the request's path. These lines go out in the background,
   // gathered while a write is under way, and are flushed on close.
@@ -59,11 +60,25 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ...(typeof deps.logger === 'object'
       ? { loggerInstance: deps.logger }
       : { logger: output ? { level: config.logLevel, stream: output } : false }),
-    logController: new RequestLog(),
+    logController: requestLog,
     // While closing, requests already on an open connection are served (each
     // connection then closes after its reply) rather than refused.
     return503OnClosing: false,
     clientErrorHandler: answerClientError,
+    // A URL that cannot be decoded (`%zz`) is refused before any hook runs:
+    // answered here with the headers and error shape of every other reply.
+    // No hook runs on this path: the log line and the count are ours.
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      reply.raw.once('finish', () => {
+        requestLog.requestCompleted(null, request, reply);
+        const status = String(reply.statusCode);
+        metrics.requests.inc({ method: request.method, route: 'unmatched', status });
+      });
+      void reply
+        .code(error.statusCode ?? 400)
+        .headers(securityHeaders(security))
+        .send({ error: error.statusCode === 414 ? 'The URL is too long' : 'Malformed request' });
+    },
     genReqId: requestIdOf,
     ...serverOptions(config),
   });
@@ -166,7 +181,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ),
     publicUrl: config.publicUrl,
   });
-  await app.register(uploadRoutes, { service: services.uploads, publicUrl: config.publicUrl });
+  await app.register(uploadRoutes, {
+    service: services.uploads,
+    publicUrl: config.publicUrl,
+    onLimited: () => metrics.rateLimited.inc({ limit: 'uploads' }),
+  });
   await app.register(contactRoutes, { service: services.contact });
   await app.register(noticeRoutes, { notices: services.notices, terms: services.terms });
   await app.register(profileRoutes, { service: services.profiles, files: services.files });

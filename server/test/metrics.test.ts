@@ -285,6 +285,24 @@ describe('what the metrics count', () => {
     );
   });
 
+  it('counts an upload refused by the daily limit as rate-limited, and no other refusal', async () => {
+    const s = await start({ UPLOAD_DAILY_LIMIT: '1' }, true);
+    const send = async (name: string) => {
+      const body = new FormData();
+      body.append('category_id', '8');
+      body.append('file', new Blob([pdfBytes]), name);
+      const reply = await fetch(s.url + Endpoints.upload, { method: 'POST', body });
+      expect(reply.status).toBe(200);
+      return ((await reply.json()) as { status: string }).status;
+    };
+    expect(await send('notes.pdf')).toBe('success');
+    expect(await send('notes.exe')).toBe('error');
+    expect(valueOf(await scrape(s), 'quillora_rate_limited_total', { limit: 'uploads' })).toBe(0);
+    expect(await send('notes.pdf')).toBe('error');
+    expect(await send('notes.pdf')).toBe('error');
+    expect(valueOf(await scrape(s), 'quillora_rate_limited_total', { limit: 'uploads' })).toBe(2);
+  });
+
   it.runIf(process.env.TEST_DATABASE_URL)('reports the PostgreSQL pool in use', async () => {
     const s = await start();
     await post(s, Endpoints.fetchPoints, { reward_id: '482913' });

@@ -59,7 +59,7 @@ describe('referrals', () => {
     ['a missing device ID', { reward_id: '111111' }, 'Device ID not available'],
     [
       'a device ID of invisible characters only',
-      { reward_id: '111111', device_id: '\u200b\u0000\ufeff ' },
+      { reward_id: '111111', device_id: '\u200b\u00ad\ufeff ' },
       'Device ID not available',
     ],
     [
@@ -138,7 +138,7 @@ describe('referral farming', () => {
     ['dev-A\u200b'],
     ['\u200bdev-A'],
     ['de\u00adv-A'],
-    ['dev-A\u0000'],
+    ['dev-A\u2060'],
     ['\uff44\uff45\uff56-\uff21'],
   ])('counts %j as the device dev-a that already earned its referral', async (spelling) => {
     expect((await refer({ reward_id: '111111', device_id: 'dev-a' })).body.success).toBe(true);

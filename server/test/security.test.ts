@@ -153,4 +153,22 @@ describe('security headers on replies cut short', () => {
     // And the server goes on serving.
     expect((await fetch(server.url + '/healthz')).status).toBe(200);
   });
+
+  it.each([
+    ['GET', true],
+    ['HEAD', false],
+  ])('answers a %s past the header limit with the error as its body: %s', async (method, body) => {
+    server = await startTestServer({ listen: true });
+    const socket = connect(Number(new URL(server.url!).port), '127.0.0.1');
+    sockets.push(socket);
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    socket.write(`${method} / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`);
+    await closed;
+    expect(received).toMatch(/^HTTP\/1\.1 431 /);
+    const sent = received.slice(received.indexOf('\r\n\r\n') + 4);
+    expect(sent).toBe(body ? JSON.stringify({ error: 'The request headers are too large' }) : '');
+  });
 });

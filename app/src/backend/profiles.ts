@@ -5,6 +5,7 @@ import {
   FriendsQuery,
   INSTAGRAM_PATTERN,
   MAX_PHOTO_BYTES,
+  HIDDEN_TEXT_CONTROLS,
   PROFILE_FIELD_LIMITS,
   PROFILE_PHOTO_PART,
   PROFILE_TEXT_NAMES,
@@ -186,14 +187,22 @@ export function photoUrl(http: HttpClient, image: string): string {
 }
 
 export type FieldProblem =
-  { kind: 'empty' } | { kind: 'tooLong'; max: number } | { kind: 'instagram' };
+  { kind: 'empty' } | { kind: 'tooLong'; max: number } | { kind: 'instagram' } | { kind: 'hidden' };
+
+const ONE_LINE_TEXTS: ReadonlySet<keyof ProfileFields> = new Set([
+  'name',
+  'college',
+  'city',
+  'subjects',
+]);
 
 /** What the server would refuse in one text, or null when it is fine. */
 export function fieldProblem(name: keyof ProfileFields, value: string): FieldProblem | null {
   if (value === '') return { kind: 'empty' };
   if (name === 'instagram') return INSTAGRAM_PATTERN.test(value) ? null : { kind: 'instagram' };
   const max = PROFILE_FIELD_LIMITS[name as ProfileTextField];
-  return [...value].length > max ? { kind: 'tooLong', max } : null;
+  if ([...value].length > max) return { kind: 'tooLong', max };
+  return ONE_LINE_TEXTS.has(name) && HIDDEN_TEXT_CONTROLS.test(value) ? { kind: 'hidden' } : null;
 }
 
 export type PhotoProblem = 'type' | 'size';

@@ -32,6 +32,9 @@ const FIELD_LOOK: Record<keyof ProfileFields, { label: string; icon: ReactNode; 
 export const INSTAGRAM_RULE =
   'Use only letters, digits, dots and underscores, at most 30 (an @ in front is fine)';
 
+/** Often pasted along with a text: invisible, or turning it to read the other way. */
+export const HIDDEN_RULE = 'Remove the invisible characters pasted into this text';
+
 export function problemText(name: keyof ProfileFields, problem: FieldProblem): string {
   switch (problem.kind) {
     case 'empty':
@@ -40,6 +43,8 @@ export function problemText(name: keyof ProfileFields, problem: FieldProblem): s
       return `At most ${problem.max} characters`;
     case 'instagram':
       return INSTAGRAM_RULE;
+    case 'hidden':
+      return HIDDEN_RULE;
   }
 }
 

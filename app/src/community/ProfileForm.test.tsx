@@ -140,6 +140,11 @@ describe('ProfileForm', () => {
   it.each([
     ['an Instagram name with a slash', { 'Instagram Username *': 'asha/x' }, 'Use only letters'],
     ['a name over 60 characters', { 'Name *': 'n'.repeat(61) }, 'At most 60 characters'],
+    [
+      'a city with a right-to-left override',
+      { 'City Name *': 'Pu\u202ene' },
+      'Remove the invisible',
+    ],
   ])('explains %s under the field instead of sending', async (_what, change, message) => {
     const platform = createFakePlatform({ preferences: { reward_id: '123456' } });
     const { user } = await open(platform);

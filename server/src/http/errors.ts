@@ -1,10 +1,27 @@
 // One error shape for the whole API: `{"error": text}` with a 4xx status for
 // anything the caller got wrong, and a 500 without details otherwise.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { isDatabaseUnavailable } from '../db';
 import { DomainError, STATUS_OF_KIND } from '../shared/domainError';
 
 export { ErrorReply } from '@quillora/protocol';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The route's own error form, when its replies are not `{"error": text}`
+     * (the upload's status line): every refusal of the shared layers is then
+     * a reply valid against the route's schema.
+     */
+    errorForm?: (message: string) => unknown;
+  }
+}
+
+/** An error reply in the form of the route that answers it. */
+export function errorBody(request: FastifyRequest, message: string): unknown {
+  const form = request.routeOptions.config?.errorForm;
+  return form ? form(message) : { error: message };
+}
 
 interface ValidationIssue {
   keyword: string;
@@ -36,17 +53,17 @@ export function installErrorHandling(
       const issue = error.validation[0] as ValidationIssue | undefined;
       return reply
         .code(400)
-        .send({ error: describeValidation(issue, error.validationContext ?? '') });
+        .send(errorBody(request, describeValidation(issue, error.validationContext ?? '')));
     }
     if (error instanceof DomainError) {
-      return reply.code(STATUS_OF_KIND[error.kind]).send({ error: error.message });
+      return reply.code(STATUS_OF_KIND[error.kind]).send(errorBody(request, error.message));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       // e.g. the Content-Range of a 416 from the file sender
       const headers = (error as { headers?: Record<string, string> }).headers;
       if (headers) reply.headers(headers);
-      return reply.code(status).send({ error: error.message });
+      return reply.code(status).send(errorBody(request, error.message));
     }
     if (isDatabaseUnavailable(error)) {
       options.onDatabaseUnavailable?.();
@@ -55,10 +72,12 @@ export function installErrorHandling(
       return reply
         .code(503)
         .header('retry-after', '5')
-        .send({ error: 'The service is briefly unavailable: please try again in a moment' });
+        .send(
+          errorBody(request, 'The service is briefly unavailable: please try again in a moment'),
+        );
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: 'Internal server error' });
+    return reply.code(500).send(errorBody(request, 'Internal server error'));
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));

@@ -1,10 +1,12 @@
 // Multipart bodies are the client's to get right: a body cut off inside a
-// part, a missing boundary or bytes that are no form at all are answered 400,
-// never a 500, and never an 'error' event without a listener (which would
-// stop the process).
+// part, a missing or overlong boundary or bytes that are no form at all are
+// answered 400, never a 500, and never an 'error' event without a listener
+// (which would stop the process). As in a form body, a text field given
+// twice or holding NUL is refused.
 import { PassThrough } from 'node:stream';
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
+import { hasNul } from './inputs';
 
 export const MALFORMED_FORM = 'The form arrived incomplete or malformed: send it again';
 
@@ -12,9 +14,25 @@ export const MALFORMED_FORM = 'The form arrived incomplete or malformed: send it
 export class MalformedFormError extends Error {
   override name = 'MalformedFormError';
   readonly statusCode = 400;
-  constructor() {
-    super(MALFORMED_FORM);
+  constructor(message = MALFORMED_FORM) {
+    super(message);
   }
+}
+
+/** A text field the form may not hold as sent (given twice, or with NUL); 400. */
+export class FormFieldError extends Error {
+  override name = 'FormFieldError';
+  readonly statusCode = 400;
+}
+
+/** RFC 2046's longest boundary. */
+export const MAX_BOUNDARY = 70;
+const BOUNDARY_PARAM = /;\s*boundary\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;\s]*))/i;
+
+/** The boundary a multipart Content-Type names, when it names one. */
+export function boundaryOf(contentType: string | undefined): string | undefined {
+  const match = BOUNDARY_PARAM.exec(contentType ?? '');
+  return match ? (match[1] ?? match[2]) : undefined;
 }
 
 /**
@@ -30,6 +48,8 @@ export function asFormError(error: unknown): unknown {
 }
 
 const PARSER_MESSAGES = [
+  // The parser's own bound on a boundary, for any spelling the check above misses.
+  'needle cannot',
   'Unexpected end of',
   'terminated early',
   'Boundary not found',
@@ -41,10 +61,27 @@ function isParserError(error: Error): boolean {
   return PARSER_MESSAGES.some((text) => error.message.includes(text));
 }
 
-/** The form's parts, with the parser's errors turned into MalformedFormError. */
+/**
+ * The form's parts, with the parser's errors turned into MalformedFormError;
+ * a text field given twice or holding NUL ends the form with FormFieldError.
+ */
 export async function* formParts(request: FastifyRequest): AsyncGenerator<Multipart> {
+  const boundary = boundaryOf(request.headers['content-type']);
+  if (boundary !== undefined && boundary.length > MAX_BOUNDARY) {
+    throw new MalformedFormError(`The form's boundary is longer than ${MAX_BOUNDARY} characters`);
+  }
+  const seen = new Set<string>();
   try {
-    for await (const part of request.parts()) yield part;
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (seen.has(part.fieldname)) throw new FormFieldError(`${part.fieldname} is given twice`);
+        seen.add(part.fieldname);
+        if (typeof part.value === 'string' && hasNul(part.value)) {
+          throw new FormFieldError(`${part.fieldname} is not valid`);
+        }
+      }
+      yield part;
+    }
   } catch (error) {
     throw asFormError(error);
   }

@@ -86,11 +86,14 @@ export function clientErrorHandler(options: SecurityOptions) {
     const { status, error: text } = CLIENT_ERRORS[error.code ?? ''] ?? BAD_REQUEST;
     this.log.debug({ code: error.code, status }, 'client error');
     const body = JSON.stringify({ error: text });
+    // A reply to HEAD has no body; the bytes the parser refused show the method.
+    const raw = (error as { rawPacket?: Buffer }).rawPacket;
+    const head = raw?.subarray(0, 5).toString('latin1') === 'HEAD ';
     if (socket.writable) {
       socket.write(
         `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
           `Content-Type: application/json; charset=utf-8\r\n` +
-          `Content-Length: ${Buffer.byteLength(body)}\r\n${headers}\r\n${body}`,
+          `Content-Length: ${Buffer.byteLength(body)}\r\n${headers}\r\n${head ? '' : body}`,
       );
     }
     socket.destroy(error);

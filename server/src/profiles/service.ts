@@ -4,6 +4,7 @@
 // the ranking of find friends.
 import { createHash, randomBytes } from 'node:crypto';
 import {
+  HIDDEN_TEXT_CONTROLS,
   INSTAGRAM_PATTERN,
   MAX_PAGE_SIZE,
   PROFILE_FIELD_LIMITS,
@@ -40,6 +41,8 @@ export const ProfileMessages = {
   missing: (field: string) => `${field} is required`,
   tooLong: (field: string, max: number) => `${field} must be at most ${max} characters`,
   oneLine: (field: string) => `${field} must be plain text on one line`,
+  hidden: (field: string) =>
+    `${field} must not hold invisible characters or ones that change the text's direction`,
   plainText: (field: string) => `${field} must be plain text`,
   badInstagram:
     'instagram must be 1 to 30 letters, digits, dots or underscores (a leading @ is allowed)',
@@ -92,6 +95,9 @@ export function checkTexts(fields: Readonly<Record<string, string>>): ProfileTex
         'invalid',
         field === 'about' ? ProfileMessages.plainText(field) : ProfileMessages.oneLine(field),
       );
+    }
+    if (field !== 'about' && HIDDEN_TEXT_CONTROLS.test(value)) {
+      throw new DomainError('invalid', ProfileMessages.hidden(field));
     }
     texts[field] = value;
   }

@@ -12,15 +12,17 @@ export interface UploadRoutesOptions {
   service: UploadService;
   /** The address students reach the server at; the request's own origin when unset. */
   publicUrl: string | undefined;
+  /** Told of each upload refused by the daily limit. */
+  onLimited?: () => void;
 }
 
 export const uploadRoutes: FastifyPluginAsyncTypebox<UploadRoutesOptions> = async (
   app,
-  { service, publicUrl },
+  { service, publicUrl, onLimited },
 ) => {
   const downloadBase = (request: FastifyRequest) =>
     `${publicUrl ?? `${request.protocol}://${request.host}`}${Endpoints.uploadDownloads}`;
-  await app.register(submitRoute, { service, downloadBase });
+  await app.register(submitRoute, { service, downloadBase, onLimited });
   await app.register(listRoutes, { service, downloadBase });
   await app.register(downloadRoutes, { service });
 };

@@ -52,6 +52,8 @@ export const UploadTexts = {
 /** A refusal the student can act on: answered with its message in the status line. */
 class UploadRefusal extends Error {
   override name = 'UploadRefusal';
+  /** Refused by the daily limit, counted as a rate-limited request. */
+  limited = false;
 }
 
 /** The form's text fields as far as they arrived. */
@@ -107,7 +109,9 @@ export class UploadService {
   }
 
   private dailyLimitRefusal(): UploadRefusal {
-    return new UploadRefusal(UploadTexts.dailyLimit(this.limits.dailyUploads));
+    const refusal = new UploadRefusal(UploadTexts.dailyLimit(this.limits.dailyUploads));
+    refusal.limited = true;
+    return refusal;
   }
 
   /**
@@ -144,7 +148,9 @@ export class UploadService {
       stored = undefined;
       return { kind: 'uploaded', row };
     } catch (error) {
-      if (error instanceof UploadRefusal) return { kind: 'refused', message: error.message };
+      if (error instanceof UploadRefusal) {
+        return { kind: 'refused', message: error.message, limited: error.limited };
+      }
       if (error instanceof MalformedFormError) return { kind: 'malformed' };
       throw error;
     } finally {
@@ -275,7 +281,7 @@ export class UploadService {
 /** What an upload request is answered with. */
 export type UploadOutcome =
   | { kind: 'uploaded'; row: UploadRow }
-  | { kind: 'refused'; message: string }
+  | { kind: 'refused'; message: string; limited: boolean }
   /** The body broke off or was no form: nothing was kept. */
   | { kind: 'malformed' };
 

@@ -11,11 +11,13 @@ export interface SubmitRouteOptions {
   service: UploadService;
   /** Where the files' download links start, for this request. */
   downloadBase: (request: FastifyRequest) => string;
+  /** Told of each upload refused by the daily limit. */
+  onLimited?: () => void;
 }
 
 export const submitRoute: FastifyPluginAsyncTypebox<SubmitRouteOptions> = async (
   app,
-  { service, downloadBase },
+  { service, downloadBase, onLimited },
 ) => {
   await app.register(fastifyMultipart, {
     limits: {
@@ -31,7 +33,12 @@ export const submitRoute: FastifyPluginAsyncTypebox<SubmitRouteOptions> = async 
 
   app.post(
     Endpoints.upload,
-    { schema: { response: { 200: UploadReply, 400: UploadReply } } },
+    {
+      schema: { response: { 200: UploadReply, 400: UploadReply } },
+      // Refusals of the shared layers (a JSON body, a field given twice) in
+      // the status line's form too.
+      config: { errorForm: (message) => ({ status: 'error', message }) satisfies UploadReply },
+    },
     async (request, reply) => {
       if (!request.isMultipart()) {
         return reply.code(400).send({ status: 'error', message: UploadTexts.notMultipart });
@@ -45,6 +52,7 @@ export const submitRoute: FastifyPluginAsyncTypebox<SubmitRouteOptions> = async 
             file_path: toRecord(outcome.row, downloadBase(request)).file_path,
           } satisfies UploadReply;
         case 'refused':
+          if (outcome.limited) onLimited?.();
           return { status: 'error', message: outcome.message } satisfies UploadReply;
         case 'malformed':
           return reply.code(400).send({ status: 'error', message: UploadTexts.malformed });

@@ -2,7 +2,8 @@
 // restore, the schema migration as a deploy step, and releasing a reward ID
 // whose owner lost its secret.
 import { existsSync } from 'node:fs';
-import { cp, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { cp, lstat, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { Config } from '../../config';
 import {
@@ -59,6 +60,34 @@ async function filesUnder(dir: string): Promise<{ count: number; bytes: number }
 // Half-written uploads (the local store's temporary names) are not kept.
 const notPartial = (source: string) => !source.endsWith('.part');
 
+/** What a backup may hold: folders and regular files, nothing a link or device can redirect. */
+const isPlain = (entry: Stats) => entry.isDirectory() || entry.isFile();
+
+function kindOf(entry: Stats): string {
+  if (entry.isSymbolicLink()) return 'a symbolic link';
+  if (entry.isFIFO()) return 'a named pipe';
+  if (entry.isSocket()) return 'a socket';
+  if (entry.isBlockDevice() || entry.isCharacterDevice()) return 'a device';
+  return 'not a regular file';
+}
+
+/**
+ * The first entry under `dir` (itself excluded) that is not a folder or a
+ * regular file, looked at without following links; undefined when all are.
+ */
+async function firstOddEntry(dir: string): Promise<{ path: string; kind: string } | undefined> {
+  for (const name of await readdir(dir)) {
+    const path = join(dir, name);
+    const entry = await lstat(path);
+    if (!isPlain(entry)) return { path, kind: kindOf(entry) };
+    if (entry.isDirectory()) {
+      const inner = await firstOddEntry(path);
+      if (inner) return inner;
+    }
+  }
+  return undefined;
+}
+
 const megabytes = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 
 export const backup: Command = {
@@ -82,14 +111,25 @@ export const backup: Command = {
 
     // Written beside the target and renamed, so a failed backup leaves nothing.
     const partial = join(dirname(target), `.${basename(target)}.partial`);
+    // A link in the file store is never followed into the backup, nor
+    // written as one: restore would refuse the whole backup.
+    const left: string[] = [];
+    const filter = async (path: string) => {
+      if (isPlain(await lstat(path))) return notPartial(path);
+      left.push(path);
+      return false;
+    };
     try {
       await mkdir(partial);
       // The database first: a file it names was stored before it was recorded.
       await db.backup(join(partial, DATABASE_FILE));
       for (const folder of STORED_FOLDERS) {
         const source = join(config.filesDir, folder);
-        if (!existsSync(source)) continue;
-        await cp(source, join(partial, FILES, folder), { recursive: true, filter: notPartial });
+        if (!(await lstat(source).catch(() => undefined))) continue;
+        await cp(source, join(partial, FILES, folder), { recursive: true, filter });
+      }
+      for (const path of left) {
+        ctx.note(`Left out ${path}: not a folder or a regular file`);
       }
       const files = await filesUnder(join(partial, FILES));
       const { size } = await stat(join(partial, DATABASE_FILE));
@@ -125,6 +165,18 @@ export const restore: Command = {
     const source = resolve(input.args[0] ?? '');
     const config = ctx.config();
     localOnly(config, 'restore');
+    // Looked at before any of it is read: a link would carry the restored
+    // server outside its folders (a photo served from elsewhere,
+    // registrations written to another database), and a pipe would never
+    // end a read.
+    if (await lstat(join(source, MANIFEST)).catch(() => undefined)) {
+      const odd = await firstOddEntry(source);
+      if (odd) {
+        throw new Refusal(
+          `${odd.path} is ${odd.kind}: a backup holds only folders and regular files, so nothing was restored`,
+        );
+      }
+    }
     let manifest: { format?: unknown } | undefined;
     try {
       manifest = JSON.parse(await readFile(join(source, MANIFEST), 'utf8')) as { format?: unknown };
