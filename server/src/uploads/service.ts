@@ -8,6 +8,7 @@ import type { UploadLimits } from '../config';
 import type { UploadFileType } from '../db/schema';
 import { FileTooLargeError, newFileKey, type FileStore } from '../files';
 import type { Clock } from '../shared/clock';
+import { startOfDayIn } from '../shared/day';
 import { MalformedFormError, detachFile } from '../http/multipart';
 import { CONTENT_TYPES, FileTypeSniffer, UPLOAD_EXTENSIONS, extensionOf } from './fileType';
 import type { UploadRow, UploadStore } from './store';
@@ -98,10 +99,12 @@ export class UploadService {
     private readonly files: FileStore,
     readonly limits: UploadLimits,
     private readonly clock: Clock = () => new Date(),
+    /** The zone whose midnight starts the daily limit's day (the ledger's). */
+    private readonly dayZone = 'UTC',
   ) {}
 
   private dayStart(): string {
-    return `${this.clock().toISOString().slice(0, 10)}T00:00:00.000Z`;
+    return startOfDayIn(this.clock(), this.dayZone);
   }
 
   private dailyLimitRefusal(): UploadRefusal {
