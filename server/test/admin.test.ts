@@ -191,6 +191,20 @@ describe('bad arguments', () => {
     expect(await ledgerOf(server, '482913')).toMatchObject({ balance: 120, sum: 120 });
   });
 
+  it.each([
+    ['in another case', 'ord-1'],
+    ['with blanks around it', '  ORD-1 '],
+    ['in another case with blanks', ' Ord-1\t'],
+  ])('takes an order reference typed %s for the same order', async (_name, typed) => {
+    expect((await admin('credit', '482913', '50', '--reason', 'ORD-1', '--create')).code).toBe(0);
+    const again = await admin('credit', '482913', '50', '--reason', typed);
+    expect(again.code).toBe(1);
+    expect(again.stderr.at(-1)).toMatch(/^482913 was already credited for "purchase:ORD-1" on /);
+    expect(await ledgerOf(server, '482913')).toMatchObject({ balance: 50, sum: 50 });
+    // A reference that differs inside is another order.
+    expect((await admin('credit', '482913', '5', '--reason', 'ORD-1a')).code).toBe(0);
+  });
+
   it('refuses bad settings with one line and exit code 1, before touching the database', async () => {
     env = { ...env, LOG_LEVEL: 'loud' };
     const result = await admin('credit', '123456', '5', '--reason', 'x', '--create');

@@ -306,11 +306,11 @@ export class LedgerService {
     }
     const at = this.now().toISOString();
     return this.store.transaction(async (tx) => {
-      const first = options.again ? undefined : await tx.firstEntry(rewardId, reason);
+      const first = options.again ? undefined : await tx.firstPurchase(rewardId, reason);
       if (first) {
         throw new DomainError(
           'limit',
-          LedgerTexts.purchasedBefore(rewardId, reason, first.at, first.amount),
+          LedgerTexts.purchasedBefore(rewardId, first.reason, first.at, first.amount),
         );
       }
       const created = await tx.ensureAccount(rewardId, at);
