@@ -254,6 +254,10 @@ export class UploadService {
     return this.store.byKey(key);
   }
 
+  byId(fileId: number): Promise<UploadRow | undefined> {
+    return this.store.byId(fileId);
+  }
+
   /** Removes the record and its stored bytes; undefined when there is no such upload. */
   async remove(fileId: number): Promise<UploadRow | undefined> {
     const row = await this.store.remove(fileId);
