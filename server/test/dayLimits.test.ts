@@ -2,6 +2,7 @@
 // where the ledger's daily credits end too. In India (UTC+05:30) that
 // midnight is 18:30 UTC, so a UTC day or a rolling 24 hours would keep a
 // student who met a limit at 23:00 refused long into the next morning.
+import { randomBytes } from 'node:crypto';
 import { Endpoints } from '@quillora/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { form, register, startTestServer, type TestServer } from './helpers';
@@ -79,21 +80,31 @@ describe('the day of every per-day limit', () => {
     expect(await upload(server)).toBe('error');
   });
 
-  it('ends registrations per address at the midnight of LEDGER_DAY_ZONE', async () => {
-    server = await startTestServer({
-      now: LATE_EVENING,
-      env: { REGISTRATION_ADDRESS_DAILY_LIMIT: '2', LEDGER_DAY_ZONE: 'Asia/Kolkata' },
-    });
-    expect(await registerFrom(server, '100001')).toBe(200);
-    expect(await registerFrom(server, '100002')).toBe(200);
-    expect(await registerFrom(server, '100003')).toBe(429);
-    server.setTime(JUST_BEFORE_MIDNIGHT);
-    expect(await registerFrom(server, '100003')).toBe(429);
-    server.setTime(JUST_AFTER_MIDNIGHT);
-    expect(await registerFrom(server, '100003')).toBe(200);
-    expect(await registerFrom(server, '100004')).toBe(200);
-    expect(await registerFrom(server, '100005')).toBe(429);
-  });
+  // Counted in this process, or in Redis where TEST_REDIS_URL names one.
+  const redisUrl = process.env.TEST_REDIS_URL?.trim();
+  const counters: Array<[string, Record<string, string>]> = [['in memory', {}]];
+  if (redisUrl) {
+    const prefix = `qt-${randomBytes(6).toString('hex')}:`;
+    counters.push(['in Redis', { REDIS_URL: redisUrl, REDIS_KEY_PREFIX: prefix }]);
+  }
+  it.each(counters)(
+    'ends registrations per address at the midnight of LEDGER_DAY_ZONE, counted %s',
+    async (_where, shared) => {
+      server = await startTestServer({
+        now: LATE_EVENING,
+        env: { ...shared, REGISTRATION_ADDRESS_DAILY_LIMIT: '2', LEDGER_DAY_ZONE: 'Asia/Kolkata' },
+      });
+      expect(await registerFrom(server, '100001')).toBe(200);
+      expect(await registerFrom(server, '100002')).toBe(200);
+      expect(await registerFrom(server, '100003')).toBe(429);
+      server.setTime(JUST_BEFORE_MIDNIGHT);
+      expect(await registerFrom(server, '100003')).toBe(429);
+      server.setTime(JUST_AFTER_MIDNIGHT);
+      expect(await registerFrom(server, '100003')).toBe(200);
+      expect(await registerFrom(server, '100004')).toBe(200);
+      expect(await registerFrom(server, '100005')).toBe(429);
+    },
+  );
 
   it('ends referrals per address at the midnight of LEDGER_DAY_ZONE', async () => {
     server = await startTestServer({
