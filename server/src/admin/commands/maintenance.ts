@@ -194,8 +194,8 @@ export const restore: Command = {
 export const migrate: Command = {
   name: 'migrate',
   summary:
-    'bring the schema of an existing database up to this version (a deploy step; the server ' +
-    'also does it at start)',
+    'bring the schema of the database up to this version (a deploy step; the server also does ' +
+    'it at start); in an empty DATA_DIR, a first install, it creates the SQLite database',
   args: [],
   migrates: true,
   async run(_input, ctx) {
