@@ -111,7 +111,8 @@ export function createServices({
       new UploadStore(db.kysely, db.dialect),
       files,
       config.uploads,
-      clock,
+      now,
+      config.ledger.dayZone,
     ),
     contact: new ContactService(
       new ContactStore(db.kysely),

@@ -191,6 +191,20 @@ describe('bad arguments', () => {
     expect(await ledgerOf(server, '482913')).toMatchObject({ balance: 120, sum: 120 });
   });
 
+  it.each([
+    ['in another case', 'ord-1'],
+    ['with blanks around it', '  ORD-1 '],
+    ['in another case with blanks', ' Ord-1\t'],
+  ])('takes an order reference typed %s for the same order', async (_name, typed) => {
+    expect((await admin('credit', '482913', '50', '--reason', 'ORD-1', '--create')).code).toBe(0);
+    const again = await admin('credit', '482913', '50', '--reason', typed);
+    expect(again.code).toBe(1);
+    expect(again.stderr.at(-1)).toMatch(/^482913 was already credited for "purchase:ORD-1" on /);
+    expect(await ledgerOf(server, '482913')).toMatchObject({ balance: 50, sum: 50 });
+    // A reference that differs inside is another order.
+    expect((await admin('credit', '482913', '5', '--reason', 'ORD-1a')).code).toBe(0);
+  });
+
   it('refuses bad settings with one line and exit code 1, before touching the database', async () => {
     env = { ...env, LOG_LEVEL: 'loud' };
     const result = await admin('credit', '123456', '5', '--reason', 'x', '--create');
@@ -509,7 +523,7 @@ describe('release', () => {
   it('lets the next registration claim the ID with a new secret, keeping the balance', async () => {
     const old = await register(server, '123456');
     await post(server, Endpoints.updatePoints, { reward_id: '123456', points: '9', secret: old });
-    expect(await admin('release', '123456')).toEqual({
+    expect(await admin('release', '123456', '--yes')).toEqual({
       code: 0,
       stdout: ['Released 123456: its next registration gets a new secret and keeps the balance.'],
       stderr: [databaseLine(env)],
@@ -524,9 +538,37 @@ describe('release', () => {
 
   it.each([
     [['release', '12345'], 2],
-    [['release', '654321'], 1],
+    [['release', '654321', '--yes'], 1],
   ])('refuses %j with exit code %i', async (argv, code) => {
     expect((await admin(...argv)).code).toBe(code);
+  });
+
+  it('asks first as the removes do: --yes off a terminal, and only a yes releases', async () => {
+    const old = await register(server, '123456');
+    await post(server, Endpoints.updatePoints, { reward_id: '123456', points: '9', secret: old });
+    // Asked with the old secret, a released ID is claimed anew and answers a new secret.
+    const claimedAnew = async () =>
+      typeof (await post(server, Endpoints.storeRewardId, { reward_id: '123456', secret: old }))
+        .body.secret === 'string';
+    expect(await admin('release', '123456')).toEqual({
+      code: 2,
+      stdout: [],
+      stderr: [
+        "release asks before it forgets an owner's secret, and standard input is not a terminal: add --yes to release without asking",
+      ],
+    });
+    const asked: string[] = [];
+    const declined = await runConsole(['release', '123456'], env, { answer: 'no', asked });
+    expect([declined.code, declined.stderr.at(-1), asked]).toEqual([
+      1,
+      'Nothing was released.',
+      [
+        "Release 123456: forget its owner's secret, so that the next installation to register it owns its 9 points? [y/N] ",
+      ],
+    ]);
+    expect(await claimedAnew()).toBe(false);
+    expect((await runConsole(['release', '123456'], env, { answer: 'y' })).code).toBe(0);
+    expect(await claimedAnew()).toBe(true);
   });
 });
 
@@ -566,6 +608,10 @@ describe('help', () => {
     [['balanse', '123456'], /^Unknown command "balanse"; did you mean "balance"\?/],
     [['help', 'updat'], /^Unknown command "updat"; did you mean "update"\?/],
     [['refund', '123456'], /^Unknown command "refund" \(npm run -s admin -- help lists/],
+    [['balance', '123456', '--jsn'], /^unknown option --jsn; did you mean --json\? \(usage: /],
+    [['credit', '123456', '5', '--reson', 'x'], /^unknown option --reson; did you mean --reason\?/],
+    [['news', 'remove', '3', '--ye'], /^unknown option --ye; did you mean --yes\?/],
+    [['balance', '123456', '--verbose'], /^unknown option --verbose \(usage: /],
   ])('answers %j with what there is, exit code 2', async (argv, message) => {
     const result = await admin(...argv);
     expect(result.code).toBe(2);
@@ -769,7 +815,7 @@ describe('removals ask first', () => {
     const id = await addNews();
     const asked: string[] = [];
     const declined = await runConsole(['news', 'remove', id], env, { answer: '', asked });
-    expect(asked).toEqual([`Remove news ${id} and its picture? [y/N] `]);
+    expect(asked).toEqual([`Remove news ${id} "Exams" and its picture? [y/N] `]);
     expect([declined.code, declined.stderr.at(-1)]).toEqual([1, 'Nothing was removed.']);
     expect(await newsCount()).toBe(1);
 

@@ -221,12 +221,18 @@ describe('slow clients', () => {
       throw new Error(`the server never read ${bytes} bytes`);
     }
 
-    // Each step sends `bytes` of the file, then lets a second of the watch's clock pass.
+    // Each step sends the second's bytes of the file, then lets a second of the watch's clock pass.
     it.each([
-      ['keeps arriving at 60 KB/s for 10 s is taken whole', 60 * 1024, 200],
-      ['trickles in a few bytes a second is cut', 8, 408],
-      ['stops after its first bytes is cut', 0, 408],
-    ])('one that %s', async (_name, bytesPerSecond, status) => {
+      ['keeps arriving at 60 KB/s for 10 s is taken whole', () => 60 * 1024, 200],
+      ['trickles in a few bytes a second is cut', () => 8, 408],
+      ['stops after its first bytes is cut', () => 0, 408],
+      // Every window is judged on its own bytes, not on those since the start.
+      [
+        'arrives at 60 KB/s for 4 s, then stops, is cut',
+        (s: number) => (s < 4 ? 60 * 1024 : 0),
+        408,
+      ],
+    ])('one that %s', async (_name, bytesInSecond, status) => {
       const s = await start({ REQUEST_TIMEOUT_MS: '4000' }, true);
       // Node's own clock bounds only the headers and the whole request.
       expect([s.app.server.headersTimeout, s.app.server.requestTimeout]).toEqual([4000, 1_800_000]);
@@ -238,7 +244,7 @@ describe('slow clients', () => {
       await serverHasRead(() => serverSide, 1);
       let sent = 0;
       for (let second = 0; second < 10 && !serverSide?.destroyed; second += 1) {
-        const bytes = Math.min(bytesPerSecond, SIZE - sent);
+        const bytes = Math.min(bytesInSecond(second), SIZE - sent);
         if (bytes > 0) {
           slow.socket.write(Buffer.alloc(bytes, 0x20));
           sent += bytes;
@@ -250,6 +256,9 @@ describe('slow clients', () => {
       if (status === 200) {
         expect(sent).toBe(SIZE);
         slow.socket.write(tail);
+      } else {
+        // Uncut by now, the body ends here unfinished, so the test fails instead of hanging.
+        slow.socket.end();
       }
       await slow.closed;
       expect(slow.received()).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));

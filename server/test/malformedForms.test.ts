@@ -191,4 +191,26 @@ describe('a file part handed to a store', () => {
     if (!before) setImmediate(() => breakIt(file));
     await expect(read).rejects.toBeInstanceOf(MalformedFormError);
   });
+
+  // A store may start reading only after an await (a folder made, a spool
+  // file opened): an error meanwhile must wait for it, not stop the process.
+  it('keeps a break for a store that starts reading late', async () => {
+    const uncaught: unknown[] = [];
+    const onUncaught = (error: unknown) => uncaught.push(error);
+    process.prependListener('uncaughtException', onUncaught);
+    try {
+      const file = new PassThrough();
+      file.on('error', () => undefined);
+      file.write('%PDF-');
+      const through = detachFile({ file } as unknown as MultipartFile);
+      file.destroy(parserError());
+      await expect.poll(() => through.destroyed).toBe(true);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(uncaught).toEqual([]);
+      expect(through.errored).toBeInstanceOf(MalformedFormError);
+      await expect(text(through)).rejects.toBeInstanceOf(MalformedFormError);
+    } finally {
+      process.off('uncaughtException', onUncaught);
+    }
+  });
 });

@@ -174,6 +174,17 @@ describe('profiles in the console', () => {
     expect((await server.app.inject({ url: photoPath })).statusCode).toBe(200);
 
     expect(await admin('profiles', 'remove', '123')).toMatchObject({ code: 2 });
+    // The prompt names the person, not only the ID.
+    const asked: string[] = [];
+    const declined = await runConsole(['profiles', 'remove', '1234567'], env, {
+      answer: 'n',
+      asked,
+    });
+    expect([declined.code, asked]).toEqual([
+      1,
+      ['Remove the profile 1234567 of "Ravi, C, Nashik" and its photo? [y/N] '],
+    ]);
+    expect((await admin('profiles', 'list')).stdout).toHaveLength(1);
     expect(await admin('profiles', 'remove', '1234567', '--yes')).toMatchObject({ code: 0 });
     expect(await admin('profiles', 'remove', '1234567', '--yes')).toMatchObject({ code: 1 });
     expect((await admin('profiles', 'list')).stdout).toEqual(['No profiles.']);

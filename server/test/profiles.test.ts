@@ -2,7 +2,7 @@
 // photos checked by their bytes and re-encoded, the owner's token, ranking.
 import sharp from 'sharp';
 import { Endpoints } from '@quillora/protocol';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app';
 import type { Services } from '../src/services';
 import { asOwner, post, startTestServer, type TestServer } from './helpers';
@@ -478,6 +478,57 @@ describe('find friends', () => {
     } finally {
       await second.close();
     }
+  });
+
+  describe('a ranking that names a profile the database no longer holds', () => {
+    const gone = '9999999';
+    let other: Services | undefined;
+    let second: Awaited<ReturnType<typeof buildApp>> | undefined;
+    afterEach(async () => {
+      vi.restoreAllMocks();
+      await second?.close();
+      second = undefined;
+    });
+    async function secondServer() {
+      second = await buildApp({
+        config: server.config,
+        db: server.db,
+        logger: false,
+        clock: () => server.now(),
+        onServices: (built) => (other = built),
+      });
+      await second.ready();
+      return { app: second, ranking: other!.profiles.ranking };
+    }
+    const pageThere = async (app: NonNullable<typeof second>) => {
+      const reply = await app.inject({ url: `${Endpoints.findFriends}1&pageSize=2` });
+      return { status: reply.statusCode, body: reply.json() as Array<Record<string, unknown>> };
+    };
+
+    it('drops it and fills the page up', async () => {
+      await seed({ a: 3, b: 2, c: 1 });
+      const { app, ranking } = await secondServer();
+      const slice = ranking.slice.bind(ranking);
+      vi.spyOn(ranking, 'slice').mockImplementationOnce(async (offset, count) => [
+        gone,
+        ...(await slice(offset, count)).slice(0, count - 1),
+      ]);
+      const reply = await pageThere(app);
+      expect([reply.status, reply.body.map((p) => p.name)]).toEqual([200, ['a', 'b']]);
+    });
+
+    let next = 8000000;
+    it.each([
+      ['the same missing profile again', () => [gone]],
+      ['a new missing profile every round', () => [String(next++)]],
+    ])('answers an error, instead of never answering, when it names %s', async (_name, names) => {
+      await seed({ a: 2 });
+      const { app, ranking } = await secondServer();
+      vi.spyOn(ranking, 'slice').mockImplementation(async () => names());
+      const remove = vi.spyOn(ranking, 'remove').mockImplementation(() => undefined);
+      expect((await pageThere(app)).status).toBe(500);
+      expect(remove).toHaveBeenCalled();
+    });
   });
 
   it.each(['0', '-1', 'x', '1.5', '', '1&pageSize=0', '1&pageSize=51', '1&pageSize=ten'])(

@@ -390,6 +390,17 @@ describe('console', () => {
     expect(geography.stdout.some((l) => l.includes('ledger.pdf'))).toBe(false);
 
     const id = String((await list(8))[0]?.file_id);
+    // The prompt names the file and who shared it, not only the ID.
+    const asked: string[] = [];
+    const declined = await runConsole(['uploads', 'remove', id], consoleEnv(server), {
+      answer: '',
+      asked,
+    });
+    expect([declined.code, asked]).toEqual([
+      1,
+      [`Remove the upload ${id} "maps.pdf" by "Asha" and its stored file? [y/N] `],
+    ]);
+    expect(await list(8)).toHaveLength(1);
     const removed = await admin('uploads', 'remove', id, '--yes');
     expect(removed).toMatchObject({ code: 0 });
     expect(removed.stdout.join(' ')).toContain('maps.pdf');

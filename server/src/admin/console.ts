@@ -2,15 +2,18 @@
 // database and services. Exit codes: 0 done, 1 refused or failed (bad
 // settings, no database, unknown reward ID), 2 bad arguments. Every message
 // is one line; a command that fails changes nothing.
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig, type Config } from '../config';
 import {
   NewerDatabaseError,
   NoDatabaseError,
+  createDatabase,
   describeDatabase,
   migrateToLatest,
   openExistingDatabase,
+  sqliteFileOf,
   type Database,
 } from '../db';
 import { createServices, type Services } from '../services';
@@ -46,6 +49,13 @@ export const EXIT_USAGE = 2;
 export const INVOCATION = 'npm run -s admin --';
 const HELP_WORDS = new Set(['help', '--help', '-h']);
 const HELP_WIDTH = 100;
+
+/** How a command that removes asks first (see Command.asksBefore). */
+const REMOVAL = {
+  does: 'removes anything',
+  without: 'remove without asking',
+  declined: 'Nothing was removed.',
+};
 
 /** The database or another part the console needs cannot be used. */
 class ConsoleFailure extends Error {}
@@ -108,8 +118,9 @@ export async function runAdmin(argv: readonly string[], io: ConsoleIo = {}): Pro
   const interactive = io.interactive ?? process.stdin.isTTY === true;
   const confirmed = command.confirms === true && input.flag('yes');
   if (command.confirms && !confirmed && !interactive) {
+    const { does, without } = command.asksBefore ?? REMOVAL;
     err(
-      `${command.name} asks before it removes anything, and standard input is not a terminal: add --yes to remove without asking`,
+      `${command.name} asks before it ${does}, and standard input is not a terminal: add --yes to ${without}`,
     );
     return EXIT_USAGE;
   }
@@ -129,7 +140,7 @@ export async function runAdmin(argv: readonly string[], io: ConsoleIo = {}): Pro
       if (db) return db;
       const settings = ctx.config();
       err(`Database: ${describeDatabase(settings)}`);
-      db = await openDatabase(settings, command.migrates === true);
+      db = await openDatabase(settings, command.migrates === true, err);
       return db;
     },
     print: out,
@@ -139,7 +150,9 @@ export async function runAdmin(argv: readonly string[], io: ConsoleIo = {}): Pro
       if (confirmed) return;
       const ask = io.ask ?? askOnTerminal;
       const answer = (await ask(`${question} [y/N] `)).trim().toLowerCase();
-      if (answer !== 'y' && answer !== 'yes') throw new Refusal('Nothing was removed.');
+      if (answer !== 'y' && answer !== 'yes') {
+        throw new Refusal((command.asksBefore ?? REMOVAL).declined);
+      }
     },
   };
 
@@ -166,15 +179,45 @@ export async function runAdmin(argv: readonly string[], io: ConsoleIo = {}): Pro
   }
 }
 
-/** The database as it is: never created here, migrated unless the command is the migration. */
-async function openDatabase(config: Config, migrates: boolean): Promise<Database> {
+/**
+ * What the SQLite data folder says about a missing database: nothing there
+ * yet (a first install), or other files and no database (most likely the
+ * wrong folder). Undefined when there is a database or it is not SQLite.
+ */
+function missingSqlite(config: Config): 'empty' | 'others' | 'no folder' | undefined {
+  if (config.databaseUrl || existsSync(sqliteFileOf(config.dataDir))) return undefined;
+  if (!existsSync(config.dataDir) || !statSync(config.dataDir).isDirectory()) return 'no folder';
+  return readdirSync(config.dataDir).length === 0 ? 'empty' : 'others';
+}
+
+/**
+ * The database as it is, migrated unless the command is the migration. Only
+ * the migration creates one, and only in an empty DATA_DIR: the first step
+ * of a first install.
+ */
+async function openDatabase(
+  config: Config,
+  migrates: boolean,
+  note: (line: string) => void,
+): Promise<Database> {
   let database: Database | undefined;
   try {
+    const missing = migrates ? missingSqlite(config) : undefined;
+    if (missing === 'empty') {
+      note(`${config.dataDir} is empty: a first install, so the database is created there`);
+      return await createDatabase(config, { migrate: false });
+    }
+    if (missing === 'others') {
+      throw new ConsoleFailure(
+        `No database at ${sqliteFileOf(config.dataDir)}, and ${config.dataDir} holds other files: migrate creates a database only in an empty DATA_DIR (a first install); check DATA_DIR and DATABASE_URL`,
+      );
+    }
     database = await openExistingDatabase(config, { schema: !migrates });
     if (!migrates) await migrateToLatest(database);
     return database;
   } catch (error) {
     await database?.close();
+    if (error instanceof ConsoleFailure) throw error;
     if (error instanceof NoDatabaseError || error instanceof NewerDatabaseError) {
       throw new ConsoleFailure(error.message);
     }
@@ -225,6 +268,17 @@ function closestName(commands: readonly Command[], asked: string): string | unde
     if (!best || distance < best.distance) best = { name, distance };
   }
   return best && best.distance <= Math.max(2, Math.floor(asked.length / 3)) ? best.name : undefined;
+}
+
+/** The option of this command nearest to a mistyped one (`--jsn` is `--json`). */
+function closestOption(typed: string, known: readonly string[]): string | undefined {
+  const name = typed.replace(/^-+/, '').split('=')[0] ?? '';
+  let best: { name: string; distance: number } | undefined;
+  for (const option of known) {
+    const distance = editDistance(name, option);
+    if (!best || distance < best.distance) best = { name: option, distance };
+  }
+  return best && best.distance <= Math.max(1, Math.floor(name.length / 3)) ? best.name : undefined;
 }
 
 function editDistance(a: string, b: string): number {
@@ -299,7 +353,7 @@ function parseInput(command: Command, argv: readonly string[]): CommandInput | '
       },
     });
   } catch (error) {
-    throw new UsageError(parseArgsMessage(error));
+    throw new UsageError(parseArgsMessage(error, [...Object.keys(specs), 'help']));
   }
   const values = parsed.values as Record<string, Array<string | boolean> | boolean | undefined>;
   if (values.help === true) return 'help';
@@ -333,11 +387,14 @@ function parseInput(command: Command, argv: readonly string[]): CommandInput | '
 }
 
 /** parseArgs explains itself in long sentences; keep the first. */
-function parseArgsMessage(error: unknown): string {
+function parseArgsMessage(error: unknown, known: readonly string[]): string {
   const code = (error as { code?: string }).code;
   const message = oneLine(error);
   const option = /'(-[^' ]+)/.exec(message)?.[1];
-  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' && option) return `unknown option ${option}`;
+  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' && option) {
+    const closest = closestOption(option, known);
+    return `unknown option ${option}${closest ? `; did you mean --${closest}?` : ''}`;
+  }
   if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE' && option) {
     if (/does not take/.test(message)) return `${option} takes no value`;
     if (/ambiguous/.test(message)) {

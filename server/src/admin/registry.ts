@@ -25,10 +25,13 @@ export interface Command {
   /** Prints data: takes --json and then prints one JSON document (ctx.printJson) instead of lines. */
   json?: boolean;
   /**
-   * Removes something: takes --yes, asks on a terminal (ctx.confirm), and
-   * is refused (exit 2) without --yes when standard input is not a terminal.
+   * Removes or forgets something: takes --yes, asks on a terminal
+   * (ctx.confirm), and is refused (exit 2) without --yes when standard input
+   * is not a terminal.
    */
   confirms?: boolean;
+  /** What a confirming command does, in its refusals; a removal's words by default. */
+  asksBefore?: { does: string; without: string; declined: string };
   /** The schema step itself: ctx.database() accepts a database without tables and migrates nothing. */
   migrates?: boolean;
   /**

@@ -3,7 +3,7 @@
 import { isHttpUrl, type EnvReader } from './read';
 
 // How large a file may be and how many uploads one client address may make
-// per calendar day (UTC).
+// per calendar day (of LEDGER_DAY_ZONE, like every per-day limit).
 export interface UploadLimits {
   maxBytes: number;
   dailyUploads: number;

@@ -50,7 +50,8 @@ export interface LedgerPolicy {
   limiter?: Limiter;
 }
 
-const DAY_MS = 24 * 3600_000;
+/** Longer than any calendar day (25 hours), so none of today's counts slide out. */
+const COUNTED_DAY_MS = 26 * 3600_000;
 
 export interface Registration {
   /** The owner's secret, handed out only by the registration that claimed the ID. */
@@ -120,10 +121,23 @@ export class LedgerService {
     const referrals = this.policy.referrals?.perAddress ?? 0;
     const limiter = this.policy.limiter ?? new MemoryLimiter(() => this.now().getTime());
     const window = (name: string, limit: number) =>
-      limit > 0 ? limiter.window(name, { limit, windowMs: DAY_MS }) : undefined;
+      limit > 0
+        ? this.perDay(limiter.window(name, { limit, windowMs: COUNTED_DAY_MS }))
+        : undefined;
     this.perAddress = {
       registrations: window('registrations', registrations),
       referrals: window('referrals', referrals),
+    };
+  }
+
+  /**
+   * Counts per calendar day of the ledger's zone, as the daily caps do: each
+   * day's counts are kept under a key of their own, which the window lets
+   * go a day after.
+   */
+  private perDay(counter: WindowCounter): WindowCounter {
+    return {
+      admit: (key) => counter.admit(`${startOfDayIn(this.now(), this.limits.dayZone)} ${key}`),
     };
   }
 
@@ -292,11 +306,11 @@ export class LedgerService {
     }
     const at = this.now().toISOString();
     return this.store.transaction(async (tx) => {
-      const first = options.again ? undefined : await tx.firstEntry(rewardId, reason);
+      const first = options.again ? undefined : await tx.firstPurchase(rewardId, reason);
       if (first) {
         throw new DomainError(
           'limit',
-          LedgerTexts.purchasedBefore(rewardId, reason, first.at, first.amount),
+          LedgerTexts.purchasedBefore(rewardId, first.reason, first.at, first.amount),
         );
       }
       const created = await tx.ensureAccount(rewardId, at);

@@ -127,16 +127,24 @@ export class LedgerStore implements AsyncStatements {
     return rows.length > 0;
   }
 
-  /** The oldest entry of one reward ID with this reason, if any. */
-  async firstEntry(rewardId: string, reason: string): Promise<LedgerEntry | undefined> {
-    const row = await this.db
+  /**
+   * The first purchase entry of one reward ID whose order reference is
+   * `reason`'s, read without regard to case and surrounding blanks: the
+   * maker types the reference by hand each time.
+   */
+  async firstPurchase(
+    rewardId: string,
+    reason: `purchase:${string}`,
+  ): Promise<LedgerEntry | undefined> {
+    const wanted = purchaseReference(reason);
+    const rows = await this.db
       .selectFrom('entries')
       .select(['reason', 'amount', 'created_at'])
       .where('reward_id', '=', rewardId)
-      .where('reason', '=', reason as LedgerEntry['reason'])
+      .where(sql<string>`substr(reason, 1, 9)`, '=', 'purchase:')
       .orderBy('id')
-      .limit(1)
-      .executeTakeFirst();
+      .execute();
+    const row = rows.find((r) => purchaseReference(r.reason) === wanted);
     return row && { reason: row.reason, amount: Number(row.amount), at: row.created_at };
   }
 
@@ -293,4 +301,9 @@ export class LedgerStore implements AsyncStatements {
       .execute();
     return new Map(rows.map((row) => [row.reward_id, Number(row.points)]));
   }
+}
+
+/** An order reference as the maker meant it: case and surrounding blanks aside. */
+function purchaseReference(reason: string): string {
+  return reason.slice('purchase:'.length).trim().toLowerCase();
 }

@@ -132,6 +132,12 @@ function sameTexts(row: ProfileRow, texts: ProfileTexts): boolean {
   return (Object.keys(texts) as Array<keyof ProfileTexts>).every((k) => row[k] === texts[k]);
 }
 
+/**
+ * Rounds a find-friends page may take to fill up past profiles removed by
+ * another process (each round drops up to a page of them).
+ */
+const PAGE_FILL_ROUNDS = 1000;
+
 export class ProfileService {
   readonly ranking: LiveRanking;
 
@@ -266,8 +272,13 @@ export class ProfileService {
     const offset = (page - 1) * pageSize;
     // Far past any real list: answer the empty page without asking the database.
     if (offset > 1_000_000_000) return [];
-    // A profile another process removed is dropped here and the page filled up.
-    for (;;) {
+    // A profile another process removed is dropped here and the page filled
+    // up; every round drops at least one such profile, so the ranking runs
+    // out of them. One named again after it was dropped, or rounds past any
+    // real removal, is a ranking fault: answered as an error, not a request
+    // that never ends.
+    const dropped = new Set<string>();
+    for (let round = 0; round < PAGE_FILL_ROUNDS; round++) {
       const userids = await this.ranking.slice(offset, pageSize);
       const rows = await this.store.findMany(userids);
       if (rows.length === userids.length) {
@@ -275,8 +286,14 @@ export class ProfileService {
         return userids.map((id) => toRecord(byId.get(id)!));
       }
       const found = new Set(rows.map((row) => row.userid));
-      for (const id of userids) if (!found.has(id)) this.ranking.remove(id);
+      for (const id of userids) {
+        if (found.has(id)) continue;
+        if (dropped.has(id)) throw new Error(`find friends: the ranking still names ${id}`);
+        dropped.add(id);
+        this.ranking.remove(id);
+      }
     }
+    throw new Error(`find friends: the page was not filled in ${PAGE_FILL_ROUNDS} rounds`);
   }
 
   newest(limit: number): Promise<ProfileRow[]> {

@@ -13,6 +13,7 @@ import type { UploadLimits } from '../config';
 import type { UploadFileType } from '../db/schema';
 import { FileTooLargeError, newFileKey, type FileStore } from '../files';
 import type { Clock } from '../shared/clock';
+import { startOfDayIn } from '../shared/day';
 import { MalformedFormError, detachFile } from '../http/multipart';
 import { CONTENT_TYPES, FileTypeSniffer, UPLOAD_EXTENSIONS, extensionOf } from './fileType';
 import type { UploadRow, UploadStore } from './store';
@@ -102,10 +103,12 @@ export class UploadService {
     private readonly files: FileStore,
     readonly limits: UploadLimits,
     private readonly clock: Clock = () => new Date(),
+    /** The zone whose midnight starts the daily limit's day (the ledger's). */
+    private readonly dayZone = 'UTC',
   ) {}
 
   private dayStart(): string {
-    return `${this.clock().toISOString().slice(0, 10)}T00:00:00.000Z`;
+    return startOfDayIn(this.clock(), this.dayZone);
   }
 
   private dailyLimitRefusal(): UploadRefusal {
@@ -263,6 +266,10 @@ export class UploadService {
 
   byKey(key: string): Promise<UploadRow | undefined> {
     return this.store.byKey(key);
+  }
+
+  byId(fileId: number): Promise<UploadRow | undefined> {
+    return this.store.byId(fileId);
   }
 
   /** Removes the record and its stored bytes; undefined when there is no such upload. */

@@ -89,7 +89,14 @@ export const profilesRemove: Command = {
   async run(input, ctx) {
     const userid = checkUserIdArg(input.args[0] ?? '');
     const { profiles } = await ctx.services();
-    await ctx.confirm(`Remove the profile ${userid} and its photo?`);
+    const profile = await profiles.fetch(userid).catch((error: unknown) => {
+      if (error instanceof DomainError && error.kind === 'notFound') return undefined;
+      throw error;
+    });
+    if (!profile) throw new Refusal(`No profile ${userid}`);
+    // The person, as the maker sees them in the app: name, college and city.
+    const who = [profile.name, profile.college, profile.city].map((t) => short(t)).join(', ');
+    await ctx.confirm(`Remove the profile ${userid} of "${who}" and its photo?`);
     if (!(await profiles.removeByMaker(userid))) throw new Refusal(`No profile ${userid}`);
     ctx.print(`Removed the profile ${userid} and its photo.`);
   },
@@ -159,7 +166,9 @@ export const newsRemove: Command = {
   async run(input, ctx) {
     const id = wholeNumber(input.args[0] ?? '', 'id', 1, Number.MAX_SAFE_INTEGER);
     const { news } = await ctx.services();
-    await ctx.confirm(`Remove news ${id} and its picture?`);
+    const item = (await news.list()).find((row) => Number(row.id) === id);
+    if (!item) throw new Refusal(`No news ${id}`);
+    await ctx.confirm(`Remove news ${id} "${short(item.title)}" and its picture?`);
     if (!(await news.remove(id))) throw new Refusal(`No news ${id}`);
     ctx.print(`Removed news ${id}.`);
   },

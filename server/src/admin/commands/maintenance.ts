@@ -246,8 +246,8 @@ export const restore: Command = {
 export const migrate: Command = {
   name: 'migrate',
   summary:
-    'bring the schema of an existing database up to this version (a deploy step; the server ' +
-    'also does it at start)',
+    'bring the schema of the database up to this version (a deploy step; the server also does ' +
+    'it at start); in an empty DATA_DIR, a first install, it creates the SQLite database',
   args: [],
   migrates: true,
   async run(_input, ctx) {
@@ -271,12 +271,25 @@ export const migrate: Command = {
 
 export const release: Command = {
   name: 'release',
-  summary: "forget a reward ID's owner secret, so that its next registration claims it",
+  summary:
+    "forget a reward ID's owner secret, so that its next registration claims it (asks first; " +
+    '--yes does not)',
   args: ['reward_id'],
+  confirms: true,
+  asksBefore: {
+    does: "forgets an owner's secret",
+    without: 'release without asking',
+    declined: 'Nothing was released.',
+  },
   async run(input, ctx) {
     const [rewardId = ''] = input.args;
     await asConsoleErrors(() => checkRewardId(rewardId));
     const { ledger } = await ctx.services();
+    const { balance } = await ledger.statement(rewardId, 1);
+    if (balance === undefined) throw new Refusal(`${rewardId} has no account`);
+    await ctx.confirm(
+      `Release ${rewardId}: forget its owner's secret, so that the next installation to register it owns its ${balance} points?`,
+    );
     if (!(await ledger.release(rewardId))) throw new Refusal(`${rewardId} has no account`);
     ctx.print(
       `Released ${rewardId}: its next registration gets a new secret and keeps the balance.`,

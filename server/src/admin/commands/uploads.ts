@@ -64,9 +64,14 @@ export const uploadsRemove: Command = {
   async run(input, ctx) {
     const fileId = wholeNumber(input.args[0] ?? '', 'file_id', 1, Number.MAX_SAFE_INTEGER);
     const { uploads } = await ctx.services();
-    await ctx.confirm(`Remove the upload ${fileId} and its stored file?`);
+    const missing = `No upload has the file_id ${fileId}; uploads list shows them`;
+    const found = await uploads.byId(fileId);
+    if (!found) throw new Refusal(missing);
+    await ctx.confirm(
+      `Remove the upload ${fileId} "${shown(found.file_name)}" by "${shown(found.author_name)}" and its stored file?`,
+    );
     const row = await uploads.remove(fileId);
-    if (!row) throw new Refusal(`No upload has the file_id ${fileId}; uploads list shows them`);
+    if (!row) throw new Refusal(missing);
     ctx.print(`Removed ${line(row)}`);
   },
 };
