@@ -680,6 +680,38 @@ describe('as a process', () => {
     const json = await run(['balance', '123456', '--json']);
     expect(JSON.parse(json.stdout)).toEqual({ reward_id: '123456', account: true, points: 50 });
   });
+
+  it('finishes quietly when its reader leaves early, as `| head` does', async () => {
+    const at = new Date().toISOString();
+    const rows = Array.from({ length: 5000 }, () => ({
+      reward_id: '123456',
+      reason: 'credit' as const,
+      amount: 1,
+      created_at: at,
+    }));
+    await server.db.kysely
+      .insertInto('accounts')
+      .values({ reward_id: '123456', points: 5000, created_at: at })
+      .execute();
+    for (let i = 0; i < rows.length; i += 500) {
+      await server.db.kysely
+        .insertInto('entries')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    }
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', main, 'entries', '123456', '--limit', '5000'],
+      { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    // Read the first chunk, then close our end, as `head -1` would.
+    child.stdout.once('data', () => child.stdout.destroy());
+    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    expect(stderr).not.toMatch(/EPIPE|Error/);
+    expect(code).toBe(0);
+  });
 });
 
 describe('--json', () => {
