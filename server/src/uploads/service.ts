@@ -10,6 +10,7 @@ import { FileTooLargeError, newFileKey, type FileStore } from '../files';
 import type { Clock } from '../shared/clock';
 import { MalformedFormError, detachFile } from '../http/multipart';
 import { CONTENT_TYPES, FileTypeSniffer, UPLOAD_EXTENSIONS, extensionOf } from './fileType';
+import { searchTextOf, searchWords } from '../shared/searchText';
 import type { UploadRow, UploadStore } from './store';
 
 export const UPLOAD_FOLDER = 'uploads';
@@ -234,13 +235,32 @@ export class UploadService {
       await this.files.remove(stored.key);
       throw error;
     }
-    if (row) return row;
+    if (row) {
+      await this.store.index(row.file_id, searchTextOf(row));
+      return row;
+    }
     await this.files.remove(stored.key);
     throw this.dailyLimitRefusal();
   }
 
   list(categoryId?: number): Promise<UploadRow[]> {
     return this.store.list(categoryId);
+  }
+
+  /**
+   * One page of the uploads matching every word of the query, newest first;
+   * `words: 0` when the query has no letter or digit to look for.
+   */
+  async search(query: string, offset: number, limit: number): Promise<SearchOutcome> {
+    const words = [...new Set(searchWords(query))].slice(0, MAX_SEARCH_WORDS);
+    if (words.length === 0) return { kind: 'no words' };
+    // One more than the page says whether another page follows.
+    const rows = await this.store.search(words, offset, limit + 1);
+    return {
+      kind: 'found',
+      rows: rows.slice(0, limit),
+      nextOffset: rows.length > limit ? offset + limit : null,
+    };
   }
 
   countView(fileId: number): Promise<UploadRow | undefined> {
@@ -263,6 +283,12 @@ export class UploadService {
     return this.files.read(row.file_key, range);
   }
 }
+
+/** Words of one query looked for; more narrow nothing a student would notice. */
+export const MAX_SEARCH_WORDS = 8;
+
+export type SearchOutcome =
+  { kind: 'found'; rows: UploadRow[]; nextOffset: number | null } | { kind: 'no words' };
 
 /** What an upload request is answered with. */
 export type UploadOutcome =

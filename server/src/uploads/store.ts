@@ -121,4 +121,26 @@ export class UploadStore {
       .returningAll()
       .executeTakeFirst();
   }
+
+  /** Writes (or rewrites) the text an upload is found by. */
+  async index(fileId: number, searchText: string): Promise<void> {
+    await this.db
+      .insertInto('upload_search')
+      .values({ file_id: fileId, search_text: searchText })
+      .onConflict((oc) => oc.column('file_id').doUpdateSet({ search_text: searchText }))
+      .execute();
+  }
+
+  /**
+   * Uploads whose search text holds every one of `words` (folded letters and
+   * digits only, so none is a LIKE wildcard), newest first.
+   */
+  async search(words: readonly string[], offset: number, limit: number): Promise<UploadRow[]> {
+    let query = this.db
+      .selectFrom('upload_search')
+      .innerJoin('uploads', 'uploads.file_id', 'upload_search.file_id')
+      .selectAll('uploads');
+    for (const word of words) query = query.where('upload_search.search_text', 'like', `%${word}%`);
+    return query.orderBy('upload_search.file_id', 'desc').limit(limit).offset(offset).execute();
+  }
 }
