@@ -118,16 +118,18 @@ function UploadsPart({ state }: { state: SearchPageState }) {
       <>
         <List dense aria-label={SearchTexts.uploads}>
           {status.files.map((file) => (
-            <ListItemButton key={String(file.file_id)} onClick={() => void state.openUpload(file)}>
-              <ListItemText
-                primary={file.file_name}
-                secondary={`${Category[file.category_id] ?? 'Shared'} · ${file.author_name} · ${file.description}`}
-                slotProps={{
-                  primary: { sx: { overflowWrap: 'anywhere' } },
-                  secondary: { sx: { overflowWrap: 'anywhere' } },
-                }}
-              />
-            </ListItemButton>
+            <ListItem key={String(file.file_id)} disablePadding>
+              <ListItemButton onClick={() => void state.openUpload(file)}>
+                <ListItemText
+                  primary={file.file_name}
+                  secondary={`${Category[file.category_id] ?? 'Shared'} · ${file.author_name} · ${file.description}`}
+                  slotProps={{
+                    primary: { sx: { overflowWrap: 'anywhere' } },
+                    secondary: { sx: { overflowWrap: 'anywhere' } },
+                  }}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
         {status.nextOffset !== null && (
@@ -180,13 +182,15 @@ export function SearchPage() {
             ) : (
               <List dense aria-label={SearchTexts.catalog}>
                 {state.catalogResults.map((item) => (
-                  <ListItemButton key={item.key} onClick={() => state.openCatalogItem(item)}>
-                    <ListItemText
-                      primary={whereText(item)}
-                      secondary={item.kind}
-                      slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
-                    />
-                  </ListItemButton>
+                  <ListItem key={item.key} disablePadding>
+                    <ListItemButton onClick={() => state.openCatalogItem(item)}>
+                      <ListItemText
+                        primary={whereText(item)}
+                        secondary={item.kind}
+                        slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
+                      />
+                    </ListItemButton>
+                  </ListItem>
                 ))}
               </List>
             )}
