@@ -1,7 +1,7 @@
 // The catalog's search index (MiniSearch), built once when the search screen
 // first loads. Every typed word must match (as typed, as a prefix while it is
-// being typed, or with one typo in a word of four letters or more); when no
-// document has them all, the documents that match most of them are shown.
+// being typed, or with one typo in a word of three letters or more); when no
+// document has them all, the few that match most of them are shown.
 import MiniSearch, { type Query, type SearchResult } from 'minisearch';
 import { catalogItems, type CatalogItem } from './catalogItems';
 import { joinedPairs, termOf, variantsOf, wordsOf } from './matching';
@@ -22,6 +22,9 @@ function indexedOf(item: CatalogItem): IndexedItem {
     aliases: [item.aliases, ...joinedPairs(wordsOf(`${where} ${item.aliases}`))].join(' '),
   };
 }
+
+/** Partial matches shown when no document has every word: a hint, not a list to scroll past. */
+export const CLOSE_MATCHES = 10;
 
 /** A typo is forgiven in words of three letters or more, never in numbers (a year is exact). */
 function fuzziness(term: string): number {
@@ -62,7 +65,7 @@ export class CatalogSearch {
     }));
     let results: SearchResult[] = this.index.search({ combineWith: 'AND', queries });
     if (results.length === 0 && words.length > 1) {
-      results = this.index.search({ combineWith: 'OR', queries });
+      results = this.index.search({ combineWith: 'OR', queries }).slice(0, CLOSE_MATCHES);
     }
     return results.slice(0, limit).map((result) => this.byKey.get(String(result.id))!);
   }
