@@ -6,14 +6,15 @@ import MiniSearch, { type Query, type SearchResult } from 'minisearch';
 import { catalogItems, type CatalogItem } from './catalogItems';
 import { joinedPairs, termOf, variantsOf, wordsOf } from './matching';
 
-interface IndexedItem {
+export interface IndexedItem {
   id: string;
   where: string;
   kind: string;
   aliases: string;
 }
 
-function indexedOf(item: CatalogItem): IndexedItem {
+/** The fields a document is found by (also what the bench gives other libraries). */
+export function indexedOf(item: CatalogItem): IndexedItem {
   const where = item.where.join(' ');
   return {
     id: item.key,
