@@ -9,6 +9,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Statement } from 'better-sqlite3';
 import { Category, Endpoints } from '@quillora/protocol';
 import { createDatabase } from '../src/db';
 import { searchTextOf, searchWords } from '../src/shared/searchText';
@@ -83,12 +84,12 @@ const server = await startTestServer({
 // The peer: the same statement, prepared once, over the same file.
 const peerDb = await createDatabase({ databaseUrl: undefined, dataDir });
 const peerSqlite = peerDb.sqlite!;
-const statements = new Map<number, ReturnType<typeof peerSqlite.prepare>>();
+const statements = new Map<number, Statement<unknown[]>>();
 function peerStatement(words: number) {
   let statement = statements.get(words);
   if (!statement) {
     const where = Array.from({ length: words }, () => 's.search_text like ?').join(' and ');
-    statement = peerSqlite.prepare(
+    statement = peerSqlite.prepare<unknown[]>(
       `select u.* from upload_search s join uploads u on u.file_id = s.file_id
        where ${where} order by s.file_id desc limit ? offset ?`,
     );
@@ -100,11 +101,8 @@ const peer = http.createServer((request, reply) => {
   const url = new URL(request.url ?? '/', 'http://peer');
   const words = searchWords(url.searchParams.get('q') ?? '');
   const offset = Number(url.searchParams.get('offset') ?? 0);
-  const rows = peerStatement(words.length).all(
-    ...words.map((w) => `%${w}%`),
-    PAGE + 1,
-    offset,
-  ) as Array<Record<string, unknown>>;
+  const parameters: Array<string | number> = [...words.map((w) => `%${w}%`), PAGE + 1, offset];
+  const rows = peerStatement(words.length).all(...parameters) as Array<Record<string, unknown>>;
   const files = rows.slice(0, PAGE).map((row) => ({
     file_id: String(row.file_id),
     file_name: row.file_name,

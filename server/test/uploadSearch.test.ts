@@ -16,10 +16,12 @@ beforeAll(async () => {
     ['Book-Keeping_2019.pdf', 'Solved board paper with marks', 'Asha', 0],
     ['partnership.pdf', 'Admission of a partner, all sums worked', 'Ravi Kulkarni', 0],
     ['elasticity.pdf', 'Élasticité of demand: short notes', 'Meera', 2],
-    ...Array.from(
-      { length: 5 },
-      (_, i) => [`ledger-${i + 1}.pdf`, `Ledger practice part ${i + 1}`, 'Sam', 1] as const,
-    ),
+    ...Array.from({ length: 5 }, (_, i): [string, string, string, number] => [
+      `ledger-${i + 1}.pdf`,
+      `Ledger practice part ${i + 1}`,
+      'Sam',
+      1,
+    ]),
   ];
   for (const [name, description, author_name, category] of shared) {
     const form = new FormData();
