@@ -22,7 +22,8 @@ import { SearchPageState, pageText, type RecentRow } from './SearchPageState';
 export const SearchTexts = {
   title: 'Search',
   field: 'Search documents',
-  placeholder: 'e.g. bk 2019, eco chapter 3',
+  // Short enough to show whole at twice the text size.
+  placeholder: 'e.g. bk 2019',
   recent: 'Recently opened',
   clear: 'Clear',
   noRecent: 'Documents you open show here, with the page you left them at.',
