@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { Endpoints } from '@quillora/protocol';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 import { createHttpClient } from '../backend/http';
@@ -105,6 +106,32 @@ describe('the search screen', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    [
+      'sop 1 advanced',
+      'CodePage',
+      (base: string) => ({ dataUrl: `${base}${Endpoints.itPracticals[0]}`, headerValue: '' }),
+    ],
+    [
+      'digital marketing true or false',
+      'MyPage',
+      // The menu's entry that opens the first chapter's bank, on purpose.
+      (base: string, key: string) => ({
+        dataUrl: `${base}${Endpoints.itNotes}chp1/fillups.php?api_key=${key}`,
+        headerValue: '',
+      }),
+    ],
+  ] as const)('"%s" opens %s exactly as its menu does', (query, screen, props) => {
+    const { state, ctx } = open();
+    state.setQuery(query);
+    state.openCatalogItem(state.catalogResults[0]!);
+    expect(ctx.navigator.pushNamed).toHaveBeenCalledWith(
+      screen,
+      props(ctx.settings.backendBaseUrl, ctx.settings.apiKey),
+    );
+    state.dispose();
   });
 
   it('a reply to an older query that arrives last never replaces the newer one', async () => {
