@@ -3,6 +3,7 @@ import { Endpoints } from '@quillora/protocol';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 import { createHttpClient } from '../backend/http';
+import { PointsLedger } from '../backend/PointsLedger';
 import { sendUpload } from '../backend/uploads';
 import type { MessageBar, Navigator, RouteHandle } from '../navigation/types';
 import { createFakePlatform } from '../platform/fake';
@@ -38,8 +39,9 @@ afterAll(async () => {
 function open(base = server.url!) {
   const platform = createFakePlatform();
   const pushNamed = vi.fn(() => Promise.resolve(undefined));
+  const showNamedDialog = vi.fn(() => Promise.resolve('earn'));
   const ctx: ScreenContext = {
-    navigator: { pushNamed } as unknown as Navigator,
+    navigator: { pushNamed, showNamedDialog } as unknown as Navigator,
     route: {} as RouteHandle,
     messages: {} as MessageBar,
     platform,
@@ -49,7 +51,7 @@ function open(base = server.url!) {
   };
   const state = new SearchPageState(ctx);
   state.initState();
-  return { state, pushNamed, ctx };
+  return { state, pushNamed, showNamedDialog, ctx, platform };
 }
 
 /** Lets the typing pause pass on the fake clock, then waits for the reply. */
@@ -133,6 +135,35 @@ describe('the search screen', () => {
     );
     state.dispose();
   });
+
+  it.each([
+    [7, 2, 'opens outside the app'],
+    [4, 4, 'offers the earn-points page'],
+  ])(
+    'a shared file with %i points to spend costs 5 and leaves %i: it %s',
+    async (points, left, _) => {
+      const { state, ctx, platform, showNamedDialog, pushNamed } = open();
+      const ledger = PointsLedger.of(ctx);
+      const rewardId = await ledger.ensureRewardId();
+      await ledger.creditPoints(rewardId, points);
+      await state.fetchUploads('ratio', 0);
+      if (state.uploads.kind !== 'found') throw new Error(state.uploads.kind);
+      const file = state.uploads.files[0]!;
+      await state.openUpload(file);
+      expect(await ledger.fetchBalanceLogged(rewardId)).toBe(left);
+      if (points >= 5) {
+        expect(platform.urlLauncher.launched).toEqual([
+          { url: file.file_path, mode: 'platformDefault' },
+        ]);
+        expect(showNamedDialog).not.toHaveBeenCalled();
+      } else {
+        expect(platform.urlLauncher.launched).toEqual([]);
+        expect(showNamedDialog).toHaveBeenCalledWith('InsufficientPointsDialog');
+        expect(pushNamed).toHaveBeenCalledWith('RewardAdPage1');
+      }
+      state.dispose();
+    },
+  );
 
   it('a reply to an older query that arrives last never replaces the newer one', async () => {
     const { state, ctx } = open();
