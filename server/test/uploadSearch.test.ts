@@ -1,3 +1,5 @@
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { Endpoints, UPLOAD_SEARCH_LIMITS, type UploadSearchReply } from '@quillora/protocol';
 import { Migrator, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -162,4 +164,23 @@ it('indexes the uploads kept before the search existed', async () => {
   expect(row.search_text).toContain('htmltags');
   expect(row.search_text).toContain(' it ');
   await db.close();
+});
+
+it('keeps neither the record nor the bytes of an upload whose search text cannot be written', async () => {
+  const lone = await startTestServer({ listen: true });
+  try {
+    await lone.db.kysely.schema.dropTable('upload_search').execute();
+    const form = new FormData();
+    form.append('description', 'Kept or not');
+    form.append('author_name', 'Asha');
+    form.append('category_id', '2');
+    form.append('file', new Blob([pdfBytes]), 'kept.pdf');
+    const reply = await fetch(lone.url + Endpoints.upload, { method: 'POST', body: form });
+    expect(reply.status).toBe(500);
+    expect(await lone.db.kysely.selectFrom('uploads').selectAll().execute()).toEqual([]);
+    const kept = await readdir(join(lone.config.filesDir, 'uploads')).catch(() => []);
+    expect(kept).toEqual([]);
+  } finally {
+    await lone.close();
+  }
 });

@@ -215,30 +215,29 @@ export class UploadService {
     address: string,
   ): Promise<UploadRow> {
     let row: UploadRow | undefined;
+    const upload = {
+      category_id: fields.categoryId,
+      file_name: stored.fileName,
+      author_name: fields.authorName,
+      description: fields.description,
+      file_size: stored.size,
+      file_type: stored.fileType,
+      file_key: stored.key,
+      client_address: address,
+      created_at: this.clock().toISOString(),
+    };
     try {
       row = await this.store.insertWithinLimit(
-        {
-          category_id: fields.categoryId,
-          file_name: stored.fileName,
-          author_name: fields.authorName,
-          description: fields.description,
-          file_size: stored.size,
-          file_type: stored.fileType,
-          file_key: stored.key,
-          client_address: address,
-          created_at: this.clock().toISOString(),
-        },
+        upload,
         this.dayStart(),
         this.limits.dailyUploads,
+        searchTextOf(upload),
       );
     } catch (error) {
       await this.files.remove(stored.key);
       throw error;
     }
-    if (row) {
-      await this.store.index(row.file_id, searchTextOf(row));
-      return row;
-    }
+    if (row) return row;
     await this.files.remove(stored.key);
     throw this.dailyLimitRefusal();
   }

@@ -22,6 +22,8 @@ export class UploadStore {
     upload: NewUpload,
     since: string,
     limit: number,
+    /** Written with the upload, so that none is kept unfound. */
+    searchText: string,
   ): Promise<UploadRow | undefined> {
     return this.db.transaction().execute(async (tx) => {
       if (this.dialect === 'postgres') {
@@ -36,7 +38,7 @@ export class UploadStore {
         .select((eb) => eb.fn.countAll().as('n'))
         .where('client_address', '=', upload.client_address)
         .where('created_at', '>=', since);
-      return tx
+      const row = await tx
         .insertInto('uploads')
         .columns([
           'category_id',
@@ -66,6 +68,13 @@ export class UploadStore {
         )
         .returningAll()
         .executeTakeFirst();
+      if (row) {
+        await tx
+          .insertInto('upload_search')
+          .values({ file_id: row.file_id, search_text: searchText })
+          .execute();
+      }
+      return row;
     });
   }
 
@@ -120,15 +129,6 @@ export class UploadStore {
       .where('file_id', '=', fileId)
       .returningAll()
       .executeTakeFirst();
-  }
-
-  /** Writes (or rewrites) the text an upload is found by. */
-  async index(fileId: number, searchText: string): Promise<void> {
-    await this.db
-      .insertInto('upload_search')
-      .values({ file_id: fileId, search_text: searchText })
-      .onConflict((oc) => oc.column('file_id').doUpdateSet({ search_text: searchText }))
-      .execute();
   }
 
   /**
