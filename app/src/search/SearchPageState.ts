@@ -59,6 +59,8 @@ export class SearchPageState extends ScreenState {
 
   override initState(): void {
     void this.loadRecent();
+    // Built once the screen is up, so the first keystroke does not wait for it.
+    this.addPostFrameCallback(() => catalogIndex());
   }
 
   setQuery(text: string): void {
