@@ -1,9 +1,10 @@
 // The uploads search at 100,000 uploads (BENCH_UPLOADS), through the real
 // server on loopback, beside a bare peer: node:http and better-sqlite3
-// running the same statement on the same file and writing the same JSON,
-// with no framework, schema or validation. Rounds alternate between the two.
-// Each kind of query is timed from request to the last byte of the reply,
-// four in flight at a time.
+// running the same statement (over the trigram index) on the same file and
+// writing the same JSON, with no framework, schema or validation; and beside
+// the same bare server reading every row with LIKE, which is what the index
+// saves. Rounds alternate. Each kind of query is timed from request to the
+// last byte of the reply, four in flight at a time.
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -71,8 +72,9 @@ const seedSeconds = (performance.now() - seedStarted) / 1000;
 const queries: ReadonlyArray<readonly [label: string, q: string, offset: number]> = [
   ['one common word (stops at a page)', 'ratio', 0],
   ['two words', 'partnership 2019', 0],
-  ['a word one upload has (reads every row)', 'marginalia', 0],
-  ['a word none has (reads every row)', 'chemistry', 0],
+  ['a word one upload has', 'marginalia', 0],
+  ['a word none has', 'chemistry', 0],
+  ['two letters none has (no trigram: every row)', 'qz', 0],
   ['a deep page', 'notes', 1000],
 ];
 
@@ -84,40 +86,53 @@ const server = await startTestServer({
 // The peer: the same statement, prepared once, over the same file.
 const peerDb = await createDatabase({ databaseUrl: undefined, dataDir });
 const peerSqlite = peerDb.sqlite!;
-const statements = new Map<number, Statement<unknown[]>>();
-function peerStatement(words: number) {
-  let statement = statements.get(words);
+const statements = new Map<string, Statement<unknown[]>>();
+function peerStatement(words: number, indexed: boolean) {
+  const key = `${words}:${indexed}`;
+  let statement = statements.get(key);
   if (!statement) {
     const where = Array.from({ length: words }, () => 's.search_text like ?').join(' and ');
     statement = peerSqlite.prepare<unknown[]>(
-      `select u.* from upload_search s join uploads u on u.file_id = s.file_id
-       where ${where} order by s.file_id desc limit ? offset ?`,
+      indexed
+        ? `select u.* from upload_search_trigrams s join uploads u on u.file_id = s.rowid
+           where ${where} order by s.rowid desc limit ? offset ?`
+        : `select u.* from upload_search s join uploads u on u.file_id = s.file_id
+           where ${where} order by s.file_id desc limit ? offset ?`,
     );
-    statements.set(words, statement);
+    statements.set(key, statement);
   }
   return statement;
 }
-const peer = http.createServer((request, reply) => {
-  const url = new URL(request.url ?? '/', 'http://peer');
-  const words = searchWords(url.searchParams.get('q') ?? '');
-  const offset = Number(url.searchParams.get('offset') ?? 0);
-  const parameters: Array<string | number> = [...words.map((w) => `%${w}%`), PAGE + 1, offset];
-  const rows = peerStatement(words.length).all(...parameters) as Array<Record<string, unknown>>;
-  const files = rows.slice(0, PAGE).map((row) => ({
-    file_id: String(row.file_id),
-    file_name: row.file_name,
-    author_name: row.author_name,
-    description: row.description,
-    file_size: String(row.file_size),
-    view_count: row.view_count,
-    file_path: `http://peer${Endpoints.uploadDownloads}${String(row.file_key).slice(8)}`,
-    category_id: row.category_id,
-  }));
-  reply.setHeader('content-type', 'application/json');
-  reply.end(JSON.stringify({ files, next_offset: rows.length > PAGE ? offset + PAGE : null }));
-});
-await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
-const peerBase = `http://127.0.0.1:${(peer.address() as AddressInfo).port}`;
+const bareServer = (indexed: boolean) =>
+  http.createServer((request, reply) => {
+    const url = new URL(request.url ?? '/', 'http://peer');
+    const words = searchWords(url.searchParams.get('q') ?? '');
+    const offset = Number(url.searchParams.get('offset') ?? 0);
+    const parameters: Array<string | number> = [...words.map((w) => `%${w}%`), PAGE + 1, offset];
+    const rows = peerStatement(words.length, indexed).all(...parameters) as Array<
+      Record<string, unknown>
+    >;
+    const files = rows.slice(0, PAGE).map((row) => ({
+      file_id: String(row.file_id),
+      file_name: row.file_name,
+      author_name: row.author_name,
+      description: row.description,
+      file_size: String(row.file_size),
+      view_count: row.view_count,
+      file_path: `http://peer${Endpoints.uploadDownloads}${String(row.file_key).slice(8)}`,
+      category_id: row.category_id,
+    }));
+    reply.setHeader('content-type', 'application/json');
+    reply.end(JSON.stringify({ files, next_offset: rows.length > PAGE ? offset + PAGE : null }));
+  });
+async function listen(server: http.Server): Promise<string> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+const peer = bareServer(true);
+const scanner = bareServer(false);
+const peerBase = await listen(peer);
+const scanBase = await listen(scanner);
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
 function timed(url: string): Promise<number> {
@@ -153,22 +168,28 @@ const p = (values: number[], q: number) => {
 };
 
 try {
-  const rows: Array<[string, string, string, string]> = [];
+  const rows: Array<[string, string, string, string, string]> = [];
   for (const [label, q, offset] of queries) {
     // Warm both, then alternate rounds.
     await load(server.url!, q, offset, 20);
     await load(peerBase, q, offset, 20);
+    await load(scanBase, q, offset, 20);
     const ours: number[] = [];
     const bare: number[] = [];
+    const scan: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       ours.push(...(await load(server.url!, q, offset, REQUESTS / ROUNDS)));
       bare.push(...(await load(peerBase, q, offset, REQUESTS / ROUNDS)));
+      scan.push(...(await load(scanBase, q, offset, REQUESTS / ROUNDS)));
     }
+    const shown = (values: number[]) =>
+      `p99 ${p(values, 0.99).toFixed(1)} ms, p50 ${p(values, 0.5).toFixed(1)} ms`;
     rows.push([
       label,
-      `p99 ${p(ours, 0.99).toFixed(1)} ms, p50 ${p(ours, 0.5).toFixed(1)} ms`,
-      `p99 ${p(bare, 0.99).toFixed(1)} ms, p50 ${p(bare, 0.5).toFixed(1)} ms`,
+      shown(ours),
+      shown(bare),
       (p(ours, 0.99) / p(bare, 0.99)).toFixed(2),
+      shown(scan),
     ]);
   }
   console.log(
@@ -176,16 +197,18 @@ try {
       `${REQUESTS} requests per kind, ${IN_FLIGHT} in flight, rounds alternating with the bare peer`,
   );
   console.table(
-    rows.map(([query, server, bare, ratio]) => ({
+    rows.map(([query, server, bare, ratio, scan]) => ({
       query,
       server,
       'bare peer': bare,
       'p99 ratio': ratio,
+      'bare, every row read': scan,
     })),
   );
 } finally {
   agent.destroy();
   await new Promise((resolve) => peer.close(resolve));
+  await new Promise((resolve) => scanner.close(resolve));
   await peerDb.close();
   await server.close();
   await rm(dataDir, { recursive: true, force: true });

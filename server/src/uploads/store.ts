@@ -133,9 +133,21 @@ export class UploadStore {
 
   /**
    * Uploads whose search text holds every one of `words` (folded letters and
-   * digits only, so none is a LIKE wildcard), newest first.
+   * digits only, so none is a LIKE wildcard), newest first. On SQLite the
+   * trigram index answers it; a word of one or two letters is read from
+   * every row there too.
    */
   async search(words: readonly string[], offset: number, limit: number): Promise<UploadRow[]> {
+    if (this.dialect === 'sqlite') {
+      const matches = sql.join(
+        words.map((word) => sql`t.search_text like ${`%${word}%`}`),
+        sql` and `,
+      );
+      const found = await sql<UploadRow>`select u.* from upload_search_trigrams t
+        join uploads u on u.file_id = t.rowid
+        where ${matches} order by t.rowid desc limit ${limit} offset ${offset}`.execute(this.db);
+      return found.rows;
+    }
     let query = this.db
       .selectFrom('upload_search')
       .innerJoin('uploads', 'uploads.file_id', 'upload_search.file_id')
