@@ -61,6 +61,11 @@ describe('the uploads search', () => {
     ['the category', 'q=economics', ['elasticity.pdf']],
     ['a word without its accents', 'q=elasticite', ['elasticity.pdf']],
     [
+      'two letters, also inside a word ("with")',
+      'q=IT',
+      ['elasticity.pdf', 'Book-Keeping_2019.pdf'],
+    ],
+    [
       'every word, each anywhere',
       `q=${encodeURIComponent('board 2019 asha')}`,
       ['Book-Keeping_2019.pdf'],
