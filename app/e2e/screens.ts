@@ -158,6 +158,17 @@ export function waysTo(world: World): Record<RouteName, Way> {
     Practice_papers: (page) => fromHome(page, 'Solved Papers').then(() => openAllCategories(page)),
     Syllabus: (page) => fromHome(page, 'Paper Pattern'),
     PDFViewerPage: (page) => fromHome(page, 'Paper Pattern').then(() => clickFirstEntry(page)),
+    SearchPage: async (page) => {
+      await home(page);
+      await press(page, 'Search documents');
+      // Both parts with results: study material and the seeded shared notes.
+      await currentRoute(page)
+        .getByRole('searchbox', { name: 'Search documents' })
+        .fill(`notes ${world.rewardId}`);
+      await expect(
+        currentRoute(page).getByRole('list', { name: 'Shared notes' }).getByRole('button'),
+      ).toHaveCount(2);
+    },
 
     bk_notes: (page) => fromHome(page, 'Notes', 'Book Keeping'),
     Maths_notes: (page) => fromHome(page, 'Notes', 'Maths'),

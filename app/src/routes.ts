@@ -65,6 +65,7 @@ export const routes = {
   Practice_papers: page(() => import('./study/Practice_papers').then((m) => m.Practice_papers)),
   Syllabus: page(() => import('./study/Syllabus').then((m) => m.Syllabus)),
   PDFViewerPage: page(() => import('./study/PDFViewerPage').then((m) => m.PDFViewerPage)),
+  SearchPage: page(() => import('./search/SearchPage').then((m) => m.SearchPage)),
 
   // Chapter notes
   bk_notes: page(() => import('./study/Notes/bk_notes').then((m) => m.bk_notes)),

@@ -35,6 +35,8 @@ export const Endpoints = {
     '/tarvo/12th_commerce/upload/files8.php',
   ],
   uploadedFileById: '/tarvo/upload/files.php?file_id=',
+  /** Uploads of every category by words of their name, description, author or category. */
+  uploadSearch: '/tarvo/12th_commerce/upload/search.php',
   /** Stored uploads: this prefix followed by the stored name that `file_path` carries. */
   uploadDownloads: '/tarvo/12th_commerce/upload/download/',
   itHandbook: '/tarvo/12th_commerce/upload/files/comIThandbook.pdf',

@@ -132,3 +132,24 @@ export type DocumentQuery = Static<typeof DocumentQuery>;
 
 export const QuestionBankQuery = Type.Object({ api_key: Type.String() });
 export type QuestionBankQuery = Static<typeof QuestionBankQuery>;
+
+// Searching the shared uploads (a query), with the bounds both sides hold to.
+
+export const UPLOAD_SEARCH_LIMITS = {
+  /** Longest query, in characters. */
+  query: 100,
+  /** Most files in one page; the app asks for 20. */
+  pageSize: 50,
+  /** Deepest page start: a search this broad should be narrowed instead. */
+  offset: 1000,
+} as const;
+
+export const UploadSearchQuery = Type.Object(
+  {
+    q: Type.String({ minLength: 1, maxLength: UPLOAD_SEARCH_LIMITS.query }),
+    offset: Type.Optional(Type.Integer({ minimum: 0, maximum: UPLOAD_SEARCH_LIMITS.offset })),
+    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: UPLOAD_SEARCH_LIMITS.pageSize })),
+  },
+  { additionalProperties: false },
+);
+export type UploadSearchQuery = Static<typeof UploadSearchQuery>;

@@ -136,3 +136,20 @@ export type NewsRecord = Static<typeof NewsRecord>;
 
 export const NewsList = Type.Array(NewsRecord);
 export type NewsList = Static<typeof NewsList>;
+
+// The uploads search's reply.
+
+/** A found upload: its record and the category it was shared in. */
+export const UploadSearchHit = Type.Object({
+  ...UploadedFileRecord.properties,
+  category_id: Type.Integer({ minimum: 0 }),
+});
+export type UploadSearchHit = Static<typeof UploadSearchHit>;
+
+export const UploadSearchReply = Type.Object({
+  /** Newest first. */
+  files: Type.Array(UploadSearchHit),
+  /** Where the next page starts; null on the last page. */
+  next_offset: Type.Union([Type.Integer({ minimum: 0 }), Type.Null()]),
+});
+export type UploadSearchReply = Static<typeof UploadSearchReply>;

@@ -4,7 +4,7 @@ import type { FormFields } from './http';
 // Requests are built from the protocol's request schemas: the fields are
 // typed by the schema, so a field renamed or dropped there fails the
 // typecheck here, and they go out in the schema's order. An optional field
-// left undefined is not sent.
+// left undefined is not sent; numbers go out in decimal.
 
 function fieldsInOrder<S extends TObject>(schema: S, fields: Static<S>): Array<[string, string]> {
   const given = fields as Record<string, unknown>;
@@ -12,6 +12,7 @@ function fieldsInOrder<S extends TObject>(schema: S, fields: Static<S>): Array<[
   for (const key of Object.keys(schema.properties)) {
     const value = given[key];
     if (typeof value === 'string') out.push([key, value]);
+    else if (typeof value === 'number') out.push([key, String(value)]);
   }
   return out;
 }

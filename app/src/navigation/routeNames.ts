@@ -24,6 +24,8 @@ export interface PageProps {
     /** The absolute link of the PDF; also its file-cache key. */
     documentUrl: string;
   };
+  /** One search over every document, and the recently opened ones. */
+  SearchPage: NoProps;
 
   bk_notes: NoProps;
   Maths_notes: NoProps;

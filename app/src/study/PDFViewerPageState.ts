@@ -7,6 +7,7 @@ import {
   type RangeProgress,
 } from '../platform/types';
 import type { RouteProps } from '../navigation';
+import { noteOpened } from './recentlyOpened';
 
 export type PDFViewerPageProps = RouteProps<'PDFViewerPage'>;
 
@@ -61,6 +62,7 @@ export class PDFViewerPageState extends ScreenState {
         }),
     );
     this._buildBanner();
+    noteOpened(this.ctx.platform.preferences, this.documentUrl).catch(() => {});
     // A loaded interstitial that nobody has shown yet goes with the screen.
     this.own(() => {
       this.heldInterstitial?.dispose();

@@ -88,6 +88,12 @@ export interface UploadsTable {
   created_at: string;
 }
 
+/** The folded text an upload is searched by; goes with its upload. */
+export interface UploadSearchTable {
+  file_id: number;
+  search_text: string;
+}
+
 /** A message to the maker from the contact form. */
 export interface ContactMessagesTable {
   id: Generated<number>;
@@ -134,6 +140,7 @@ export interface Tables {
   referrals: ReferralsTable;
   profiles: ProfilesTable;
   uploads: UploadsTable;
+  upload_search: UploadSearchTable;
   contact_messages: ContactMessagesTable;
   update_notice: UpdateNoticeTable;
   idempotency_keys: IdempotencyKeysTable;

@@ -16,6 +16,7 @@ import type { Clock } from '../shared/clock';
 import { startOfDayIn } from '../shared/day';
 import { MalformedFormError, detachFile } from '../http/multipart';
 import { CONTENT_TYPES, FileTypeSniffer, UPLOAD_EXTENSIONS, extensionOf } from './fileType';
+import { searchTextOf, searchWords } from '../shared/searchText';
 import type { UploadRow, UploadStore } from './store';
 
 export const UPLOAD_FOLDER = 'uploads';
@@ -225,6 +226,17 @@ export class UploadService {
     address: string,
   ): Promise<UploadRow> {
     let row: UploadRow | undefined;
+    const upload = {
+      category_id: fields.categoryId,
+      file_name: stored.fileName,
+      author_name: fields.authorName,
+      description: fields.description,
+      file_size: stored.size,
+      file_type: stored.fileType,
+      file_key: stored.key,
+      client_address: address,
+      created_at: this.clock().toISOString(),
+    };
     try {
       // Count and insert in one transaction, the address's uploads taking
       // turns, so uploads sent at once (to one process or several) never
@@ -232,19 +244,10 @@ export class UploadService {
       row = await this.store.transaction(async (tx) => {
         await tx.takeAddressTurn(address);
         return tx.insertWithinLimit(
-          {
-            category_id: fields.categoryId,
-            file_name: stored.fileName,
-            author_name: fields.authorName,
-            description: fields.description,
-            file_size: stored.size,
-            file_type: stored.fileType,
-            file_key: stored.key,
-            client_address: address,
-            created_at: this.clock().toISOString(),
-          },
+          upload,
           this.dayStart(),
           this.limits.dailyUploads,
+          searchTextOf(upload),
         );
       });
     } catch (error) {
@@ -258,6 +261,22 @@ export class UploadService {
 
   list(categoryId?: number): Promise<UploadRow[]> {
     return this.store.list(categoryId);
+  }
+
+  /**
+   * One page of the uploads matching every word of the query, newest first;
+   * `words: 0` when the query has no letter or digit to look for.
+   */
+  async search(query: string, offset: number, limit: number): Promise<SearchOutcome> {
+    const words = [...new Set(searchWords(query))].slice(0, MAX_SEARCH_WORDS);
+    if (words.length === 0) return { kind: 'no words' };
+    // One more than the page says whether another page follows.
+    const rows = await this.store.search(words, offset, limit + 1);
+    return {
+      kind: 'found',
+      rows: rows.slice(0, limit),
+      nextOffset: rows.length > limit ? offset + limit : null,
+    };
   }
 
   countView(fileId: number): Promise<UploadRow | undefined> {
@@ -284,6 +303,12 @@ export class UploadService {
     return this.files.read(row.file_key, range);
   }
 }
+
+/** Words of one query looked for; more narrow nothing a student would notice. */
+export const MAX_SEARCH_WORDS = 8;
+
+export type SearchOutcome =
+  { kind: 'found'; rows: UploadRow[]; nextOffset: number | null } | { kind: 'no words' };
 
 /** What an upload request is answered with. */
 export type UploadOutcome =

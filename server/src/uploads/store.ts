@@ -30,15 +30,17 @@ export class UploadStore {
   }
 
   /**
-   * Inserts the upload unless its client address already has `limit`
-   * uploads since `since`; undefined then. One statement, which on SQLite
-   * holds the write lock from the count to the insert; on PostgreSQL run it
-   * after `takeAddressTurn` in the same transaction.
+   * Inserts the upload and its search row unless its client address
+   * already has `limit` uploads since `since`; undefined then. Run it inside
+   * `transaction`: on SQLite the counting insert holds the write lock from
+   * the count to the insert; on PostgreSQL run it after `takeAddressTurn`.
    */
   async insertWithinLimit(
     upload: NewUpload,
     since: string,
     limit: number,
+    /** Written with the upload, so that none is kept unfound. */
+    searchText: string,
   ): Promise<UploadRow | undefined> {
     const db = this.db;
     const recent = db
@@ -46,7 +48,7 @@ export class UploadStore {
       .select((eb) => eb.fn.countAll().as('n'))
       .where('client_address', '=', upload.client_address)
       .where('created_at', '>=', since);
-    return db
+    const row = await db
       .insertInto('uploads')
       .columns([
         'category_id',
@@ -76,6 +78,13 @@ export class UploadStore {
       )
       .returningAll()
       .executeTakeFirst();
+    if (row) {
+      await db
+        .insertInto('upload_search')
+        .values({ file_id: row.file_id, search_text: searchText })
+        .execute();
+    }
+    return row;
   }
 
   /** A category's uploads, newest first; every category when none is given. */
@@ -129,5 +138,30 @@ export class UploadStore {
       .where('file_id', '=', fileId)
       .returningAll()
       .executeTakeFirst();
+  }
+
+  /**
+   * Uploads whose search text holds every one of `words` (folded letters and
+   * digits only, so none is a LIKE wildcard), newest first. On SQLite the
+   * trigram index answers it; a word of one or two letters is read from
+   * every row there too.
+   */
+  async search(words: readonly string[], offset: number, limit: number): Promise<UploadRow[]> {
+    if (this.dialect === 'sqlite') {
+      const matches = sql.join(
+        words.map((word) => sql`t.search_text like ${`%${word}%`}`),
+        sql` and `,
+      );
+      const found = await sql<UploadRow>`select u.* from upload_search_trigrams t
+        join uploads u on u.file_id = t.rowid
+        where ${matches} order by t.rowid desc limit ${limit} offset ${offset}`.execute(this.db);
+      return found.rows;
+    }
+    let query = this.db
+      .selectFrom('upload_search')
+      .innerJoin('uploads', 'uploads.file_id', 'upload_search.file_id')
+      .selectAll('uploads');
+    for (const word of words) query = query.where('upload_search.search_text', 'like', `%${word}%`);
+    return query.orderBy('upload_search.file_id', 'desc').limit(limit).offset(offset).execute();
   }
 }

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -8,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { deepPurple } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
 import MenuIcon from '@mui/icons-material/Menu';
+import SearchIcon from '@mui/icons-material/Search';
 import ShareIcon from '@mui/icons-material/Share';
 import { NewsCarousel } from '../../community/NewsCarousel';
 import { useIsRouteActive, useSystemBackInterceptor } from '../../navigation';
@@ -73,6 +75,7 @@ export function MyHomePage(props: MyHomePageProps) {
   const state = useScreenState((ctx) => new MyHomePageState(ctx, props));
   const theme = useTheme();
   const active = useIsRouteActive();
+  const searchButton = useRef<HTMLButtonElement>(null);
   useSystemBackInterceptor(() => state.interceptBack());
   const barColor = theme.palette.inversePrimary ?? theme.palette.primary.contrastText;
   return (
@@ -93,6 +96,19 @@ export function MyHomePage(props: MyHomePageProps) {
           <Typography variant="h6" component="h1" sx={{ ml: '8px' }}>
             {state.title}
           </Typography>
+          <Box sx={{ flexGrow: 1 }} />
+          <IconButton
+            ref={searchButton}
+            edge="end"
+            color="inherit"
+            aria-label="Search documents"
+            onClick={() => {
+              // Back from the search, focus returns to where it was opened from.
+              void state.openSearch().then(() => searchButton.current?.focus());
+            }}
+          >
+            <SearchIcon />
+          </IconButton>
         </Toolbar>
       </AppBar>
       <SwipeableDrawer

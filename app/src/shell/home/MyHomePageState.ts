@@ -121,6 +121,11 @@ export class MyHomePageState extends ScreenState {
     void this.ctx.navigator.pushNamed(card.route);
   }
 
+  /** The search screen; settles when the student comes back from it. */
+  openSearch(): Promise<unknown> {
+    return this.ctx.navigator.pushNamed('SearchPage');
+  }
+
   openEarnPoints(): void {
     void this.ctx.navigator.pushNamed('RewardAdPage1');
   }

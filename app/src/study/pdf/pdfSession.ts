@@ -20,6 +20,7 @@ import foxitDingbatsUrl from 'pdfjs-dist/standard_fonts/FoxitDingbats.pfb?url';
 import type { Preferences } from '../../platform/types';
 import { DocumentFind } from './documentFind';
 import { pageToRestore, readLastPage, saveLastPage } from './lastPage';
+import { notePage } from '../recentlyOpened';
 import { CHUNK_SIZE, openRemote, type FetchRange, type RangeLoad } from './rangeLoad';
 import {
   DOUBLE_TAP_ZOOM,
@@ -274,6 +275,7 @@ export class PdfSession {
       this.restoreSettled = true;
       if (target !== null) this.viewer.currentPageNumber = target;
       else if (this.movedBeforeRestore) this.save(this.viewer.currentPageNumber);
+      this.noteReading(this.viewer.currentPageNumber);
     });
   }
 
@@ -286,6 +288,13 @@ export class PdfSession {
 
   private save(pageNumber: number): void {
     void saveLastPage(this.options.preferences, this.options.documentUrl, pageNumber);
+    this.noteReading(pageNumber);
+  }
+
+  /** For the recently opened list: the page and of how many. */
+  private noteReading(pageNumber: number): void {
+    const { preferences, documentUrl } = this.options;
+    notePage(preferences, documentUrl, pageNumber, this.viewer.pagesCount).catch(() => {});
   }
 
   /**
