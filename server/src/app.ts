@@ -100,11 +100,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
   });
   app.addHook('onClose', () => limiter.close());
-  installLoadLimits(app, {
+  const slots = installLoadLimits(app, {
     ...config.limits,
     limiter,
     onShed: () => metrics.shed.inc(),
+    onAddressFull: () => metrics.rateLimited.inc({ limit: 'address-in-flight' }),
   });
+  metrics.watchArriving(() => slots.arriving);
   installInputRules(app);
   installBodyWatch(app, {
     windowMs: config.limits.requestTimeoutMs,
@@ -127,7 +129,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   if (db.poolUse) metrics.watchPool(db.poolUse);
   const drain = installDrain(app);
-  await app.register(healthRoutes, { ping: () => db.ping(), stopping: () => drain.stopping });
+  await app.register(healthRoutes, {
+    ping: () => db.ping(),
+    stopping: () => drain.stopping,
+    full: () => slots.full,
+  });
 
   const services = createServices({
     config,

@@ -112,6 +112,18 @@ export class Metrics {
     gauge('quillora_db_pool_max_connections', 'Most connections the pool opens', (u) => u.max);
   }
 
+  /** Reports requests whose body is still arriving (held apart from the work in flight). */
+  watchArriving(arriving: () => number): void {
+    new Gauge({
+      name: 'quillora_http_bodies_arriving',
+      help: 'Requests whose body is still arriving, in their own pool',
+      registers: [this.registry],
+      collect() {
+        this.set(arriving());
+      },
+    });
+  }
+
   /** Both registries, in the text format. */
   async text(): Promise<string> {
     return Registry.merge([processRegistry(), this.registry]).metrics();
@@ -151,16 +163,14 @@ export function installMetrics(
 ): void {
   const counted = new WeakSet<FastifyRequest>();
   // Callback hooks: no promise per request.
-  app.addHook('onRequest', (request, _reply, done) => {
-    counted.add(request);
-    metrics.inFlight.inc();
-    done();
-  });
   const leave = (request: FastifyRequest) => {
     if (counted.delete(request)) metrics.inFlight.dec();
   };
-  app.addHook('onRequestAbort', (request, done) => {
-    leave(request);
+  app.addHook('onRequest', (request, reply, done) => {
+    counted.add(request);
+    metrics.inFlight.inc();
+    // Comes once whatever ends the request, a client gone mid-request too.
+    reply.raw.once('close', () => leave(request));
     done();
   });
   app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done) => {
