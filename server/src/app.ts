@@ -92,11 +92,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       refused: (name) => metrics.rateLimited.inc({ limit: name }),
       fellBack: (name) => metrics.limiterFallbacks.inc({ limit: name }),
       // The message only: the error may name the host, never the password.
-      failed: (error) =>
+      failed: (error) => {
+        metrics.limiterBreakerOpen.set(1);
         app.log.error(
           `shared rate limits unavailable, counting in this process alone: ${error.message}`,
-        ),
-      restored: () => app.log.info('shared rate limits available again'),
+        );
+      },
+      restored: () => {
+        metrics.limiterBreakerOpen.set(0);
+        app.log.info('shared rate limits available again');
+      },
     },
   });
   app.addHook('onClose', () => limiter.close());

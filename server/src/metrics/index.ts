@@ -55,6 +55,12 @@ export class Metrics {
     registers: [this.registry],
   });
 
+  readonly limiterBreakerOpen = new Gauge({
+    name: 'quillora_rate_limit_breaker_open',
+    help: 'Whether limit checks skip Redis after a failure (1) or ask it (0)',
+    registers: [this.registry],
+  });
+
   readonly limiterFallbacks = new Counter({
     name: 'quillora_rate_limit_fallbacks_total',
     help: 'Limit checks counted by this process alone because Redis did not answer, by limit',
