@@ -204,25 +204,16 @@ async function holdWrites(s: TestServer): Promise<() => Promise<void>> {
   };
 }
 
-/** Sends a whole form POST on a connection of its own, from `localAddress`. */
-function wholePost(
-  s: TestServer,
-  path: string,
-  fields: Record<string, string>,
-  localAddress?: string,
-) {
-  const socket = connect({
-    port: Number(new URL(s.url ?? '').port),
-    host: '127.0.0.1',
-    localAddress,
-  });
+/** Sends whole form POSTs, `count` of them pipelined on a connection of its own. */
+function wholePosts(s: TestServer, path: string, fields: Record<string, string>, count = 1) {
+  const socket = connect({ port: Number(new URL(s.url ?? '').port), host: '127.0.0.1' });
   sockets.push(socket);
   socket.on('error', () => undefined);
   const body = new URLSearchParams(fields).toString();
-  socket.write(
+  const request =
     `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-  );
+    `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+  socket.write(request.repeat(count));
   return socket;
 }
 
@@ -254,12 +245,14 @@ const until = { timeout: 15_000, interval: 20 };
 
 describe('in-flight slots', () => {
   it('gives back the slot of each client that leaves while its request waits on the database', async () => {
-    const s = await start({ MAX_IN_FLIGHT: '3', SQLITE_BUSY_WAIT_MS: '60000' }, true);
+    const s = await start({ MAX_IN_FLIGHT: '4', SQLITE_BUSY_WAIT_MS: '60000' }, true);
     const secret = await register(s, '123456');
     const release = await holdWrites(s);
     const debit = { reward_id: '123456', points_to_deduct: '1', secret };
-    const clients = [1, 2, 3].map(() => wholePost(s, Endpoints.deductPoints, debit));
-    // All three wait on the lock: the server is full and says so to a balancer.
+    // Two connections with one request each, one with two pipelined (whose
+    // second response never closes on its own when the connection drops).
+    const clients = [1, 3].map((count) => wholePosts(s, Endpoints.deductPoints, debit, count));
+    // All four wait on the lock: the server is full and says so to a balancer.
     await expect.poll(() => readiness(s), until).toEqual([503, { status: 'busy' }]);
     expect(await statusFrom(s, '127.0.0.1', Endpoints.getPoints + '123456')).toBe(503);
     for (const client of clients) client.destroy();
@@ -269,10 +262,16 @@ describe('in-flight slots', () => {
     await s.idle();
     await expect.poll(() => gauge(s, 'quillora_http_requests_in_flight'), until).toBe(1);
     const served = await Promise.all(
-      [1, 2, 3].map(() => statusFrom(s, '127.0.0.1', Endpoints.getPoints + '123456')),
+      [1, 2, 3, 4].map(() => statusFrom(s, '127.0.0.1', Endpoints.getPoints + '123456')),
     );
-    expect(served).toEqual([200, 200, 200]);
+    expect(served).toEqual([200, 200, 200, 200]);
+    // Every slot is free again: three held requests leave the server ready.
+    const again = await holdWrites(s);
+    const held = [1, 2, 3].map(() => wholePosts(s, Endpoints.deductPoints, debit));
+    await expect.poll(() => gauge(s, 'quillora_http_requests_in_flight'), until).toBe(4);
     expect(await readiness(s)).toEqual([200, { status: 'ready' }]);
+    for (const client of held) client.destroy();
+    await again();
   });
 
   it('gives back the slot of a client that leaves mid-body, and of one whose body the server cut', async () => {

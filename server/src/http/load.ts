@@ -6,6 +6,7 @@
 // scrapes are never limited.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Limiter } from '../limits';
+import { onRequestEnd } from './requestEnd';
 
 export interface LoadOptions {
   readsPerMinute: number;
@@ -193,11 +194,8 @@ export function installLoadLimits(app: FastifyInstance, options: LoadOptions): I
         reply.code(429).header('retry-after', '1').send({ error: LoadTexts.tooMany });
         return;
       }
-      // The response's 'close' comes once whatever ends the request: the reply
-      // sent, the client gone (even while the request waits on the database),
-      // an error or a timeout. Neither onResponse nor onRequestAbort runs when
-      // a client leaves after its whole body arrived and before the reply.
-      reply.raw.once('close', () => slots.release(request));
+      // Whatever ends it: the reply sent, the client gone, an error, a timeout.
+      onRequestEnd(request.raw, reply.raw, () => slots.release(request));
       done();
     });
     // A parsed body has arrived by now; a streamed one (a multipart upload)

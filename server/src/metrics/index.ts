@@ -9,6 +9,7 @@ import { Endpoints } from '@quillora/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { FileStore } from '../files';
+import { onRequestEnd } from '../http/requestEnd';
 
 export interface PoolUse {
   total: number;
@@ -175,8 +176,7 @@ export function installMetrics(
   app.addHook('onRequest', (request, reply, done) => {
     counted.add(request);
     metrics.inFlight.inc();
-    // Comes once whatever ends the request, a client gone mid-request too.
-    reply.raw.once('close', () => leave(request));
+    onRequestEnd(request.raw, reply.raw, () => leave(request));
     done();
   });
   app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done) => {
