@@ -134,7 +134,7 @@ describe('rate limits per address', () => {
 });
 
 /** Opens a connection and sends a POST whose body is not finished. */
-function pendingPost(url: string, path: string, localAddress?: string) {
+function pendingPost(url: string, path: string, localAddress?: string, declared?: number) {
   const { port } = new URL(url);
   const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress });
   sockets.push(socket);
@@ -145,7 +145,7 @@ function pendingPost(url: string, path: string, localAddress?: string) {
   const body = 'reward_id=123456';
   socket.write(
     `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
-      `Content-Length: ${body.length}\r\n\r\n${body.slice(0, 3)}`,
+      `Content-Length: ${declared ?? body.length}\r\n\r\n${body.slice(0, 3)}`,
   );
   return {
     finish: () => socket.write(body.slice(3)),
@@ -235,6 +235,8 @@ async function gauge(s: TestServer, name: string): Promise<number> {
   return Number(line?.split(' ')[1]);
 }
 
+const arriving = (s: TestServer) => gauge(s, 'quillora_http_bodies_arriving');
+
 const readiness = async (s: TestServer) => {
   const reply = await s.app.inject({ url: '/readyz' });
   return [reply.statusCode, reply.json()];
@@ -300,39 +302,71 @@ describe('in-flight slots', () => {
       true,
     );
     await register(s, '123456');
+    const url = s.url ?? '';
+    const large = 100_000;
     const arriving = () => gauge(s, 'quillora_http_bodies_arriving');
     // One address opens slow uploads: its share (3) waits among the bodies,
     // the rest are refused at once.
     const slow: Array<ReturnType<typeof pendingPost>> = [];
     for (let i = 0; i < 3; i += 1) {
-      slow.push(pendingPost(s.url ?? '', Endpoints.upload));
+      slow.push(pendingPost(url, Endpoints.upload, undefined, large));
       await expect.poll(arriving, until).toBe(i + 1);
     }
-    const refused = pendingPost(s.url ?? '', Endpoints.upload);
+    const refused = pendingPost(url, Endpoints.upload, undefined, large);
     await expect.poll(() => refused.received(), until).toMatch(/^HTTP\/1\.1 429/);
     expect(refused.received()).toContain('retry-after: 1');
     expect(await statusFrom(s, '127.0.0.1', Endpoints.getPoints + '123456')).toBe(429);
 
-    // Another address: its reads and writes take the work slots nobody holds.
-    const other = '127.0.0.2';
-    expect(await statusFrom(s, other, Endpoints.getPoints + '123456')).toBe(200);
-    const held = pendingPost(s.url ?? '', Endpoints.fetchPoints, other);
+    // Another address: its reads take the work slots nobody holds.
+    expect(await statusFrom(s, '127.0.0.2', Endpoints.getPoints + '123456')).toBe(200);
+    const big = pendingPost(url, Endpoints.upload, '127.0.0.2', large);
     await expect.poll(arriving, until).toBe(4);
-    // The bodies' pool is full now, the work pool still free.
-    const overBodies = pendingPost(s.url ?? '', Endpoints.fetchPoints, '127.0.0.3');
+    // The bodies' pool is full: one more large body is shed, while a small
+    // one (counted against its address alone) and reads are still served.
+    const overBodies = pendingPost(url, Endpoints.upload, '127.0.0.3', large);
     await expect.poll(() => overBodies.received(), until).toMatch(/^HTTP\/1\.1 503/);
+    const small = pendingPost(url, Endpoints.fetchPoints, '127.0.0.3');
     expect(await statusFrom(s, '127.0.0.3', Endpoints.getPoints + '123456')).toBe(200);
-    // A finished body moves to the work pool and is answered.
-    held.finish();
-    await expect.poll(() => held.received(), until).toContain('200 OK');
-    expect(await gauge(s, 'quillora_http_bodies_arriving')).toBe(3);
+    small.finish();
+    await expect.poll(() => small.received(), until).toContain('200 OK');
+    expect(await arriving()).toBe(4);
     const metrics = (await s.app.inject({ url: '/metrics' })).body;
     expect(metrics).toContain('quillora_rate_limited_total{limit="address-in-flight"} 2');
 
     // Once the first address's uploads go, it is served again.
     for (const upload of slow) upload.destroy();
-    await expect.poll(arriving, until).toBe(0);
+    await expect.poll(arriving, until).toBe(1);
     expect(await statusFrom(s, '127.0.0.1', Endpoints.getPoints + '123456')).toBe(200);
+    big.destroy();
+    await expect.poll(arriving, until).toBe(0);
+  });
+
+  it('keeps to its address the small bodies still arriving, so many of them shed no one', async () => {
+    const s = await start(
+      {
+        MAX_IN_FLIGHT: '2',
+        MAX_IN_FLIGHT_PER_ADDRESS: '3',
+        MAX_BODIES_IN_FLIGHT: '1',
+        REQUEST_TIMEOUT_MS: '0',
+      },
+      true,
+    );
+    const url = s.url ?? '';
+    // Three addresses each try four unfinished small forms: three of each are
+    // held (their whole share), the fourth refused.
+    const tries = ['127.0.0.4', '127.0.0.5', '127.0.0.6'].map((address) =>
+      [1, 2, 3, 4].map(() => pendingPost(url, Endpoints.fetchPoints, address)),
+    );
+    const refusedOf = (four: Array<ReturnType<typeof pendingPost>>) =>
+      four.filter((t) => /^HTTP\/1\.1 429/.test(t.received())).length;
+    for (const four of tries) await expect.poll(() => refusedOf(four), until).toBe(1);
+    expect(await arriving(s)).toBe(0);
+    expect(await readiness(s)).toEqual([200, { status: 'ready' }]);
+    expect(await statusFrom(s, '127.0.0.7', Endpoints.getPoints + '123456')).toBe(200);
+    // A finished one takes a work slot and is answered.
+    const held = tries[0]!.find((t) => t.received() === '')!;
+    held.finish();
+    await expect.poll(() => held.received(), until).toContain('200 OK');
   });
 });
 

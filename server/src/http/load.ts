@@ -67,8 +67,20 @@ const isApi = (request: FastifyRequest) => routedPath(request).startsWith('/tarv
 /** Whose slot each request holds, for leaveInFlight (a route knows its request only). */
 const holders = new WeakMap<FastifyRequest, InFlightSlots>();
 
-/** Where a request holds its slot: the work pool, or the pool of bodies still arriving. */
-type Pool = 'work' | 'bodies';
+/**
+ * Where a request holds its slot: the work pool, the pool of (large) bodies
+ * still arriving, or, for a small body still arriving, its address's share alone.
+ */
+type Pool = 'work' | 'bodies' | 'address';
+
+/** What a request's body is when its headers arrive. */
+export type Body = 'none' | 'small' | 'large';
+
+/**
+ * A body this small fits in a few packets: it waits counted against its
+ * address alone, since the body watch cuts one that stalls.
+ */
+export const SMALL_BODY_BYTES = 16 * 1024;
 
 interface Slot {
   address: string;
@@ -79,8 +91,9 @@ interface Slot {
  * The in-flight slots, all in one place: each admitted request holds one
  * slot of a pool and one of its address's share, and gives both back exactly
  * once, whatever ends it. A request whose body is still arriving waits in a
- * pool of its own, so that slow uploads cannot take the slots that other
- * addresses' work needs; it joins the work pool once its body is read.
+ * pool of its own (a small one against its address alone), so that slow
+ * uploads cannot take the slots that other addresses' work needs; it joins
+ * the work pool once its body is read.
  */
 export class InFlightSlots {
   private work = 0;
@@ -111,17 +124,17 @@ export class InFlightSlots {
   }
 
   /** Takes a slot for `request`, or says which limit refuses it. */
-  admit(request: FastifyRequest, streaming: boolean): 'ok' | 'address' | 'busy' {
+  admit(request: FastifyRequest, body: Body): 'ok' | 'address' | 'busy' {
     const address = request.ip;
     const cap = this.limits.maxInFlightPerAddress;
     const mine = this.perAddress.get(address) ?? 0;
     if (cap > 0 && mine >= cap) return 'address';
-    const pool: Pool = streaming && this.limits.maxBodiesInFlight > 0 ? 'bodies' : 'work';
-    if (pool === 'bodies' ? this.bodies >= this.limits.maxBodiesInFlight : this.full) {
-      return 'busy';
-    }
+    const apart = this.limits.maxBodiesInFlight > 0 && body !== 'none';
+    const pool: Pool = !apart ? 'work' : body === 'small' ? 'address' : 'bodies';
+    if (pool === 'work' && this.full) return 'busy';
+    if (pool === 'bodies' && this.bodies >= this.limits.maxBodiesInFlight) return 'busy';
     if (pool === 'bodies') this.bodies += 1;
-    else this.work += 1;
+    if (pool === 'work') this.work += 1;
     this.perAddress.set(address, mine + 1);
     this.held.set(request, { address, pool });
     holders.set(request, this);
@@ -131,17 +144,18 @@ export class InFlightSlots {
   /** Moves a request whose body has now arrived to the work pool; false when that is full. */
   arrived(request: FastifyRequest): boolean {
     const slot = this.held.get(request);
-    if (slot?.pool !== 'bodies') return true;
+    if (slot === undefined || slot.pool === 'work') return true;
     if (this.full) return false;
-    this.bodies -= 1;
+    if (slot.pool === 'bodies') this.bodies -= 1;
     this.work += 1;
     slot.pool = 'work';
     return true;
   }
 
-  /** Whether `request` still waits for its body in the bodies pool. */
+  /** Whether `request` still waits for its body, outside the work pool. */
   waitsForBody(request: FastifyRequest): boolean {
-    return this.held.get(request)?.pool === 'bodies';
+    const pool = this.held.get(request)?.pool;
+    return pool !== undefined && pool !== 'work';
   }
 
   /** Gives the request's slot back; does nothing the second time. */
@@ -150,16 +164,19 @@ export class InFlightSlots {
     if (slot === undefined) return;
     this.held.delete(request);
     if (slot.pool === 'bodies') this.bodies -= 1;
-    else this.work -= 1;
+    if (slot.pool === 'work') this.work -= 1;
     const left = (this.perAddress.get(slot.address) ?? 1) - 1;
     if (left > 0) this.perAddress.set(slot.address, left);
     else this.perAddress.delete(slot.address);
   }
 }
 
-function expectsBody(request: FastifyRequest): boolean {
-  const { headers } = request.raw;
-  return Number(headers['content-length'] ?? 0) > 0 || headers['transfer-encoding'] !== undefined;
+function bodyOf(request: FastifyRequest): Body {
+  const { headers, complete } = request.raw;
+  const length = Number(headers['content-length'] ?? 0);
+  const chunked = headers['transfer-encoding'] !== undefined;
+  if (complete || (length <= 0 && !chunked)) return 'none';
+  return !chunked && length <= SMALL_BODY_BYTES ? 'small' : 'large';
 }
 
 /**
@@ -186,8 +203,7 @@ export function installLoadLimits(app: FastifyInstance, options: LoadOptions): I
     // Callback hooks: no promise per request.
     app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
       if (UNLIMITED.has(routedPath(request))) return done();
-      const streaming = expectsBody(request) && !request.raw.complete;
-      const admitted = slots.admit(request, streaming);
+      const admitted = slots.admit(request, bodyOf(request));
       if (admitted === 'busy') return shed(reply);
       if (admitted === 'address') {
         options.onAddressFull?.();
