@@ -240,13 +240,15 @@ describe.runIf(enabled)('chaos', () => {
       const servers: Server[] = [await appServer(await env())];
       servers.push(await appServer(await env()));
 
+      let aborting = false;
       const statuses = new Map<number | string, number>();
       const count = (status: number | string) =>
         statuses.set(status, (statuses.get(status) ?? 0) + 1);
 
       /**
        * One attempt on a live server, aborted at a random moment by a third of
-       * the clients; undefined when no answer came (aborted, refused, reset).
+       * the clients once the traffic under faults begins;
+       * undefined when no answer came (aborted, refused, reset).
        */
       const attempt = async (path: string, init: RequestInit = {}) => {
         const server = pick(
@@ -254,7 +256,9 @@ describe.runIf(enabled)('chaos', () => {
         );
         const controller = new AbortController();
         const timer =
-          random() < 0.3 ? setTimeout(() => controller.abort(), random() * 40) : undefined;
+          aborting && random() < 0.3
+            ? setTimeout(() => controller.abort(), random() * 40)
+            : undefined;
         try {
           const reply = await fetch(server.url + path, { ...init, signal: controller.signal });
           const text = await reply.text();
@@ -300,7 +304,8 @@ describe.runIf(enabled)('chaos', () => {
           return { method: 'POST', body: form };
         };
 
-      // Accounts and profiles, made before the faults.
+      // Accounts and profiles, made before the faults by clients that wait
+      // for their answer (a registration's secret comes once).
       const accounts = new Map<string, string>();
       for (const rewardId of ['310001', '310002', '310003', '310004', '310005', '310006']) {
         const reply = await untilAnswered(Endpoints.storeRewardId, formOf({ reward_id: rewardId }));
@@ -338,6 +343,7 @@ describe.runIf(enabled)('chaos', () => {
         profiles.set(userId, { token, acknowledged: texts.name, uncertain: new Set() });
       }
 
+      aborting = true;
       const changes: Change[] = [];
       const uploads: string[] = [];
       let acknowledged = 0;
