@@ -130,7 +130,9 @@ export class InFlightSlots {
     const mine = this.perAddress.get(address) ?? 0;
     if (cap > 0 && mine >= cap) return 'address';
     const apart = this.limits.maxBodiesInFlight > 0 && body !== 'none';
-    const pool: Pool = !apart ? 'work' : body === 'small' ? 'address' : 'bodies';
+    // Without a per-address cap nothing would bound small bodies: they wait among the large.
+    const alone = body === 'small' && cap > 0;
+    const pool: Pool = !apart ? 'work' : alone ? 'address' : 'bodies';
     if (pool === 'work' && this.full) return 'busy';
     if (pool === 'bodies' && this.bodies >= this.limits.maxBodiesInFlight) return 'busy';
     if (pool === 'bodies') this.bodies += 1;
