@@ -64,9 +64,6 @@ export function routedPath(request: FastifyRequest): string {
 
 const isApi = (request: FastifyRequest) => routedPath(request).startsWith('/tarvo/');
 
-/** Whose slot each request holds, for leaveInFlight (a route knows its request only). */
-const holders = new WeakMap<FastifyRequest, InFlightSlots>();
-
 /**
  * Where a request holds its slot: the work pool, the pool of (large) bodies
  * still arriving, or, for a small body still arriving, its address's share alone.
@@ -83,9 +80,14 @@ export type Body = 'none' | 'small' | 'large';
 export const SMALL_BODY_BYTES = 16 * 1024;
 
 interface Slot {
+  /** Whose slot it is, for leaveInFlight (a route knows its request only). */
+  owner: InFlightSlots;
   address: string;
   pool: Pool;
 }
+
+/** The slot each request holds: one map for every app, the request being the key. */
+const held = new WeakMap<FastifyRequest, Slot>();
 
 /**
  * The in-flight slots, all in one place: each admitted request holds one
@@ -99,7 +101,6 @@ export class InFlightSlots {
   private work = 0;
   private bodies = 0;
   private readonly perAddress = new Map<string, number>();
-  private readonly held = new WeakMap<FastifyRequest, Slot>();
 
   constructor(
     private readonly limits: Pick<
@@ -138,15 +139,14 @@ export class InFlightSlots {
     if (pool === 'bodies') this.bodies += 1;
     if (pool === 'work') this.work += 1;
     this.perAddress.set(address, mine + 1);
-    this.held.set(request, { address, pool });
-    holders.set(request, this);
+    held.set(request, { owner: this, address, pool });
     return 'ok';
   }
 
   /** Moves a request whose body has now arrived to the work pool; false when that is full. */
   arrived(request: FastifyRequest): boolean {
-    const slot = this.held.get(request);
-    if (slot === undefined || slot.pool === 'work') return true;
+    const slot = held.get(request);
+    if (slot?.owner !== this || slot.pool === 'work') return true;
     if (this.full) return false;
     if (slot.pool === 'bodies') this.bodies -= 1;
     this.work += 1;
@@ -156,15 +156,15 @@ export class InFlightSlots {
 
   /** Whether `request` still waits for its body, outside the work pool. */
   waitsForBody(request: FastifyRequest): boolean {
-    const pool = this.held.get(request)?.pool;
-    return pool !== undefined && pool !== 'work';
+    const slot = held.get(request);
+    return slot?.owner === this && slot.pool !== 'work';
   }
 
   /** Gives the request's slot back; does nothing the second time. */
   release(request: FastifyRequest): void {
-    const slot = this.held.get(request);
-    if (slot === undefined) return;
-    this.held.delete(request);
+    const slot = held.get(request);
+    if (slot?.owner !== this) return;
+    held.delete(request);
     if (slot.pool === 'bodies') this.bodies -= 1;
     if (slot.pool === 'work') this.work -= 1;
     const left = (this.perAddress.get(slot.address) ?? 1) - 1;
@@ -186,7 +186,7 @@ function bodyOf(request: FastifyRequest): Body {
  * only waits (a credit waiting for its ad callback) and holds no work.
  */
 export function leaveInFlight(request: FastifyRequest): void {
-  holders.get(request)?.release(request);
+  held.get(request)?.owner.release(request);
 }
 
 /** Installs the limits; answers the slots, which the readiness probe reads. */
