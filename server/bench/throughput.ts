@@ -220,6 +220,8 @@ async function main(): Promise<void> {
       STATIC_DIR: staticDir,
       LOG_LEVEL: production.logLevel,
       MAX_IN_FLIGHT: String(production.limits.maxInFlight),
+      MAX_IN_FLIGHT_PER_ADDRESS: String(production.limits.maxInFlightPerAddress),
+      MAX_BODIES_IN_FLIGHT: String(production.limits.maxBodiesInFlight),
       LEDGER_DAILY_CREDITS: String(BENCH_DAILY_CREDITS),
     },
     samples: [{ id: DOCUMENT_ID, subject: 'Benchmark', title: 'Throughput sample' }],
@@ -244,6 +246,8 @@ async function main(): Promise<void> {
         env: {
           LOG_LEVEL: production.logLevel,
           MAX_IN_FLIGHT: String(production.limits.maxInFlight),
+          MAX_IN_FLIGHT_PER_ADDRESS: String(production.limits.maxInFlightPerAddress),
+          MAX_BODIES_IN_FLIGHT: String(production.limits.maxBodiesInFlight),
           LEDGER_DAILY_CREDITS: String(BENCH_DAILY_CREDITS),
         },
         listen: true,

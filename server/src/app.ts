@@ -107,19 +107,26 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       refused: (name) => metrics.rateLimited.inc({ limit: name }),
       fellBack: (name) => metrics.limiterFallbacks.inc({ limit: name }),
       // The message only: the error may name the host, never the password.
-      failed: (error) =>
+      failed: (error) => {
+        metrics.limiterBreakerOpen.set(1);
         app.log.error(
           `shared rate limits unavailable, counting in this process alone: ${error.message}`,
-        ),
-      restored: () => app.log.info('shared rate limits available again'),
+        );
+      },
+      restored: () => {
+        metrics.limiterBreakerOpen.set(0);
+        app.log.info('shared rate limits available again');
+      },
     },
   });
   app.addHook('onClose', () => limiter.close());
-  installLoadLimits(app, {
+  const slots = installLoadLimits(app, {
     ...config.limits,
     limiter,
     onShed: () => metrics.shed.inc(),
+    onAddressFull: () => metrics.rateLimited.inc({ limit: 'address-in-flight' }),
   });
+  metrics.watchArriving(() => slots.arriving);
   installInputRules(app);
   installBodyWatch(app, {
     windowMs: config.limits.requestTimeoutMs,
@@ -142,7 +149,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   if (db.poolUse) metrics.watchPool(db.poolUse);
   const drain = installDrain(app);
-  await app.register(healthRoutes, { ping: () => db.ping(), stopping: () => drain.stopping });
+  await app.register(healthRoutes, {
+    ping: () => db.ping(),
+    stopping: () => drain.stopping,
+    full: () => slots.full,
+  });
 
   const services = createServices({
     config,

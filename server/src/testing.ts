@@ -26,7 +26,7 @@ export interface TestServerOptions {
   /**
    * Settings as environment variables, over the harness's own: a temporary
    * DATA_DIR and CONTENT_DIR, no built app (STATIC_DIR) and no load limits
-   * (RATE_LIMIT_READS, RATE_LIMIT_WRITES, RATE_LIMIT_ACCOUNT_WRITES, MAX_IN_FLIGHT,
+   * (RATE_LIMIT_READS, RATE_LIMIT_WRITES, RATE_LIMIT_ACCOUNT_WRITES, MAX_IN_FLIGHT, MAX_IN_FLIGHT_PER_ADDRESS, MAX_BODIES_IN_FLIGHT,
    * REGISTRATION_ADDRESS_DAILY_LIMIT, REFERRAL_ADDRESS_DAILY_CAP) and LEDGER_REWARDS=client
    * (test ads), even under an https PUBLIC_URL. The process's
    * environment is not read, except TEST_DATABASE_URL. An explicit
@@ -111,6 +111,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       RATE_LIMIT_WRITES: '0',
       RATE_LIMIT_ACCOUNT_WRITES: '0',
       MAX_IN_FLIGHT: '0',
+      MAX_IN_FLIGHT_PER_ADDRESS: '0',
+      MAX_BODIES_IN_FLIGHT: '0',
       REGISTRATION_ADDRESS_DAILY_LIMIT: '0',
       REFERRAL_ADDRESS_DAILY_CAP: '0',
       // The test ads credit through the app, whatever PUBLIC_URL a test sets.

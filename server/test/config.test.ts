@@ -53,6 +53,8 @@ describe('settings', () => {
         writesPerMinute: 600,
         accountWritesPerMinute: 30,
         maxInFlight: 256,
+        maxInFlightPerAddress: 64,
+        maxBodiesInFlight: 256,
         trustProxy: false,
         sqliteBusyWaitMs: 5000,
         idempotencyKeepHours: 48,

@@ -1,8 +1,12 @@
 // Holding up: per-address token buckets (429 + Retry-After), the in-flight
 // limit (503), request timeouts for slow clients, and the supervisor probes.
+import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { Endpoints } from '@quillora/protocol';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { sqliteFileOf } from '../src/db';
 import { form, register, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer | undefined;
@@ -130,20 +134,22 @@ describe('rate limits per address', () => {
 });
 
 /** Opens a connection and sends a POST whose body is not finished. */
-function pendingPost(url: string, path: string) {
+function pendingPost(url: string, path: string, localAddress?: string, declared?: number) {
   const { port } = new URL(url);
-  const socket = connect(Number(port), '127.0.0.1');
+  const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress });
   sockets.push(socket);
+  socket.on('error', () => undefined);
   let received = '';
   socket.on('data', (chunk) => (received += chunk.toString()));
   const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
   const body = 'reward_id=123456';
   socket.write(
     `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
-      `Content-Length: ${body.length}\r\n\r\n${body.slice(0, 3)}`,
+      `Content-Length: ${declared ?? body.length}\r\n\r\n${body.slice(0, 3)}`,
   );
   return {
     finish: () => socket.write(body.slice(3)),
+    destroy: () => socket.destroy(),
     closed,
     received: () => received,
   };
@@ -175,6 +181,192 @@ describe('in-flight limit', () => {
     held.finish();
     await expect.poll(() => held.received()).toContain('200 OK');
     expect((await fetch(`${s.url}${Endpoints.getPoints}123456`)).status).toBe(200);
+  });
+});
+
+/** Holds the database's write lock from outside the server, so that its writes wait. */
+async function holdWrites(s: TestServer): Promise<() => Promise<void>> {
+  if (s.config.databaseUrl) {
+    const client = new pg.Client({ connectionString: s.config.databaseUrl });
+    await client.connect();
+    await client.query('BEGIN');
+    await client.query('LOCK TABLE accounts IN ACCESS EXCLUSIVE MODE');
+    return async () => {
+      await client.query('COMMIT');
+      await client.end();
+    };
+  }
+  const other = new BetterSqlite3(sqliteFileOf(s.dataDir));
+  other.exec('BEGIN IMMEDIATE');
+  return async () => {
+    other.exec('COMMIT');
+    other.close();
+  };
+}
+
+/** Sends whole form POSTs, `count` of them pipelined on a connection of its own. */
+function wholePosts(s: TestServer, path: string, fields: Record<string, string>, count = 1) {
+  const socket = connect({ port: Number(new URL(s.url ?? '').port), host: '127.0.0.1' });
+  sockets.push(socket);
+  socket.on('error', () => undefined);
+  const body = new URLSearchParams(fields).toString();
+  const request =
+    `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+  socket.write(request.repeat(count));
+  return socket;
+}
+
+/** One request from `localAddress` (127.0.0.0/8 is all loopback); answers its status. */
+function statusFrom(s: TestServer, localAddress: string, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${s.url}${path}`, { localAddress, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function gauge(s: TestServer, name: string): Promise<number> {
+  const text = (await s.app.inject({ url: '/metrics' })).body;
+  const line = text.split('\n').find((l) => l.startsWith(`${name} `));
+  return Number(line?.split(' ')[1]);
+}
+
+const arriving = (s: TestServer) => gauge(s, 'quillora_http_bodies_arriving');
+
+const readiness = async (s: TestServer) => {
+  const reply = await s.app.inject({ url: '/readyz' });
+  return [reply.statusCode, reply.json()];
+};
+
+// Real time only as a bound on waiting for a condition, never as the condition.
+const until = { timeout: 15_000, interval: 20 };
+
+describe('in-flight slots', () => {
+  it('gives back the slot of each client that leaves while its request waits on the database', async () => {
+    const s = await start({ MAX_IN_FLIGHT: '4', SQLITE_BUSY_WAIT_MS: '60000' }, true);
+    const secret = await register(s, '123456');
+    const release = await holdWrites(s);
+    const debit = { reward_id: '123456', points_to_deduct: '1', secret };
+    // Two connections with one request each, one with two pipelined (whose
+    // second response never closes on its own when the connection drops).
+    const clients = [1, 3].map((count) => wholePosts(s, Endpoints.deductPoints, debit, count));
+    // All four wait on the lock: the server is full and says so to a balancer.
+    await expect.poll(() => readiness(s), until).toEqual([503, { status: 'busy' }]);
+    expect(await statusFrom(s, '127.0.0.1', Endpoints.getPoints + '123456')).toBe(503);
+    for (const client of clients) client.destroy();
+    await expect.poll(() => readiness(s), until).toEqual([200, { status: 'ready' }]);
+    await release();
+    // Their work finishes for nobody; the scrape is the one request left.
+    await s.idle();
+    await expect.poll(() => gauge(s, 'quillora_http_requests_in_flight'), until).toBe(1);
+    const served = await Promise.all(
+      [1, 2, 3, 4].map(() => statusFrom(s, '127.0.0.1', Endpoints.getPoints + '123456')),
+    );
+    expect(served).toEqual([200, 200, 200, 200]);
+    // Every slot is free again: three held requests leave the server ready.
+    const again = await holdWrites(s);
+    const held = [1, 2, 3].map(() => wholePosts(s, Endpoints.deductPoints, debit));
+    await expect.poll(() => gauge(s, 'quillora_http_requests_in_flight'), until).toBe(4);
+    expect(await readiness(s)).toEqual([200, { status: 'ready' }]);
+    for (const client of held) client.destroy();
+    await again();
+  });
+
+  it('gives back the slot of a client that leaves mid-body, and of one whose body the server cut', async () => {
+    const s = await start(
+      { MAX_IN_FLIGHT: '2', REQUEST_TIMEOUT_MS: '0', REQUEST_BODY_TIMEOUT_MS: '400' },
+      true,
+    );
+    const left = pendingPost(s.url ?? '', Endpoints.fetchPoints);
+    const cut = pendingPost(s.url ?? '', Endpoints.fetchPoints);
+    await expect.poll(() => readiness(s), until).toEqual([503, { status: 'busy' }]);
+    left.destroy();
+    await cut.closed;
+    expect(cut.received()).toMatch(/^HTTP\/1\.1 408/);
+    await expect.poll(() => gauge(s, 'quillora_http_requests_in_flight'), until).toBe(1);
+    expect(await readiness(s)).toEqual([200, { status: 'ready' }]);
+  });
+
+  it('keeps one address to its share and its slow bodies apart, so another address is served', async () => {
+    const s = await start(
+      {
+        MAX_IN_FLIGHT: '2',
+        MAX_IN_FLIGHT_PER_ADDRESS: '3',
+        MAX_BODIES_IN_FLIGHT: '4',
+        REQUEST_TIMEOUT_MS: '0',
+      },
+      true,
+    );
+    await register(s, '123456');
+    const url = s.url ?? '';
+    const large = 100_000;
+    const arriving = () => gauge(s, 'quillora_http_bodies_arriving');
+    // One address opens slow uploads: its share (3) waits among the bodies,
+    // the rest are refused at once.
+    const slow: Array<ReturnType<typeof pendingPost>> = [];
+    for (let i = 0; i < 3; i += 1) {
+      slow.push(pendingPost(url, Endpoints.upload, undefined, large));
+      await expect.poll(arriving, until).toBe(i + 1);
+    }
+    const refused = pendingPost(url, Endpoints.upload, undefined, large);
+    await expect.poll(() => refused.received(), until).toMatch(/^HTTP\/1\.1 429/);
+    expect(refused.received()).toContain('retry-after: 1');
+    expect(await statusFrom(s, '127.0.0.1', Endpoints.getPoints + '123456')).toBe(429);
+
+    // Another address: its reads take the work slots nobody holds.
+    expect(await statusFrom(s, '127.0.0.2', Endpoints.getPoints + '123456')).toBe(200);
+    const big = pendingPost(url, Endpoints.upload, '127.0.0.2', large);
+    await expect.poll(arriving, until).toBe(4);
+    // The bodies' pool is full: one more large body is shed, while a small
+    // one (counted against its address alone) and reads are still served.
+    const overBodies = pendingPost(url, Endpoints.upload, '127.0.0.3', large);
+    await expect.poll(() => overBodies.received(), until).toMatch(/^HTTP\/1\.1 503/);
+    const small = pendingPost(url, Endpoints.fetchPoints, '127.0.0.3');
+    expect(await statusFrom(s, '127.0.0.3', Endpoints.getPoints + '123456')).toBe(200);
+    small.finish();
+    await expect.poll(() => small.received(), until).toContain('200 OK');
+    expect(await arriving()).toBe(4);
+    const metrics = (await s.app.inject({ url: '/metrics' })).body;
+    expect(metrics).toContain('quillora_rate_limited_total{limit="address-in-flight"} 2');
+
+    // Once the first address's uploads go, it is served again.
+    for (const upload of slow) upload.destroy();
+    await expect.poll(arriving, until).toBe(1);
+    expect(await statusFrom(s, '127.0.0.1', Endpoints.getPoints + '123456')).toBe(200);
+    big.destroy();
+    await expect.poll(arriving, until).toBe(0);
+  });
+
+  it('keeps to its address the small bodies still arriving, so many of them shed no one', async () => {
+    const s = await start(
+      {
+        MAX_IN_FLIGHT: '2',
+        MAX_IN_FLIGHT_PER_ADDRESS: '3',
+        MAX_BODIES_IN_FLIGHT: '1',
+        REQUEST_TIMEOUT_MS: '0',
+      },
+      true,
+    );
+    const url = s.url ?? '';
+    // Three addresses each try four unfinished small forms: three of each are
+    // held (their whole share), the fourth refused.
+    const tries = ['127.0.0.4', '127.0.0.5', '127.0.0.6'].map((address) =>
+      [1, 2, 3, 4].map(() => pendingPost(url, Endpoints.fetchPoints, address)),
+    );
+    const refusedOf = (four: Array<ReturnType<typeof pendingPost>>) =>
+      four.filter((t) => /^HTTP\/1\.1 429/.test(t.received())).length;
+    for (const four of tries) await expect.poll(() => refusedOf(four), until).toBe(1);
+    expect(await arriving(s)).toBe(0);
+    expect(await readiness(s)).toEqual([200, { status: 'ready' }]);
+    expect(await statusFrom(s, '127.0.0.7', Endpoints.getPoints + '123456')).toBe(200);
+    // A finished one takes a work slot and is answered.
+    const held = tries[0]!.find((t) => t.received() === '')!;
+    held.finish();
+    await expect.poll(() => held.received(), until).toContain('200 OK');
   });
 });
 

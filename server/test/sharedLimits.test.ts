@@ -2,7 +2,9 @@
 // the limit, and when Redis goes away each server keeps serving and limits
 // on its own. The shared cases need a real Redis (TEST_REDIS_URL); the
 // fail-open case needs none.
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { createServer, type Server, type Socket, connect } from 'node:net';
 import { Writable } from 'node:stream';
 import { Endpoints } from '@quillora/protocol';
@@ -181,6 +183,112 @@ describe.runIf(redisUrl)('limits shared by servers through Redis', () => {
     expect(await metric(s, 'quillora_rate_limit_fallbacks_total', 'address-writes')).toBe(3);
   });
 });
+
+describe.runIf(redisUrl)('limits while Redis hangs with its connection open', () => {
+  it('counts in this process at once after one timeout, probes after the back-off, and shares again', async () => {
+    const redis = await ownRedis();
+    cleanups.push(redis.stop);
+    const { lines, stream } = logLines();
+    const s = await startTestServer({
+      env: { REDIS_URL: redis.url, RATE_LIMIT_WRITES: '1000', LOG_LEVEL: 'info' },
+      logStream: stream,
+    });
+    servers.push(s);
+    const open = async () =>
+      Number(
+        (await s.app.inject({ url: '/metrics' })).body.match(
+          /^quillora_rate_limit_breaker_open (\d+)$/m,
+        )?.[1],
+      );
+    expect((await fetchPoints(s)).statusCode).toBe(200);
+    const checks = await redis.scriptCalls();
+    expect(checks).toBeGreaterThan(0);
+
+    redis.hang();
+    // The first check waits out its timeout and opens the breaker ...
+    expect((await fetchPoints(s)).statusCode).toBe(200);
+    expect(await open()).toBe(1);
+    // ... and the rest skip Redis: none of them is queued on its connection.
+    const replies = await Promise.all(Array.from({ length: 20 }, () => fetchPoints(s)));
+    expect(replies.map((r) => r.statusCode)).toEqual(Array(20).fill(200));
+    expect(await metric(s, 'quillora_rate_limit_fallbacks_total', 'address-writes')).toBe(21);
+    // Past the back-off a probe goes out, and times out on the hung Redis.
+    s.advance(5_000);
+    expect((await fetchPoints(s)).statusCode).toBe(200);
+
+    redis.resume();
+    // Only the one timed-out check ever reached Redis (its answer came too late).
+    await expect
+      .poll(() => redis.scriptCalls(), { timeout: 10_000, interval: 20 })
+      .toBe(checks + 1);
+    s.advance(5_000);
+    await expect
+      .poll(
+        async () => {
+          await fetchPoints(s);
+          return lines.some((l) => l.msg === 'shared rate limits available again');
+        },
+        { timeout: 10_000, interval: 20 },
+      )
+      .toBe(true);
+    expect(await open()).toBe(0);
+    const before = await redis.scriptCalls();
+    expect((await fetchPoints(s)).statusCode).toBe(200);
+    expect(await redis.scriptCalls()).toBe(before + 1);
+    expect(lines.filter((l) => l.level === 50).map((l) => l.msg)).toEqual([
+      expect.stringMatching(/^shared rate limits unavailable, counting in this process alone: /),
+    ]);
+  });
+});
+
+/** A Redis of this test's own (redis-server on a free loopback port), which it may stop with SIGSTOP. */
+async function ownRedis() {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  const child = spawn(
+    'redis-server',
+    ['--bind', '127.0.0.1', '--port', String(port), '--save', '', '--appendonly', 'no'],
+    { stdio: 'ignore' },
+  );
+  const exited = once(child, 'exit');
+  const url = `redis://127.0.0.1:${port}`;
+  const { Redis } = await import('ioredis');
+  // Another client for the test's own look at the server (never hung: asked after resume).
+  const admin = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 0 });
+  admin.on('error', () => undefined);
+  await expect
+    .poll(
+      () =>
+        admin.connect().then(
+          () => true,
+          () => false,
+        ),
+      { timeout: 10_000, interval: 20 },
+    )
+    .toBe(true);
+  return {
+    url,
+    hang: () => child.kill('SIGSTOP'),
+    resume: () => child.kill('SIGCONT'),
+    /** The limit scripts Redis has run (EVALSHA and EVAL). */
+    async scriptCalls() {
+      const info = await admin.info('commandstats');
+      let calls = 0;
+      for (const match of info.matchAll(/^cmdstat_(?:evalsha|eval):calls=(\d+)/gm)) {
+        calls += Number(match[1]);
+      }
+      return calls;
+    },
+    async stop() {
+      admin.disconnect();
+      child.kill('SIGCONT');
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
 
 describe('limits when Redis never answers', () => {
   it('starts, serves and limits in this process, counting each fallback and logging once', async () => {

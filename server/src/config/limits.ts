@@ -23,6 +23,10 @@ export interface ServerLimits {
   accountWritesPerMinute: number;
   /** Requests served at once before new ones are shed with 503; 0 for no limit. */
   maxInFlight: number;
+  /** Requests one client address may hold at once, bodies still arriving included; 0 for no cap. */
+  maxInFlightPerAddress: number;
+  /** Requests whose body is still arriving, in a pool apart from maxInFlight; 0: counted in it. */
+  maxBodiesInFlight: number;
   /** Fastify's trustProxy: false, a hop count, or addresses/CIDRs of trusted proxies. */
   trustProxy: boolean | number | string;
   /** How long an SQLite write waits in total for another process's lock. */
@@ -60,6 +64,12 @@ export function readLimits(env: EnvReader): ServerLimits {
     // Per account: far above what one student's app sends.
     accountWritesPerMinute: env.integer('RATE_LIMIT_ACCOUNT_WRITES', 30, 0, 1_000_000),
     maxInFlight: env.integer('MAX_IN_FLIGHT', 256, 0, 1_000_000),
+    // A quarter of the server for one address: a college or carrier NAT
+    // holds far fewer requests at once than its students send per minute,
+    // and three other addresses can never be shut out.
+    maxInFlightPerAddress: env.integer('MAX_IN_FLIGHT_PER_ADDRESS', 64, 0, 1_000_000),
+    // Slow uploads wait here, so that they never hold the slots of others' work.
+    maxBodiesInFlight: env.integer('MAX_BODIES_IN_FLIGHT', 256, 0, 1_000_000),
     trustProxy: trustProxy(env),
     sqliteBusyWaitMs: env.integer('SQLITE_BUSY_WAIT_MS', 5000, 0, 60_000),
     idempotencyKeepHours: env.integer('IDEMPOTENCY_KEEP_HOURS', 48, 24, 24 * 365),

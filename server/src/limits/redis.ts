@@ -6,6 +6,9 @@
 // When Redis does not answer, limits fail open to this process's own
 // counters: a limiter must not take the service down, and each server still
 // limits what it sees. Every fallback is counted and the first is logged.
+// A failure opens a breaker: for BACKOFF_MS every check counts here at once
+// instead of waiting out its timeout on a Redis that hangs with the
+// connection open, then one background PING per back-off tries Redis again.
 import { randomBytes } from 'node:crypto';
 import { Redis } from 'ioredis';
 import type {
@@ -77,11 +80,17 @@ interface Scripts {
 /** How long start-up waits for a first connection before counting alone. */
 const CONNECT_WAIT_MS = 3000;
 
+/** How long checks skip Redis after a failure before it is tried again. */
+export const BACKOFF_MS = 5000;
+
 export class RedisLimiter implements Limiter {
   readonly shared = true;
   private readonly redis: Redis;
   private readonly scripts: Scripts;
   private failing = false;
+  /** While failing: when (this.now()) the next probe may start. */
+  private retryAt = 0;
+  private probing = false;
 
   constructor(
     private readonly settings: RedisSettings,
@@ -126,6 +135,7 @@ export class RedisLimiter implements Limiter {
       admit: async (key): Promise<Admission> => {
         const redisKey = this.keyOf(name, key);
         const member = randomBytes(8).toString('hex');
+        if (this.skipping(name)) return this.fallback.admitNow(name, local, key);
         let wait: number;
         try {
           wait = await this.scripts.quilloraAdmit(
@@ -147,6 +157,7 @@ export class RedisLimiter implements Limiter {
         return {
           ok: true,
           refund: async () => {
+            if (this.failing) return;
             try {
               await this.redis.zrem(redisKey, member);
             } catch (error) {
@@ -164,6 +175,11 @@ export class RedisLimiter implements Limiter {
     return {
       take: async (key) => {
         let wait: number;
+        if (this.skipping(name)) {
+          wait = local.take(key);
+          if (wait > 0) this.events.refused?.(name);
+          return wait;
+        }
         try {
           wait = await this.scripts.quilloraTake(this.keyOf(name, key), perMinute, this.now());
           this.restored();
@@ -193,9 +209,30 @@ export class RedisLimiter implements Limiter {
     return `${this.settings.keyPrefix}limit:${name}:${key}`;
   }
 
-  /** Reported once per outage; each check it costs is counted under its limit's name. */
+  /**
+   * Whether a check of `name` skips Redis, the breaker being open; starts a
+   * probe once the back-off has passed. A skipped check counts as a fallback.
+   */
+  private skipping(name: string): boolean {
+    if (!this.failing) return false;
+    this.events.fellBack?.(name);
+    if (!this.probing && this.now() >= this.retryAt) {
+      this.probing = true;
+      this.redis
+        .ping()
+        .then(
+          () => this.restored(),
+          () => (this.retryAt = this.now() + BACKOFF_MS),
+        )
+        .finally(() => (this.probing = false));
+    }
+    return true;
+  }
+
+  /** Opens the breaker, reported once per outage; a check it costs is counted under its limit's name. */
   private failed(error: unknown, name?: string): void {
     if (name !== undefined) this.events.fellBack?.(name);
+    this.retryAt = this.now() + BACKOFF_MS;
     if (this.failing) return;
     this.failing = true;
     this.events.failed?.(error instanceof Error ? error : new Error(String(error)));

@@ -9,6 +9,7 @@ import { Endpoints } from '@quillora/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { FileStore } from '../files';
+import { onRequestEnd } from '../http/requestEnd';
 
 export interface PoolUse {
   total: number;
@@ -52,6 +53,12 @@ export class Metrics {
     name: 'quillora_rate_limited_total',
     help: 'Requests refused by a rate limit, by limit',
     labelNames: ['limit'] as const,
+    registers: [this.registry],
+  });
+
+  readonly limiterBreakerOpen = new Gauge({
+    name: 'quillora_rate_limit_breaker_open',
+    help: 'Whether limit checks skip Redis after a failure (1) or ask it (0)',
     registers: [this.registry],
   });
 
@@ -112,6 +119,18 @@ export class Metrics {
     gauge('quillora_db_pool_max_connections', 'Most connections the pool opens', (u) => u.max);
   }
 
+  /** Reports requests whose body is still arriving (held apart from the work in flight). */
+  watchArriving(arriving: () => number): void {
+    new Gauge({
+      name: 'quillora_http_bodies_arriving',
+      help: 'Requests whose body is still arriving, in their own pool',
+      registers: [this.registry],
+      collect() {
+        this.set(arriving());
+      },
+    });
+  }
+
   /** Both registries, in the text format. */
   async text(): Promise<string> {
     return Registry.merge([processRegistry(), this.registry]).metrics();
@@ -151,16 +170,13 @@ export function installMetrics(
 ): void {
   const counted = new WeakSet<FastifyRequest>();
   // Callback hooks: no promise per request.
-  app.addHook('onRequest', (request, _reply, done) => {
-    counted.add(request);
-    metrics.inFlight.inc();
-    done();
-  });
   const leave = (request: FastifyRequest) => {
     if (counted.delete(request)) metrics.inFlight.dec();
   };
-  app.addHook('onRequestAbort', (request, done) => {
-    leave(request);
+  app.addHook('onRequest', (request, reply, done) => {
+    counted.add(request);
+    metrics.inFlight.inc();
+    onRequestEnd(request.raw, reply.raw, () => leave(request));
     done();
   });
   app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done) => {
