@@ -94,7 +94,10 @@ export default function PdfView({
           visibility: failed ? 'hidden' : undefined,
         }}
       >
-        <div ref={viewerRef} className="pdfViewer" />
+        {/* pdf.js sizes its pages and layers for content boxes; the page
+            baseline's border-box would draw the picture inside the page's
+            border while the text layer keeps the outer size. */}
+        <div ref={viewerRef} className="pdfViewer" style={{ boxSizing: 'content-box' }} />
       </div>
       {stream && !firstPageRendered && !failed && (
         // Read as it arrives, the document says it is loading until page 1 is drawn.
