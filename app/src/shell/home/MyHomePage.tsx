@@ -18,6 +18,14 @@ import { homeCardRows } from './homeCards';
 import { MenuButton } from './MenuButton';
 import { MyHomePageState, type MyHomePageProps } from './MyHomePageState';
 
+// Every dialog the home screen may show on its own comes with its code: the
+// connection may be gone by the time one opens, on a first visit with no
+// service worker to serve another chunk.
+export { LowPointsDialog, MissingRewardIdDialog } from '../../points/PointsCheckerDialogs';
+export { CoffeeBreakDialog, CreateAccountDialog } from '../prompts/PromptDialogs';
+export { NoInternetDialog } from '../NoInternetDialog';
+export { UpdateDialog } from '../UpdateDialog';
+
 const purpleButtonSx = {
   textTransform: 'none',
   bgcolor: deepPurple[500],
