@@ -70,7 +70,7 @@ export function FindBar({ find, onClose }: FindBarProps) {
         onKeyDown={onKeyDown}
         slotProps={{ htmlInput: { enterKeyHint: 'search', autoComplete: 'off' } }}
         // Room for a word; with a large text size the controls go on a row of their own.
-        sx={{ flex: '1 1 12rem', minWidth: 0 }}
+        sx={{ flex: '1 1 10rem', minWidth: 0 }}
       />
       <Box
         sx={{
