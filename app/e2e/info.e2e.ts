@@ -55,20 +55,40 @@ test.describe('drawer and information pages', () => {
     await expect(page.getByRole('button', { name: 'Disclaimer' })).toBeVisible();
   });
 
-  test('a swipe from the left edge opens the drawer', async ({ page }) => {
+  test('a swipe from the left edge opens the drawer, which stays open through the back the browser makes of it', async ({
+    page,
+  }) => {
     await openAtHome(page);
+    const menu = page.locator('.MuiDrawer-paper');
     await expect(page.getByText('Version 1.0.0')).not.toBeVisible();
+    await page.evaluate(() => {
+      const counted = window as { backs?: number };
+      counted.backs = 0;
+      addEventListener('popstate', () => (counted.backs = (counted.backs ?? 0) + 1));
+    });
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: 420 }],
       });
+    // The page's clock stands still from the swipe to the back that follows its
+    // lift, as on a phone, however busy this machine is.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await touch('touchStart', 4);
     for (let x = 30; x <= 300; x += 30) await touch('touchMove', x);
     await touch('touchEnd');
-    await expect(page.getByText('Version 1.0.0')).toBeVisible();
+    // Chromium, like a phone's gesture navigation, takes the swipe as a back.
+    await expect.poll(() => page.evaluate(() => (window as { backs?: number }).backs)).toBe(1);
+    await page.clock.resume();
+    await settled(page);
+    await expect(menu).toBeInViewport({ ratio: 1 });
     await expect(page.getByRole('button', { name: 'Contact Us' })).toBeVisible();
+
+    // The student's own back then closes it.
+    await page.goBack();
+    await settled(page);
+    await expect(page.getByText('Version 1.0.0')).not.toBeVisible();
   });
 
   test('offline: the update check fails and only "Exit" leaves the blocking dialog', async ({
@@ -147,3 +167,16 @@ test.describe('a message bar over a form', () => {
     });
   }
 });
+
+/** Once React has drawn what was asked and the drawer's slide has ended. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.MuiDrawer-paper')].every((paper) =>
+      paper.getAnimations().every((animation) => animation.playState !== 'running'),
+    ),
+  );
+}

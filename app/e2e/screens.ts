@@ -272,7 +272,9 @@ export function waysTo(world: World): Record<RouteName, Way> {
       await (
         await chooser
       ).setFiles({ name: 'sweep.pdf', mimeType: 'application/pdf', buffer: await pdf.body() });
-      await uploader.getByLabel('Category').selectOption({ label: 'Geography' });
+      await uploader
+        .getByRole('combobox', { name: 'Subject' })
+        .selectOption({ label: 'Geography' });
       await uploader.getByLabel('Description about your file').fill('Sweep');
       await uploader.getByLabel('Your Name').fill('Asha');
       await press(page, 'Upload to Server');

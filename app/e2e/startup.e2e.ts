@@ -8,6 +8,7 @@ import {
   storedPreference,
   watchRewardedAd,
 } from './fixtures';
+import { SCREEN_FAILED } from '../src/routes';
 
 test.describe('first start', () => {
   test('a referral from a friend credits the friend and leads on to the intro', async ({
@@ -85,6 +86,37 @@ test.describe('first start', () => {
     await page.getByRole('button', { name: 'Skip and continue' }).click();
     await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
     expect(referrals).toEqual([]);
+  });
+
+  test('a first visit that loses its connection during the intro shows the home screen behind its offline dialog', async ({
+    page,
+    context,
+  }) => {
+    // Everything asked for until the connection goes; the home screen's code among it.
+    const pending = new Set<string>();
+    page.on('request', (r) => pending.add(r.url()));
+    page.on('requestfinished', (r) => pending.delete(r.url()));
+    page.on('requestfailed', (r) => pending.delete(r.url()));
+    const homeCode = page.waitForResponse((r) => /\/MyHomePage-[\w-]+\.js$/.test(r.url()));
+    await prepare(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Skip and continue' }).click();
+    await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
+    await homeCode;
+    await expect.poll(() => [...pending]).toEqual([]);
+    await context.setOffline(true);
+    await page.clock.fastForward(5000);
+
+    const offline = page.locator('[data-route="NoInternetDialog"]');
+    await expect(offline.getByText('No Internet Connection')).toBeVisible();
+    await expect(
+      page.locator('[data-route="MyHomePage"]').getByRole('heading', { name: 'Quillora' }),
+    ).toBeVisible();
+    // The reward ID could not be registered: its dialog opens too, from code already in.
+    await expect(page.locator('[data-route="MissingRewardIdDialog"]')).toContainText(
+      'User ID is missing. Please try again.',
+    );
+    await expect(page.getByText(SCREEN_FAILED)).toHaveCount(0);
   });
 });
 

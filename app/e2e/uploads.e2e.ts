@@ -33,6 +33,16 @@ test('a PDF shared into Geography is found, downloaded for 5 points, kept as a f
     testAds: { interstitial: 'nofill', banner: 'nofill' },
   });
 
+  // Chromium hides a body with a file from Playwright's request: keep the form the
+  // page sends and let Chromium encode it again, as it does on the wire.
+  await page.evaluate(() => {
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (body) {
+      if (body instanceof FormData) (window as { sentForm?: FormData }).sentForm = body;
+      send.call(this, body);
+    };
+  });
+
   // Upload into Geography.
   await currentRoute(page).getByText('Upload Notes', { exact: true }).click();
   // Named layers: a dialog on top becomes the current route.
@@ -47,13 +57,21 @@ test('a PDF shared into Geography is found, downloaded for 5 points, kept as a f
     mimeType: 'application/pdf',
     buffer: await sample.body(),
   });
-  await uploader.getByLabel('Category').selectOption({ label: 'Geography' });
+  await uploader.getByRole('combobox', { name: 'Subject' }).selectOption({ label: 'Geography' });
   await uploader.getByLabel('Description about your file').fill(title);
   await uploader.getByLabel('Your Name').fill('Asha');
   await uploader.getByRole('button', { name: 'Upload to Server' }).click();
   const success = page.getByRole('dialog', { name: 'Success' });
   await expect(success.getByText('Thank you for your contribution!')).toBeVisible();
   await expect(uploader.getByText('Upload Status: File uploaded successfully.')).toBeVisible();
+  // The file goes as plain bytes, after the three text fields.
+  const body = await page.evaluate(() =>
+    new Response((window as { sentForm?: FormData }).sentForm).text(),
+  );
+  expect(body).toContain(
+    `Content-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n`,
+  );
+  expect(body.indexOf('name="category_id"')).toBeLessThan(body.indexOf('name="file"'));
   await success.getByRole('button', { name: 'OK' }).click();
   await expect(uploader.getByText(/^Upload Status:/)).toHaveCount(0);
   await expect(uploader.getByLabel('Your Name')).toHaveValue('');

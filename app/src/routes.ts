@@ -51,10 +51,13 @@ type TableOf<P, K extends 'page' | 'dialog'> = {
   readonly [N in keyof P]: Entry<ComponentType<P[N]>, K>;
 };
 
+// The home screen's code, with every dialog it may show on its own (see MyHomePage.tsx).
+const homeCode = () => import('./shell/home/MyHomePage');
+
 export const routes = {
   // Start-up and home
   IntroScreen: page(() => Promise.resolve(IntroScreen)),
-  MyHomePage: page(() => import('./shell/home/MyHomePage').then((m) => m.MyHomePage)),
+  MyHomePage: page(() => homeCode().then((m) => m.MyHomePage)),
   /** The home frame, built afresh. */
   MyApp: page(() => import('./shell/home/MyApp').then((m) => m.MyApp)),
 
@@ -104,18 +107,10 @@ export const routes = {
   LimitReachedDialog: dialog(() =>
     import('./points/RewardAdDialogs').then((m) => m.LimitReachedDialog),
   ),
-  MissingRewardIdDialog: dialog(() =>
-    import('./points/PointsCheckerDialogs').then((m) => m.MissingRewardIdDialog),
-  ),
-  LowPointsDialog: dialog(() =>
-    import('./points/PointsCheckerDialogs').then((m) => m.LowPointsDialog),
-  ),
-  CreateAccountDialog: dialog(() =>
-    import('./shell/prompts/PromptDialogs').then((m) => m.CreateAccountDialog),
-  ),
-  CoffeeBreakDialog: dialog(() =>
-    import('./shell/prompts/PromptDialogs').then((m) => m.CoffeeBreakDialog),
-  ),
+  MissingRewardIdDialog: dialog(() => homeCode().then((m) => m.MissingRewardIdDialog)),
+  LowPointsDialog: dialog(() => homeCode().then((m) => m.LowPointsDialog)),
+  CreateAccountDialog: dialog(() => homeCode().then((m) => m.CreateAccountDialog)),
+  CoffeeBreakDialog: dialog(() => homeCode().then((m) => m.CoffeeBreakDialog)),
   // I.T practicals and question banks
   PracticalSolutions: page(() =>
     import('./practicals/PracticalSolutions').then((m) => m.PracticalSolutions),
@@ -153,13 +148,12 @@ export const routes = {
   ),
   AboutUsPage: page(() => import('./info/AboutUsPage').then((m) => m.AboutUsPage)),
   DisclaimerPage: page(() => import('./info/DisclaimerPage').then((m) => m.DisclaimerPage)),
-  UpdateDialog: dialog(() => import('./shell/UpdateDialog').then((m) => m.UpdateDialog), {
+  UpdateDialog: dialog(() => homeCode().then((m) => m.UpdateDialog), {
     barrierDismissible: false,
   }),
-  NoInternetDialog: dialog(
-    () => import('./shell/NoInternetDialog').then((m) => m.NoInternetDialog),
-    { barrierDismissible: false },
-  ),
+  NoInternetDialog: dialog(() => homeCode().then((m) => m.NoInternetDialog), {
+    barrierDismissible: false,
+  }),
   // Community
   CommunityHomePage: page(() =>
     import('./community/CommunityHomePage').then((m) => m.CommunityHomePage),

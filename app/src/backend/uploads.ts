@@ -52,12 +52,17 @@ export async function sendUpload(
       author_name: form.author_name,
       category_id: form.category_id,
     }),
-    [{ field: UPLOAD_FILE_PART, blob: form.file, filename: form.fileName }],
+    // Sent as plain bytes whatever the picker called it: the server judges the type from them.
+    [{ field: UPLOAD_FILE_PART, blob: asOctetStream(form.file), filename: form.fileName }],
     onProgress,
   );
   if (reply.status !== 200) return failed(reply.status);
   const { status, message = null } = readReply(UploadReply, reply.body);
   return { kind: status === 'success' ? 'uploaded' : 'refused', message };
+}
+
+function asOctetStream(file: Blob): Blob {
+  return file.slice(0, file.size, 'application/octet-stream');
 }
 
 /**

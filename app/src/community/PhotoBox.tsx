@@ -49,7 +49,8 @@ export function PhotoBox({ src, onPick, message }: PhotoBoxProps) {
           onClick={onPick}
           sx={{ position: 'absolute', right: 8, bottom: 8 }}
         >
-          <CameraAltIcon />
+          {/* Sized like the round button, which does not grow with the text size. */}
+          <CameraAltIcon sx={{ fontSize: 24 }} />
         </Fab>
       </Box>
       {message ? (

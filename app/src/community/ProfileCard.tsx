@@ -21,50 +21,78 @@ export function ProfileCard(props: ProfileCardProps) {
   const image = text(profile.image);
   const name = text(profile.name);
   return (
-    <Card sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', p: '12px' }}>
-      <Box
+    <Box sx={{ containerType: 'inline-size' }}>
+      <Card
         sx={{
-          width: 100,
-          height: 100,
-          flexShrink: 0,
-          borderRadius: '50%',
-          overflow: 'hidden',
-          boxShadow: `0 0 12px 4px ${purple[300]}`,
-          bgcolor: purple[50],
+          display: 'grid',
+          gridTemplateColumns: '100px minmax(0, 1fr) auto',
+          gridTemplateAreas: '"photo text points" "photo button points"',
+          alignItems: 'start',
+          gap: '0 12px',
+          p: '12px',
+          // Where a large text size leaves the texts too narrow a column, they and
+          // the button take the card's whole width under the photo.
+          '@container (max-width: 20rem)': {
+            gridTemplateColumns: '100px minmax(0, 1fr)',
+            gridTemplateAreas: '"photo points" "text text" "button button"',
+            rowGap: '8px',
+          },
         }}
       >
-        {image ? (
-          <Box
-            component="img"
-            src={photoUrl(http, image)}
-            alt={`Photo of ${name}`}
-            loading="lazy"
-            sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-          />
-        ) : null}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
-        <Typography
-          component="h2"
-          sx={{ fontSize: 24, fontWeight: 'bold', fontFamily: 'Arial', overflowWrap: 'anywhere' }}
+        <Box
+          sx={{
+            gridArea: 'photo',
+            width: 100,
+            height: 100,
+            flexShrink: 0,
+            borderRadius: '50%',
+            overflow: 'hidden',
+            boxShadow: `0 0 12px 4px ${purple[300]}`,
+            bgcolor: purple[50],
+          }}
         >
-          {name}
-        </Typography>
-        <Typography sx={{ fontSize: 16, fontStyle: 'italic', fontFamily: '"Times New Roman"' }}>
-          {text(profile.college)}
-        </Typography>
-        <Typography sx={{ fontSize: 18, fontFamily: 'Georgia', overflowWrap: 'anywhere' }}>
-          {text(profile.about)}
-        </Typography>
-        <Typography sx={{ fontSize: 16, fontFamily: 'Verdana' }}>
-          {'From ' + text(profile.city)}
-        </Typography>
+          {image ? (
+            <Box
+              component="img"
+              src={photoUrl(http, image)}
+              alt={`Photo of ${name}`}
+              loading="lazy"
+              sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+            />
+          ) : null}
+        </Box>
+        <Box
+          sx={{
+            gridArea: 'text',
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '2px',
+          }}
+        >
+          <Typography
+            component="h2"
+            sx={{ fontSize: 24, fontWeight: 'bold', fontFamily: 'Arial', overflowWrap: 'anywhere' }}
+          >
+            {name}
+          </Typography>
+          <Typography sx={{ fontSize: 16, fontStyle: 'italic', fontFamily: '"Times New Roman"' }}>
+            {text(profile.college)}
+          </Typography>
+          <Typography sx={{ fontSize: 18, fontFamily: 'Georgia', overflowWrap: 'anywhere' }}>
+            {text(profile.about)}
+          </Typography>
+          <Typography sx={{ fontSize: 16, fontFamily: 'Verdana' }}>
+            {'From ' + text(profile.city)}
+          </Typography>
+        </Box>
         <Button
           variant="contained"
           fullWidth
           startIcon={<WhatshotIcon />}
           onClick={() => void state._checkAndDeductPoints()}
           sx={{
+            gridArea: 'button',
             mt: '6px',
             bgcolor: pink[400],
             textTransform: 'none',
@@ -73,25 +101,26 @@ export function ProfileCard(props: ProfileCardProps) {
         >
           Instagram
         </Button>
-      </Box>
-      <Box
-        aria-label="Points"
-        sx={{
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: '2px',
-          px: '8px',
-          py: '4px',
-          borderRadius: '12px',
-          bgcolor: orange[500],
-          color: 'common.white',
-          fontWeight: 'bold',
-        }}
-      >
-        <WhatshotIcon sx={{ color: 'common.white', fontSize: 18 }} />
-        <span>{typeof profile.points === 'number' ? profile.points : 'Loading...'}</span>
-      </Box>
-    </Card>
+        <Box
+          aria-label="Points"
+          sx={{
+            gridArea: 'points',
+            justifySelf: 'end',
+            display: 'flex',
+            alignItems: 'center',
+            gap: '2px',
+            px: '8px',
+            py: '4px',
+            borderRadius: '12px',
+            bgcolor: orange[500],
+            color: 'common.white',
+            fontWeight: 'bold',
+          }}
+        >
+          <WhatshotIcon sx={{ color: 'common.white', fontSize: 18 }} />
+          <span>{typeof profile.points === 'number' ? profile.points : 'Loading...'}</span>
+        </Box>
+      </Card>
+    </Box>
   );
 }

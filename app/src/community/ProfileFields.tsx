@@ -12,6 +12,18 @@ import { PROFILE_FIELD_NAMES } from '../backend/profiles';
 
 // The six text cards the profile form and the edit screen share.
 
+// The label stays raised, on its own line(s) above the value instead of floating
+// over it, so that one wrapped by a large text size pushes the value down.
+const raisedLabelSx = {
+  '& .MuiInputLabel-root.MuiInputLabel-shrink': {
+    position: 'relative',
+    transform: 'none !important',
+    fontSize: '0.75rem',
+    lineHeight: 1.3,
+  },
+  '& .MuiInputLabel-root.MuiInputLabel-shrink + .MuiInputBase-root': { mt: 0 },
+} as const;
+
 const FIELD_LOOK: Record<keyof ProfileFields, { label: string; icon: ReactNode; empty: string }> = {
   name: { label: 'Name *', icon: <PersonIcon />, empty: 'Please enter your name' },
   college: {
@@ -64,7 +76,13 @@ export function ProfileFieldCards({ values, problems, onChange }: ProfileFieldCa
         return (
           <Card
             key={name}
-            sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', p: '12px' }}
+            sx={{
+              display: 'flex',
+              alignItems: 'flex-start',
+              gap: '12px',
+              p: '12px',
+              flexShrink: 0,
+            }}
           >
             <span style={{ marginTop: 16, display: 'flex', color: '#555' }}>{look.icon}</span>
             <TextField
@@ -76,6 +94,8 @@ export function ProfileFieldCards({ values, problems, onChange }: ProfileFieldCa
               onChange={(event) => onChange(name, event.target.value)}
               error={problem !== undefined}
               helperText={problem ? problemText(name, problem) : undefined}
+              slotProps={{ inputLabel: { shrink: true } }}
+              sx={raisedLabelSx}
             />
           </Card>
         );

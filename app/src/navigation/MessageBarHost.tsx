@@ -1,4 +1,12 @@
-import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
@@ -39,6 +47,8 @@ function useBarRoom(): [number, (element: HTMLElement | null) => void] {
       setRoom(Math.max(0, Math.ceil(window.innerHeight - top + GAP_PX)));
     };
     update();
+    // The bar grows in: measured again where it ends.
+    element.addEventListener('transitionend', update);
     if (typeof ResizeObserver !== 'undefined') {
       observer.current = new ResizeObserver(update);
       observer.current.observe(element);
@@ -69,6 +79,31 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
   // Unset while no bar shows, so an outer frame's bar still counts.
   const roomStyle =
     reserve > 0 ? ({ '--message-bar-room': `${reserve}px` } as CSSProperties) : undefined;
+  const shownKey = shown?.key;
+  // The control just used (a form's Submit, Save) is moved clear of the bar
+  // that answers it, into the room the page keeps for the bar. A control that
+  // disables itself while it works has lost the focus, so taps are followed.
+  const lastTapped = useRef<Element | null>(null);
+  useEffect(() => {
+    const follow = (event: Event) => {
+      lastTapped.current =
+        event.target instanceof Element ? event.target.closest('button, [role="button"]') : null;
+    };
+    document.addEventListener('click', follow, true);
+    return () => document.removeEventListener('click', follow, true);
+  }, []);
+  useEffect(() => {
+    if (reserve === 0) return;
+    const tapped = lastTapped.current?.isConnected ? lastTapped.current : null;
+    const used = tapped ?? document.activeElement;
+    if (!(used instanceof HTMLElement) || used === document.body) return;
+    const barTop = window.innerHeight - reserve + GAP_PX;
+    const box = used.getBoundingClientRect();
+    const under = box.bottom + GAP_PX - barTop;
+    // Also when what the answer added above it (a field's problem) pushed it down.
+    if (under <= 0) return;
+    scrollerOf(used)?.scrollBy({ top: under });
+  }, [reserve, shownKey]);
   const background = message && (message.color ?? severityColors[message.severity ?? 'info']);
 
   return (
@@ -98,4 +133,14 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
       )}
     </MessageBarContext.Provider>
   );
+}
+
+function scrollerOf(element: HTMLElement): HTMLElement | null {
+  for (let up = element.parentElement; up; up = up.parentElement) {
+    const { overflowY } = getComputedStyle(up);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && up.scrollHeight > up.clientHeight) {
+      return typeof up.scrollBy === 'function' ? up : null;
+    }
+  }
+  return null;
 }

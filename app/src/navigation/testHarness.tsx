@@ -30,6 +30,7 @@ export function createTestSystemBack(): TestSystemBack {
       return () => listeners.delete(onBack);
     },
     leaveApp: vi.fn<() => void>(),
+    claimLeftEdge: () => () => {},
     listenerCount: () => listeners.size,
     async press() {
       let result: SystemBackOutcome | undefined;

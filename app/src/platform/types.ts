@@ -204,6 +204,13 @@ export interface SystemBack {
   addListener(onBack: () => void): () => void;
   /** Leaves the app (back at the bottom of the root stack). */
   leaveApp(): void;
+  /**
+   * Claims a strip `width` px wide at the left edge for the app's own swipe
+   * (the drawer): on Android it is kept out of the system's back gesture as
+   * far as the system allows, and a back that such a swipe still causes is
+   * not reported. Returns the release.
+   */
+  claimLeftEdge(width: number): () => void;
 }
 
 export interface DebugLog {

@@ -28,17 +28,11 @@ export class IntroScreenState extends ScreenState {
   }
 
   override initState(): void {
-    // The home screen's code arrives while the intro shows.
+    // The home screen's code, its dialogs included, arrives while the intro shows.
     this.ctx.navigator
       .preload('MyHomePage')
       .catch((error: unknown) =>
         this.ctx.log.log(`Failed to load the home screen: ${errorText(error)}`),
-      );
-    // So is the offline dialog's: the connection may be gone by the time the home checks it.
-    this.ctx.navigator
-      .preload('NoInternetDialog')
-      .catch((error: unknown) =>
-        this.ctx.log.log(`Failed to load the offline dialog: ${errorText(error)}`),
       );
     // The timer is the only way on: there is no skip control.
     this.startTimer(INTRO_DURATION_MS, () => {

@@ -12,7 +12,8 @@ import { useScreenState } from '../screen';
 import { ReferEarnPageState } from './ReferEarnPageState';
 
 const buttonSx = {
-  height: 50,
+  // 50 high, and taller where a large text size wraps the label.
+  minHeight: 50,
   borderRadius: '12px',
   color: 'common.white',
   textTransform: 'none',

@@ -64,6 +64,7 @@ function show(platform: FakePlatform = createFakePlatform()) {
   return { ...view, user, platform };
 }
 
+const categoryDropdown = () => screen.getByRole('combobox', { name: 'Subject' });
 const uploadButton = () => screen.getByRole('button', { name: 'Upload to Server' });
 const pickArea = () => screen.getByText('click here to select file');
 
@@ -88,7 +89,7 @@ describe('FileUploader', () => {
 
   it('labels the dropdown from the member names', () => {
     show();
-    const options = within(screen.getByLabelText('Category'))
+    const options = within(categoryDropdown())
       .getAllByRole('option')
       .map((o) => o.textContent);
     expect(options).toEqual([
@@ -102,7 +103,9 @@ describe('FileUploader', () => {
       'Marathi',
       'Geography',
     ]);
-    expect(screen.getByLabelText('Category')).toHaveValue('BookKeeping');
+    expect(categoryDropdown()).toHaveValue('BookKeeping');
+    // The dropdown carries no label of its own on screen.
+    expect(screen.queryByText('Category')).toBeNull();
   });
 
   it.each([
@@ -115,7 +118,7 @@ describe('FileUploader', () => {
     expect(platform.filePicker.requests).toEqual([
       { kind: 'file', extensions: ['pdf', 'doc', 'docx'] },
     ]);
-    if (label) await user.selectOptions(screen.getByLabelText('Category'), label);
+    if (label) await user.selectOptions(categoryDropdown(), label);
     await user.type(screen.getByLabelText('Description about your file'), 'Unit 2');
     await user.type(screen.getByLabelText('Your Name'), 'Asha');
     await user.click(uploadButton());
@@ -123,7 +126,7 @@ describe('FileUploader', () => {
     expect(sent[0]).toEqual({
       fields: { description: 'Unit 2', author_name: 'Asha', category_id: id },
       fileName: 'notes.pdf',
-      fileType: 'application/pdf',
+      fileType: 'application/octet-stream',
       order: ['description', 'author_name', 'category_id', 'file'],
     });
   });
@@ -137,7 +140,7 @@ describe('FileUploader', () => {
       return HttpResponse.json({ status: 'success', message: 'Uploaded', file_path: 'x' });
     });
     await pick(user, platform, 'notes.pdf');
-    await user.selectOptions(screen.getByLabelText('Category'), 'Marathi');
+    await user.selectOptions(categoryDropdown(), 'Marathi');
     await user.type(screen.getByLabelText('Your Name'), 'Asha');
     await user.click(uploadButton());
     expect(await screen.findByText('Uploading...')).toBeVisible();
@@ -154,7 +157,7 @@ describe('FileUploader', () => {
 
     await waitFor(() => expect(screen.queryByText(/^Upload Status:/)).toBeNull());
     expect(screen.getByLabelText('Your Name')).toHaveValue('');
-    expect(screen.getByLabelText('Category')).toHaveValue('Marathi');
+    expect(categoryDropdown()).toHaveValue('Marathi');
     // The picked file is gone too: a second tap sends nothing.
     await user.click(uploadButton());
     expect(sent).toHaveLength(1);

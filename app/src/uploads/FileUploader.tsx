@@ -42,10 +42,10 @@ export function FileUploader() {
           </ButtonBase>
           <TextField
             select
-            label="Category"
             value={state.selectedCategory}
             onChange={(e) => state.selectCategory((e.target.value || null) as Category | null)}
-            slotProps={{ select: { native: true } }}
+            // No label on screen: the chosen subject speaks for itself. Named for screen readers.
+            slotProps={{ select: { native: true }, htmlInput: { 'aria-label': 'Subject' } }}
             sx={fieldSx}
           >
             {Category.map((category) => (

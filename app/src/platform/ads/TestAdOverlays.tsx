@@ -48,7 +48,8 @@ function FullScreenFrame(props: {
         onClick={props.onClose}
         variant="contained"
         color="inherit"
-        sx={{ position: 'absolute', top: 16, right: 16, color: '#202124' }}
+        // Drawn outside every frame's theme: the label as written, not in MUI's capitals.
+        sx={{ position: 'absolute', top: 16, right: 16, color: '#202124', textTransform: 'none' }}
       >
         Close
       </Button>

@@ -100,6 +100,10 @@ describe('test interstitial', () => {
     expect(overlay).toHaveStyle({ position: 'fixed', zIndex: String(Z_FULL_SCREEN_AD) });
     expect(Z_FULL_SCREEN_AD).toBeGreaterThan(1500);
     expect(events).toEqual(['showed']);
+    // The label as written, not in the capitals MUI gives buttons by default.
+    expect(getComputedStyle(screen.getByRole('button', { name: 'Close' })).textTransform).toBe(
+      'none',
+    );
 
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(events).toEqual(['showed', 'dismissed']);

@@ -27,7 +27,7 @@ function ClosedOverlay(props: { onOpenAgain: () => void }) {
       <Typography variant="h5" component="p">
         Quillora has closed
       </Typography>
-      <Button variant="contained" onClick={props.onOpenAgain}>
+      <Button variant="contained" sx={{ textTransform: 'none' }} onClick={props.onOpenAgain}>
         Open again
       </Button>
     </Box>

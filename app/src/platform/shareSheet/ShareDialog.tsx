@@ -96,8 +96,16 @@ export function ShareDialog(props: { text: string; onClose: () => void }) {
           </Typography>
         )}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
-          <Button onClick={() => void copyText(props.text, field).then(setCopied)}>Copy</Button>
-          <Button onClick={props.onClose}>Close</Button>
+          {/* Drawn outside every frame's theme: labels as written, not in MUI's capitals. */}
+          <Button
+            sx={{ textTransform: 'none' }}
+            onClick={() => void copyText(props.text, field).then(setCopied)}
+          >
+            Copy
+          </Button>
+          <Button sx={{ textTransform: 'none' }} onClick={props.onClose}>
+            Close
+          </Button>
         </Box>
       </Paper>
     </Box>

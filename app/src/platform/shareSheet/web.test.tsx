@@ -61,6 +61,10 @@ describe('web share sheet', () => {
     expect(field).toHaveAttribute('readonly');
     // Drawn outside every frame, the box still writes in the theme's font.
     expect(getComputedStyle(field).fontFamily).toBe(createTheme().typography.fontFamily);
+    // Its labels as written, not in the capitals MUI gives buttons by default.
+    for (const name of ['Copy', 'Close']) {
+      expect(getComputedStyle(screen.getByRole('button', { name })).textTransform).toBe('none');
+    }
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Copy' })));
     expect(writeText).toHaveBeenCalledWith(TEXT);

@@ -3,6 +3,8 @@ import type { SystemBack } from '../types';
 export class FakeSystemBack implements SystemBack {
   private readonly listeners: Array<() => void> = [];
   left = 0;
+  /** The widths of the left-edge strips claimed now. */
+  readonly claimedEdges: number[] = [];
 
   addListener(onBack: () => void): () => void {
     const entry = () => onBack();
@@ -15,6 +17,16 @@ export class FakeSystemBack implements SystemBack {
 
   leaveApp(): void {
     this.left++;
+  }
+
+  claimLeftEdge(width: number): () => void {
+    this.claimedEdges.push(width);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.claimedEdges.splice(this.claimedEdges.indexOf(width), 1);
+    };
   }
 
   /** One press of the system back control. */

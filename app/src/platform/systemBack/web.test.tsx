@@ -21,6 +21,17 @@ function setup() {
   return { back, closed, reload };
 }
 
+/** A one-finger touch event on the window, as Chromium sends it. */
+function touch(type: 'touchstart' | 'touchmove' | 'touchend', clientX: number) {
+  const point = { clientX, clientY: 300 };
+  const event = new Event(type, { bubbles: true });
+  Object.assign(event, {
+    touches: type === 'touchend' ? [] : [point],
+    changedTouches: [point],
+  });
+  window.dispatchEvent(event);
+}
+
 function popTo(state: unknown) {
   window.dispatchEvent(new PopStateEvent('popstate', { state }));
 }
@@ -72,6 +83,30 @@ describe('web system back', () => {
     popTo({ quilloraBackSentinel: true });
     expect(onBack).not.toHaveBeenCalled();
   });
+
+  it.each([
+    { what: 'a claimed strip', claim: 20, reported: 0 },
+    { what: 'no claimed strip', claim: 0, reported: 1 },
+  ])(
+    'a back on the lift of an edge swipe with $what is reported $reported times',
+    ({ claim, reported }) => {
+      const { back } = setup();
+      const onBack = vi.fn();
+      back.addListener(onBack);
+      const release = claim ? back.claimLeftEdge(claim) : () => {};
+      touch('touchstart', 3);
+      for (const x of [20, 60, 140]) touch('touchmove', x);
+      touch('touchend', 140);
+      popTo(null);
+      expect(onBack).toHaveBeenCalledTimes(reported);
+      // Whatever the swipe, the entry that turns the next back into an event is back in place.
+      expect(history.state).toEqual({ quilloraBackSentinel: true });
+      // The student's own back that follows is theirs.
+      popTo(null);
+      expect(onBack).toHaveBeenCalledTimes(reported + 1);
+      release();
+    },
+  );
 
   it('leaveApp goes back past its entries, stops listening, and shows the closed screen when the page stays', async () => {
     const { back, reload } = setup();

@@ -1,5 +1,6 @@
 import type { SystemBack } from '../types';
 import type { ClosedScreen } from '../overlay/ClosedOverlay';
+import { EdgeSwipeWatch } from './edgeSwipe';
 
 const SENTINEL_KEY = 'quilloraBackSentinel';
 
@@ -27,6 +28,9 @@ export class WebSystemBack implements SystemBack {
   private readonly closed: ClosedScreen;
   private readonly leaveCheckMs: number;
   private hooked = false;
+  private readonly touches = new AbortController();
+  // A phone's gesture navigation takes a swipe from the edge as the browser's back.
+  private readonly edge = new EdgeSwipeWatch(() => performance.now());
 
   constructor(options: WebSystemBackOptions) {
     this.closed = options.closed;
@@ -34,7 +38,12 @@ export class WebSystemBack implements SystemBack {
     // After a reload the sentinel is already the current entry.
     if (!isSentinel(history.state)) history.pushState({ [SENTINEL_KEY]: true }, '');
     window.addEventListener('popstate', this.onPopState);
+    this.edge.watch(window, this.touches.signal);
     this.hooked = true;
+  }
+
+  claimLeftEdge(width: number): () => void {
+    return this.edge.claim(width);
   }
 
   addListener(onBack: () => void): () => void {
@@ -50,6 +59,7 @@ export class WebSystemBack implements SystemBack {
   stop(): void {
     if (!this.hooked) return;
     window.removeEventListener('popstate', this.onPopState);
+    this.touches.abort();
     this.hooked = false;
   }
 
@@ -65,6 +75,7 @@ export class WebSystemBack implements SystemBack {
     // Arriving back on the sentinel (forward) is not a back press.
     if (isSentinel(event.state)) return;
     history.pushState({ [SENTINEL_KEY]: true }, '');
+    if (this.edge.takeSwipeBack()) return;
     for (const listener of [...this.listeners]) listener();
   };
 }

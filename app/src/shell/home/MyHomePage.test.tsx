@@ -176,4 +176,13 @@ describe('MyHomePage menu', () => {
     expect(platform.systemBack.left).toBe(0);
     expect(await pressBack()).toBe('left');
   });
+
+  it('claims the drawer’s edge strip from the system back while it is on top, not beneath another screen', async () => {
+    const { user, pressBack, platform } = show(stored());
+    await waitFor(() => expect(platform.systemBack.claimedEdges).toEqual([20]));
+    await user.click(screen.getByText('Old Papers', { exact: true }));
+    await waitFor(() => expect(platform.systemBack.claimedEdges).toEqual([]));
+    await pressBack();
+    await waitFor(() => expect(platform.systemBack.claimedEdges).toEqual([20]));
+  });
 });

@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { deepPurple } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
+import { useEffect } from 'react';
 import MenuIcon from '@mui/icons-material/Menu';
 import SearchIcon from '@mui/icons-material/Search';
 import ShareIcon from '@mui/icons-material/Share';
@@ -18,7 +19,15 @@ import { NavBar } from '../NavBar';
 import type {} from '../theme';
 import { homeCardRows } from './homeCards';
 import { MenuButton } from './MenuButton';
-import { MyHomePageState, type MyHomePageProps } from './MyHomePageState';
+import { DRAWER_EDGE_WIDTH, MyHomePageState, type MyHomePageProps } from './MyHomePageState';
+
+// Every dialog the home screen may show on its own comes with its code: the
+// connection may be gone by the time one opens, on a first visit with no
+// service worker to serve another chunk.
+export { LowPointsDialog, MissingRewardIdDialog } from '../../points/PointsCheckerDialogs';
+export { CoffeeBreakDialog, CreateAccountDialog } from '../prompts/PromptDialogs';
+export { NoInternetDialog } from '../NoInternetDialog';
+export { UpdateDialog } from '../UpdateDialog';
 
 const purpleButtonSx = {
   textTransform: 'none',
@@ -77,6 +86,8 @@ export function MyHomePage(props: MyHomePageProps) {
   const active = useIsRouteActive();
   const searchButton = useRef<HTMLButtonElement>(null);
   useSystemBackInterceptor(() => state.interceptBack());
+  // While the drawer can be swiped open, its edge strip is the app's, not the system back's.
+  useEffect(() => (active ? state.claimDrawerEdge() : undefined), [active, state]);
   const barColor = theme.palette.inversePrimary ?? theme.palette.primary.contrastText;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
@@ -116,6 +127,7 @@ export function MyHomePage(props: MyHomePageProps) {
         onOpen={() => state.openDrawer()}
         onClose={() => state.closeDrawer()}
         disableSwipeToOpen={!active}
+        swipeAreaWidth={DRAWER_EDGE_WIDTH}
         disableDiscovery
         ModalProps={{ disablePortal: true, disableEnforceFocus: !active }}
         slotProps={{ paper: { 'aria-label': 'Navigation menu' } }}

@@ -14,6 +14,8 @@ import type { RouteProps } from '../../navigation';
 export type MyHomePageProps = RouteProps<'MyHomePage'>;
 
 export const COMING_SOON = 'Coming soon in the next update';
+/** The strip at the left edge where a swipe opens the drawer, in px. */
+export const DRAWER_EDGE_WIDTH = 20;
 
 export interface MyHomePageOptions {
   /** Picks the prompt messages; Math.random by default. */
@@ -150,6 +152,11 @@ export class MyHomePageState extends ScreenState {
     this.setState(() => {
       this.drawerOpen = false;
     });
+  }
+
+  /** Claims the drawer's edge strip from the system's back gesture; returns the release. */
+  claimDrawerEdge(): () => void {
+    return this.ctx.platform.systemBack.claimLeftEdge(DRAWER_EDGE_WIDTH);
   }
 
   /** System back closes an open drawer first, while the home screen is on top. */

@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
@@ -47,12 +48,9 @@ export function FindBar({ find, onClose }: FindBarProps) {
       elevation={3}
       square
       sx={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        zIndex: 2,
+        pointerEvents: 'auto',
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 0.5,
         px: 1,
@@ -71,26 +69,38 @@ export function FindBar({ find, onClose }: FindBarProps) {
         }}
         onKeyDown={onKeyDown}
         slotProps={{ htmlInput: { enterKeyHint: 'search', autoComplete: 'off' } }}
-        sx={{ flex: 1, minWidth: 0 }}
+        // Room for a word; with a large text size the controls go on a row of their own.
+        sx={{ flex: '1 1 10rem', minWidth: 0 }}
       />
-      <Typography
-        data-testid="pdf-find-count"
-        data-complete={status.complete ? 'true' : undefined}
-        aria-live="polite"
-        variant="body2"
-        sx={{ flexShrink: 0, whiteSpace: 'nowrap', minWidth: count ? undefined : 0 }}
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+          gap: 0.5,
+          ml: 'auto',
+        }}
       >
-        {count}
-      </Typography>
-      <IconButton aria-label="Previous match" disabled={!query} onClick={() => search(true)}>
-        <KeyboardArrowUpIcon />
-      </IconButton>
-      <IconButton aria-label="Next match" disabled={!query} onClick={() => search(false)}>
-        <KeyboardArrowDownIcon />
-      </IconButton>
-      <IconButton aria-label="Close find" onClick={onClose}>
-        <CloseIcon />
-      </IconButton>
+        <Typography
+          data-testid="pdf-find-count"
+          data-complete={status.complete ? 'true' : undefined}
+          aria-live="polite"
+          variant="body2"
+          sx={{ flexShrink: 0, whiteSpace: 'nowrap', minWidth: count ? undefined : 0 }}
+        >
+          {count}
+        </Typography>
+        <IconButton aria-label="Previous match" disabled={!query} onClick={() => search(true)}>
+          <KeyboardArrowUpIcon />
+        </IconButton>
+        <IconButton aria-label="Next match" disabled={!query} onClick={() => search(false)}>
+          <KeyboardArrowDownIcon />
+        </IconButton>
+        <IconButton aria-label="Close find" onClick={onClose}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
     </Paper>
   );
 }

@@ -1,5 +1,5 @@
 import 'pdfjs-dist/legacy/web/pdf_viewer.css';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
@@ -42,6 +42,7 @@ export default function PdfView({
   const [firstPageRendered, setFirstPageRendered] = useState(false);
   const [failed, setFailed] = useState(false);
   const [find, setFind] = useState<DocumentFind | null>(null);
+  const [findBarHeight, measureFindBar] = useHeight();
 
   useEffect(() => {
     const container = containerRef.current;
@@ -90,11 +91,14 @@ export default function PdfView({
           overflow: 'auto',
           touchAction: 'pan-x pan-y',
           // A match scrolled into view stays clear of the find field.
-          scrollPaddingTop: findOpen ? 64 : undefined,
+          scrollPaddingTop: findOpen ? findBarHeight : undefined,
           visibility: failed ? 'hidden' : undefined,
         }}
       >
-        <div ref={viewerRef} className="pdfViewer" />
+        {/* pdf.js sizes its pages and layers for content boxes; the page
+            baseline's border-box would draw the picture inside the page's
+            border while the text layer keeps the outer size. */}
+        <div ref={viewerRef} className="pdfViewer" style={{ boxSizing: 'content-box' }} />
       </div>
       {stream && !firstPageRendered && !failed && (
         // Read as it arrives, the document says it is loading until page 1 is drawn.
@@ -102,7 +106,46 @@ export default function PdfView({
           <Typography align="center">Loading PDF...</Typography>
         </Box>
       )}
-      {findOpen && find && !failed && <FindBar find={find} onClose={onFindClose} />}
+      {/* The find field, and the page indicator below it, whatever height the text size gives the field. */}
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          zIndex: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          gap: 1,
+          pointerEvents: 'none',
+        }}
+      >
+        {findOpen && find && !failed && (
+          <Box ref={measureFindBar} sx={{ alignSelf: 'stretch' }}>
+            <FindBar find={find} onClose={onFindClose} />
+          </Box>
+        )}
+        {!failed && pagesCount > 0 && (
+          <Paper
+            elevation={2}
+            aria-live="polite"
+            data-testid="pdf-page-indicator"
+            sx={{
+              mt: findOpen ? 0 : 1,
+              mr: 1,
+              px: 1.25,
+              py: 0.25,
+              borderRadius: 4,
+              bgcolor: 'rgba(33, 33, 33, 0.8)',
+              color: 'common.white',
+              fontSize: 14,
+            }}
+          >
+            {`${pageNumber} / ${pagesCount}`}
+          </Paper>
+        )}
+      </Box>
       {failed ? (
         <Box sx={centredOverlay}>
           <Typography align="center">This file could not be shown as a PDF</Typography>
@@ -110,26 +153,6 @@ export default function PdfView({
       ) : (
         pagesCount > 0 && (
           <>
-            <Paper
-              elevation={2}
-              aria-live="polite"
-              data-testid="pdf-page-indicator"
-              sx={{
-                position: 'absolute',
-                // Below the find field while it is open.
-                top: findOpen ? 64 : 8,
-                right: 8,
-                px: 1.25,
-                py: 0.25,
-                borderRadius: 4,
-                bgcolor: 'rgba(33, 33, 33, 0.8)',
-                color: 'common.white',
-                fontSize: 14,
-                pointerEvents: 'none',
-              }}
-            >
-              {`${pageNumber} / ${pagesCount}`}
-            </Paper>
             <Paper
               elevation={3}
               sx={{
@@ -153,4 +176,22 @@ export default function PdfView({
       )}
     </Box>
   );
+}
+
+/** An element's height, followed as it changes (the find field's, with the text size). */
+function useHeight(): [number, (element: HTMLElement | null) => void] {
+  const [height, setHeight] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const measure = useCallback((element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!element) return;
+    const update = () => setHeight(element.offsetHeight);
+    update();
+    if (typeof ResizeObserver === 'function') {
+      observer.current = new ResizeObserver(update);
+      observer.current.observe(element);
+    }
+  }, []);
+  return [height, measure];
 }
