@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
 import { currentRoute, openAtHome, prepare } from './fixtures';
+import { transitionsEnded } from './layout';
 import { readServerInfo } from './serverInfo';
 
 const run = promisify(execFile);
@@ -152,6 +153,8 @@ test.describe('a message bar over a form', () => {
       await expect(bar).toBeVisible();
 
       await submit.scrollIntoViewIfNeeded();
+      // Measured where the bar's slide ends, not on a frame of it.
+      await transitionsEnded(page);
       const [button, barBox] = [(await submit.boundingBox())!, (await bar.boundingBox())!];
       expect(button.y + button.height).toBeLessThanOrEqual(barBox.y);
       // Nothing lies over it: a tap there reaches the button.

@@ -32,7 +32,7 @@ export async function applySize(page: Page, size: LayoutSize): Promise<void> {
 }
 
 /** Labels that float up or down, drawers, dialogs and bars that slide: measured where they end. */
-function transitionsEnded(page: Page) {
+export function transitionsEnded(page: Page) {
   return page.waitForFunction(() =>
     document
       .getAnimations()
