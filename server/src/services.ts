@@ -14,7 +14,8 @@ import { VerifiedRewards, VerifierKeys } from './ledger/rewards';
 import type { Limiter } from './limits';
 import { countStoredBytes, type Metrics } from './metrics';
 import { SqliteLedgerStore } from './ledger/sqliteStore';
-import { kyselyWrites, synchronousWrites } from './ledger/rules';
+import { groupCommitWrites, type BatchCounts } from './ledger/groupCommit';
+import { kyselyWrites } from './ledger/rules';
 import { LedgerStore } from './ledger/store';
 import { NoticeService } from './notices/service';
 import { NoticeStore } from './notices/store';
@@ -28,6 +29,8 @@ import { UploadStore } from './uploads/store';
 
 export interface Services {
   ledger: LedgerService;
+  /** What the SQLite ledger's group commit has held so far; unset on the Kysely path. */
+  ledgerBatches?: BatchCounts;
   idempotency: Idempotency;
   rewards: VerifiedRewards;
   documents: DocumentStore;
@@ -74,14 +77,17 @@ export function createServices({
     new VerifierKeys(config.rewards.keysUrl, config.rewards.keysCacheMs),
     now,
   );
-  // On SQLite a credit or debit is one synchronous transaction of prepared
-  // statements unless the Kysely path is asked for (tests run both).
-  const writes =
+  // On SQLite credits and debits run synchronously on prepared statements,
+  // concurrent ones committed together, unless the Kysely path is asked for
+  // (tests run both).
+  const grouped =
     db.sqlite && ledgerPath !== 'kysely'
-      ? synchronousWrites(
+      ? groupCommitWrites(
           new SqliteLedgerStore(db.sqlite, db.kysely, config.limits.sqliteBusyWaitMs),
+          config.ledgerBatching,
         )
-      : kyselyWrites(ledgerStore);
+      : undefined;
+  const writes = grouped ?? kyselyWrites(ledgerStore);
   const ledger = new LedgerService({
     store: ledgerStore,
     writes,
@@ -101,6 +107,7 @@ export function createServices({
     : createFileStore(config);
   return {
     ledger,
+    ledgerBatches: grouped?.counts,
     idempotency,
     rewards,
     documents: new DocumentStore(documentDirs(config)),
