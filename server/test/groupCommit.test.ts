@@ -149,7 +149,7 @@ describe('one batch of changes', () => {
     other.exec('BEGIN IMMEDIATE');
     try {
       const results = await settle([l.credit('111111', '10'), l.credit('222222', '10')]);
-      expect(results.every((r) => 'error' in r && /locked|busy/i.test(r.error))).toBe(true);
+      expect(results.every((r) => /locked|busy/i.test(r.error ?? ''))).toBe(true);
     } finally {
       other.exec('ROLLBACK');
       other.close();

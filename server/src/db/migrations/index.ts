@@ -10,6 +10,7 @@ import { uploads } from './0006_uploads';
 import { contactAndNotices } from './0007_contact_and_notices';
 import { hardening } from './0008_hardening';
 import { deviceSpellings } from './0009_device_spellings';
+import { entriesByReason } from './0010_entries_by_reason';
 import type { DialectMigration } from './types';
 
 export const migrations: Readonly<Record<string, DialectMigration>> = {
@@ -20,6 +21,7 @@ export const migrations: Readonly<Record<string, DialectMigration>> = {
   '0007_contact_and_notices': contactAndNotices,
   '0008_hardening': hardening,
   '0009_device_spellings': deviceSpellings,
+  '0010_entries_by_reason': entriesByReason,
 };
 
 export type { Dialect, DialectMigration } from './types';

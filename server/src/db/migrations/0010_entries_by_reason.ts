@@ -1,0 +1,14 @@
+// The daily cap counts one account's credits of the day on every credit:
+// with the reason in the index that count reads the index alone, however
+// many debits and purchases the account also holds.
+import type { DialectMigration } from './types';
+
+export const entriesByReason: DialectMigration = {
+  async up(db) {
+    await db.schema
+      .createIndex('entries_reward_id_reason_created_at')
+      .on('entries')
+      .columns(['reward_id', 'reason', 'created_at'])
+      .execute();
+  },
+};
