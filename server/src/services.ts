@@ -88,7 +88,10 @@ export function createServices({
         )
       : undefined;
   const writes = grouped ?? kyselyWrites(ledgerStore);
+  // Find friends moves a profile as soon as its points change here.
+  let profileService: ProfileService | undefined;
   const ledger = new LedgerService({
+    onPointsChanged: (rewardId) => profileService?.ranking.pointsChanged(rewardId),
     store: ledgerStore,
     writes,
     profiles,
@@ -131,7 +134,7 @@ export function createServices({
     ),
     terms: new TermsTexts([config.contentDir, defaultContentDir]),
     // Find friends ranks by points, read through the ledger's store.
-    profiles: new ProfileService(profiles, files, ledgerStore, clock),
+    profiles: (profileService = new ProfileService(profiles, files, ledgerStore, clock)),
     news: new NewsService(new NewsStore(db.kysely), files, clock),
   };
 }
