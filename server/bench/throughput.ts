@@ -96,7 +96,8 @@ const scenarios: Scenario[] = [
     // The app sends a new key with every change.
     uniqueHeader: 'idempotency-key',
     peer: 'sql',
-    goal: 0.9,
+    // Group commit against one commit per credit.
+    goal: 2,
   },
   // Group commit: 64 students crediting their own accounts at once, against
   // the same SQL committed one credit per transaction.
@@ -120,7 +121,7 @@ const scenarios: Scenario[] = [
     headers: FORM,
     uniqueHeader: 'idempotency-key',
     peer: 'sql',
-    goal: 0.9,
+    goal: 2,
   },
   {
     name: 'document download (GET)',
@@ -136,7 +137,7 @@ const scenarios: Scenario[] = [
     path: '/',
     headers: { 'accept-encoding': 'gzip, deflate, br' },
     peer: 'memory',
-    goal: 0.7,
+    goal: 0.8,
   },
 ];
 
