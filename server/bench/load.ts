@@ -12,6 +12,8 @@ interface LoadPlan {
   headers?: Record<string, string>;
   /** A header given a new value on every request (an Idempotency-Key). */
   uniqueHeader?: string;
+  /** Connection i always sends bodies[i]: each client works on its own account. */
+  perConnection?: boolean;
   connections: number;
   warmupSeconds: number;
   seconds: number;
@@ -27,8 +29,9 @@ const bodies = (plan.bodies ?? (plan.body === undefined ? [] : [plan.body])).map
 );
 let sent = 0;
 
-function once(): Promise<boolean> {
-  const body = bodies.length > 0 ? bodies[sent % bodies.length] : undefined;
+function once(connection: number): Promise<boolean> {
+  const turn = plan.perConnection ? connection : sent;
+  const body = bodies.length > 0 ? bodies[turn % bodies.length] : undefined;
   const unique = plan.uniqueHeader ? { [plan.uniqueHeader]: `${process.pid}-${sent}` } : {};
   sent += 1;
   return new Promise((resolve) => {
@@ -60,9 +63,9 @@ async function drive(seconds: number): Promise<{ ok: number; failed: number }> {
   let ok = 0;
   let failed = 0;
   await Promise.all(
-    Array.from({ length: plan.connections }, async () => {
+    Array.from({ length: plan.connections }, async (_, connection) => {
       while (performance.now() < until) {
-        if (await once()) ok += 1;
+        if (await once(connection)) ok += 1;
         else failed += 1;
       }
     }),

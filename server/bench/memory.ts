@@ -171,6 +171,11 @@ async function main(): Promise<void> {
       `\nServer memory when idle (${SETTLE_MS / 1000} s and ${SETTLED_MS / 1000} s after ready, median of ${RUNS}); goal: built ≤ 1.5× bare http + better-sqlite3`,
     );
     console.table(table);
+    const built = rows['server, built (npm start)']!;
+    const settledRatio = median(built.settled) / median(sqlPeer.settled);
+    console.log(
+      `idle memory ${SETTLED_MS / 1000} s after ready: ${mb(median(built.settled))} MB, ${settledRatio.toFixed(2)}× the bare http + better-sqlite3 peer (${mb(median(sqlPeer.settled))} MB); goal ≤ 1.5×: ${settledRatio <= 1.5 ? 'met' : 'missed'}`,
+    );
     await mkdir(resultsDir, { recursive: true });
     await writeFile(
       join(resultsDir, 'server-memory.json'),

@@ -20,6 +20,7 @@ import { startPgLedgerPeer } from './ledgerPgPeer';
 import { peerLog } from './peerLog';
 
 const CONNECTIONS = 50;
+const GROUP_CLIENTS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARMUP_SECONDS = 1;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -54,6 +55,10 @@ interface Scenario {
   peer: 'memory' | 'sql' | 'pg';
   /** The least app/bare ratio wanted, when there is a goal. */
   goal?: number;
+  /** Keep-alive connections; CONNECTIONS unless set. */
+  connections?: number;
+  /** Each connection sends its own body (its own account) every time. */
+  perConnection?: boolean;
 }
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -91,7 +96,22 @@ const scenarios: Scenario[] = [
     // The app sends a new key with every change.
     uniqueHeader: 'idempotency-key',
     peer: 'sql',
-    goal: 0.9,
+    // Group commit against one commit per credit.
+    goal: 2,
+  },
+  // Group commit: 64 students crediting their own accounts at once, against
+  // the same SQL committed one credit per transaction.
+  {
+    name: 'update_points.php (POST, 64 clients, own accounts)',
+    method: 'POST',
+    path: Endpoints.updatePoints,
+    bodies: ledgerForms({ points: '1' }).slice(0, GROUP_CLIENTS),
+    headers: FORM,
+    uniqueHeader: 'idempotency-key',
+    peer: 'sql',
+    goal: 2,
+    connections: GROUP_CLIENTS,
+    perConnection: true,
   },
   {
     name: 'deduct_points.php (POST)',
@@ -101,7 +121,7 @@ const scenarios: Scenario[] = [
     headers: FORM,
     uniqueHeader: 'idempotency-key',
     peer: 'sql',
-    goal: 0.9,
+    goal: 2,
   },
   {
     name: 'document download (GET)',
@@ -117,7 +137,7 @@ const scenarios: Scenario[] = [
     path: '/',
     headers: { 'accept-encoding': 'gzip, deflate, br' },
     peer: 'memory',
-    goal: 0.7,
+    goal: 0.8,
   },
 ];
 
@@ -126,9 +146,10 @@ const pgScenarios: Scenario[] = scenarios
   .filter((scenario) => scenario.peer === 'sql')
   .map((scenario) => ({
     ...scenario,
-    name: scenario.name.replace(/ \(POST.*\)$/, ' (POST, PostgreSQL)'),
+    name: scenario.name.replace(/ \(POST(, SQL peer)?/, ' (POST, PostgreSQL'),
     peer: 'pg',
-    goal: 0.8,
+    // Group commit is SQLite's; on PostgreSQL the line shows the same load.
+    goal: scenario.perConnection ? undefined : 0.8,
   }));
 
 const builtIndex = fileURLToPath(new URL('../../app/dist/index.html', import.meta.url));
@@ -148,7 +169,8 @@ function runLoad(
     bodies: scenario.bodies,
     headers: scenario.headers,
     uniqueHeader: scenario.uniqueHeader,
-    connections: CONNECTIONS,
+    perConnection: scenario.perConnection,
+    connections: scenario.connections ?? CONNECTIONS,
     warmupSeconds: WARMUP_SECONDS,
     seconds: SECONDS,
   };
@@ -305,6 +327,7 @@ async function main(): Promise<void> {
       // Taking turns, so that a slow spell of the machine (writes wait on the
       // disk's sync) falls on both sides; the medians are shown.
       const runs: Array<{ ours: number; floor: number }> = [];
+      const batchesBefore = scenario.peer === 'sql' ? server.ledgerBatches() : undefined;
       for (let round = 0; round < ROUNDS; round += 1) {
         // Which side goes first alternates too.
         const first = round % 2 === 0 ? ours : floor;
@@ -316,6 +339,15 @@ async function main(): Promise<void> {
         }
         runs.push({ ours: app.rps, floor: bareRun.rps });
       }
+      const batchesAfter = scenario.peer === 'sql' ? server.ledgerBatches() : undefined;
+      // Changes per COMMIT on our side (the peer commits each alone).
+      const perCommit =
+        batchesBefore && batchesAfter && batchesAfter.batches > batchesBefore.batches
+          ? (
+              (batchesAfter.changes - batchesBefore.changes) /
+              (batchesAfter.batches - batchesBefore.batches)
+            ).toFixed(1)
+          : '-';
       rows.push({
         endpoint: scenario.name,
         peer:
@@ -334,6 +366,7 @@ async function main(): Promise<void> {
               : pdf.length,
         'app req/s': Math.round(median(runs.map((run) => run.ours))),
         'bare req/s': Math.round(median(runs.map((run) => run.floor))),
+        'changes/commit': perCommit,
         'app/bare': Number(median(runs.map((run) => run.ours / run.floor)).toFixed(3)),
         goal: scenario.goal === undefined ? '-' : `≥ ${scenario.goal}`,
         met:

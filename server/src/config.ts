@@ -8,8 +8,10 @@ import { readQuestionBankApiKey } from './config/content';
 import { readDatabase, readRedis, type RedisConfig } from './config/database';
 import {
   readLedger,
+  readLedgerBatching,
   readReferrals,
   readRewards,
+  type LedgerBatching,
   type LedgerLimits,
   type ReferralLimits,
   type RewardSettings,
@@ -34,7 +36,13 @@ import {
 export { DEFAULT_QUESTION_BANK_API_KEY } from './config/content';
 export { DEFAULT_REWARD_KEYS_URL } from './config/ledger';
 export type { RedisConfig } from './config/database';
-export type { LedgerLimits, ReferralLimits, RewardSettings, RewardsMode } from './config/ledger';
+export type {
+  LedgerBatching,
+  LedgerLimits,
+  ReferralLimits,
+  RewardSettings,
+  RewardsMode,
+} from './config/ledger';
 export type { ContactLimits, ServerLimits } from './config/limits';
 export type { LogLevel } from './config/server';
 export type { FilesDriver, S3Settings, UploadLimits } from './config/uploads';
@@ -55,6 +63,8 @@ export interface Config {
   /** The address students reach the server at, without a trailing slash. */
   publicUrl: string | undefined;
   ledger: LedgerLimits;
+  /** Group commit of the SQLite ledger's changes. */
+  ledgerBatching: LedgerBatching;
   uploads: UploadLimits;
   filesDriver: FilesDriver;
   /** Set when filesDriver is 's3'. */
@@ -92,6 +102,7 @@ export function loadConfig(source: Env = process.env): Config {
   const database = readDatabase(env);
   const publicUrl = readPublicUrl(env);
   const ledger = readLedger(env);
+  const ledgerBatching = readLedgerBatching(env);
   const uploads = readUploads(env);
   const { filesDriver, s3 } = readFileStore(env);
   const contact = readContact(env);
@@ -108,6 +119,7 @@ export function loadConfig(source: Env = process.env): Config {
     ...database,
     publicUrl,
     ledger,
+    ledgerBatching,
     uploads,
     filesDriver,
     s3,

@@ -14,7 +14,8 @@ import { VerifiedRewards, VerifierKeys } from './ledger/rewards';
 import type { Limiter } from './limits';
 import { countStoredBytes, type Metrics } from './metrics';
 import { SqliteLedgerStore } from './ledger/sqliteStore';
-import { kyselyWrites, synchronousWrites } from './ledger/rules';
+import { groupCommitWrites, type BatchCounts } from './ledger/groupCommit';
+import { kyselyWrites } from './ledger/rules';
 import { LedgerStore } from './ledger/store';
 import { NoticeService } from './notices/service';
 import { NoticeStore } from './notices/store';
@@ -28,6 +29,8 @@ import { UploadStore } from './uploads/store';
 
 export interface Services {
   ledger: LedgerService;
+  /** What the SQLite ledger's group commit has held so far; unset on the Kysely path. */
+  ledgerBatches?: BatchCounts;
   idempotency: Idempotency;
   rewards: VerifiedRewards;
   documents: DocumentStore;
@@ -76,15 +79,21 @@ export function createServices({
     ),
     now,
   );
-  // On SQLite a credit or debit is one synchronous transaction of prepared
-  // statements unless the Kysely path is asked for (tests run both).
-  const writes =
+  // On SQLite credits and debits run synchronously on prepared statements,
+  // concurrent ones committed together, unless the Kysely path is asked for
+  // (tests run both).
+  const grouped =
     db.sqlite && ledgerPath !== 'kysely'
-      ? synchronousWrites(
+      ? groupCommitWrites(
           new SqliteLedgerStore(db.sqlite, db.kysely, config.limits.sqliteBusyWaitMs),
+          config.ledgerBatching,
         )
-      : kyselyWrites(ledgerStore);
+      : undefined;
+  const writes = grouped ?? kyselyWrites(ledgerStore);
+  // Find friends moves a profile as soon as its points change here.
+  let profileService: ProfileService | undefined;
   const ledger = new LedgerService({
+    onPointsChanged: (rewardId) => profileService?.ranking.pointsChanged(rewardId),
     store: ledgerStore,
     writes,
     profiles,
@@ -103,6 +112,7 @@ export function createServices({
     : createFileStore(config);
   return {
     ledger,
+    ledgerBatches: grouped?.counts,
     idempotency,
     rewards,
     documents: new DocumentStore(documentDirs(config)),
@@ -127,7 +137,7 @@ export function createServices({
     ),
     terms: new TermsTexts([config.contentDir, defaultContentDir]),
     // Find friends ranks by points, read through the ledger's store.
-    profiles: new ProfileService(profiles, files, ledgerStore, clock),
+    profiles: (profileService = new ProfileService(profiles, files, ledgerStore, clock)),
     news: new NewsService(new NewsStore(db.kysely), files, clock),
   };
 }

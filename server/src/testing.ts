@@ -15,6 +15,7 @@ import { documentDirs } from './content/documentStore';
 import { ensureSampleDocuments, type SampleDocument } from './content/samples';
 import { createDatabase, type Database } from './db';
 import { ensureHandbookSample } from './content/handbook';
+import type { BatchCounts } from './ledger/groupCommit';
 import type { LedgerPath, Services } from './services';
 
 // What callers outside the server (the app's e2e runs and benchmarks) may use
@@ -71,6 +72,8 @@ export interface TestServer {
   idle(): Promise<void>;
   /** Verified-mode credits waiting for their callback now. */
   waitingCredits(): number;
+  /** What the SQLite ledger's group commit has held; undefined on the Kysely path. */
+  ledgerBatches(): BatchCounts | undefined;
   /** Stops the server and removes its database and folder; safe to call twice. */
   close(): Promise<void>;
 }
@@ -175,6 +178,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         await services?.profiles.ranking.catchUp();
       },
       waitingCredits: () => services?.rewards.waiting ?? 0,
+      ledgerBatches: () => services?.ledgerBatches && { ...services.ledgerBatches },
       close: cleanUp,
     };
   } catch (error) {

@@ -1,6 +1,7 @@
-// Durability: mixed load on the real entry point, kill -9 in the middle of
-// it, restart on the same data folder. Every acknowledged operation is on
-// record and every balance is the sum of its entries.
+// Durability: load on the real entry point, kill -9 in the middle of it
+// (from outside, or by the server itself right after a commit), restart on
+// the same data folder. Every acknowledged operation is on record and every
+// balance is the sum of its entries.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -19,10 +20,14 @@ afterEach(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-function start() {
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+const crashAfterCommit = fileURLToPath(new URL('./crashAfterCommit.ts', import.meta.url));
+
+function start(env: Record<string, string> = {}) {
+  const preload = env.CRASH_AFTER_COMMITS ? ['--import', crashAfterCommit] : [];
+  const child = spawn(process.execPath, ['--import', 'tsx', ...preload, main], {
     env: {
       ...process.env,
+      ...env,
       DATA_DIR: dataDir,
       DATABASE_URL: '',
       PORT: '0',
@@ -56,7 +61,11 @@ async function send(base: string, path: string, fields: Record<string, string>, 
     },
     body: new URLSearchParams(fields),
   });
-  return { status: reply.status, body: await reply.text() };
+  return {
+    status: reply.status,
+    body: await reply.text(),
+    replayed: reply.headers.get('idempotent-replayed') === 'true',
+  };
 }
 
 interface Acknowledged {
@@ -92,8 +101,8 @@ it('keeps every acknowledged credit and debit across kill -9', async () => {
       const path = credit ? Endpoints.updatePoints : Endpoints.deductPoints;
       const sent = { ...fields, secret: secrets.get(rewardId) ?? '' };
       try {
-        const reply = await send(base, path, sent, key);
-        acknowledged.push({ rewardId, key, path, fields: sent, ...reply });
+        const { status, body } = await send(base, path, sent, key);
+        acknowledged.push({ rewardId, key, path, fields: sent, status, body });
       } catch {
         // In flight when the process died: not acknowledged.
       }
@@ -154,8 +163,111 @@ it('keeps every acknowledged credit and debit across kill -9', async () => {
     expect(await send(again, last.path, last.fields, last.key)).toEqual({
       status: last.status,
       body: last.body,
+      replayed: true,
     });
   }
   second.child.kill('SIGTERM');
   await second.exited;
+}, 120_000);
+
+it('keeps every acknowledged credit of 64 clients when the server dies between a commit and its replies', async () => {
+  // The 41st batch's commit is the last: its changes are on disk, unanswered.
+  const first = start({ CRASH_AFTER_COMMITS: '41' });
+  const base = await first.ready;
+  const ids = Array.from({ length: 64 }, (_, i) => String(500_000 + i));
+  const secrets = new Map<string, string>();
+  for (const id of ids) {
+    const reply = await send(base, Endpoints.storeRewardId, { reward_id: id });
+    secrets.set(id, (JSON.parse(reply.body) as { secret: string }).secret);
+  }
+
+  interface Credit {
+    rewardId: string;
+    key: string;
+    fields: Record<string, string>;
+  }
+  const acknowledged: Array<Credit & { status: number; body: string }> = [];
+  const unanswered: Credit[] = [];
+  // Each client credits its own account until the server is gone.
+  const client = async (rewardId: string) => {
+    for (let n = 1; ; n += 1) {
+      const credit = {
+        rewardId,
+        key: `${rewardId}-${n}`,
+        fields: {
+          reward_id: rewardId,
+          points: String(1 + (n % 5)),
+          secret: secrets.get(rewardId)!,
+        },
+      };
+      try {
+        const { status, body } = await send(
+          base,
+          Endpoints.updatePoints,
+          credit.fields,
+          credit.key,
+        );
+        acknowledged.push({ ...credit, status, body });
+      } catch {
+        unanswered.push(credit);
+        return;
+      }
+    }
+  };
+  await Promise.all(ids.map(client));
+  await first.exited;
+  // Each of the 40 commits answered held one credit at least.
+  expect(acknowledged.length).toBeGreaterThanOrEqual(40);
+  expect(acknowledged.every((a) => a.status === 200)).toBe(true);
+
+  const second = start();
+  const again = await second.ready;
+  const db = new BetterSqlite3(join(dataDir, 'quillora.db'), { readonly: true });
+  const storedKeys = () =>
+    new Map(
+      (
+        db
+          .prepare('select reward_id, idem_key, status, body from idempotency_keys')
+          .all() as Array<{
+          reward_id: string;
+          idem_key: string;
+          status: number;
+          body: string;
+        }>
+      ).map((r) => [r.idem_key, r]),
+    );
+  const ledger = (id: string) => ({
+    balance: (
+      db.prepare('select points from accounts where reward_id = ?').get(id) as { points: number }
+    ).points,
+    entries: db
+      .prepare("select amount from entries where reward_id = ? and reason = 'credit'")
+      .all(id) as Array<{ amount: number }>,
+  });
+  try {
+    const stored = storedKeys();
+    for (const a of acknowledged) {
+      const row = stored.get(a.key);
+      expect(row, a.key).toBeDefined();
+      expect([row?.status, JSON.parse(row?.body ?? '')]).toEqual([200, JSON.parse(a.body)]);
+    }
+    // The apps send again what got no answer: what the last commit held
+    // replays its stored answer, the rest is credited now, nothing twice.
+    const retried = await Promise.all(
+      unanswered.map((u) => send(again, Endpoints.updatePoints, u.fields, u.key)),
+    );
+    expect(retried.every((r) => r.status === 200)).toBe(true);
+    expect(retried.filter((r) => r.replayed).length).toBeGreaterThan(0);
+    const after = storedKeys();
+    for (const id of ids) {
+      const { balance, entries } = ledger(id);
+      const keys = [...after.values()].filter((r) => r.reward_id === id);
+      expect(entries).toHaveLength(keys.length);
+      expect(entries.reduce((sum, e) => sum + e.amount, 0)).toBe(balance);
+    }
+  } finally {
+    db.close();
+    second.child.kill('SIGTERM');
+    await second.exited;
+  }
 }, 120_000);

@@ -2,7 +2,17 @@
 // photos checked by their bytes and re-encoded, the owner's token, ranking.
 import sharp from 'sharp';
 import { Endpoints } from '@quillora/protocol';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  onTestFinished,
+  vi,
+} from 'vitest';
 import { buildApp } from '../src/app';
 import type { Services } from '../src/services';
 import { asOwner, post, startTestServer, type TestServer } from './helpers';
@@ -419,7 +429,19 @@ describe('find friends', () => {
 
   const names = async (query: string) => (await page(query)).body.map((p) => p.name);
 
-  it('moves a profile when its owner earns or spends points', async () => {
+  it('moves a profile as soon as its owner earns or spends points here, not at the next poll', async () => {
+    // A server of its own whose poll timer never fires: only the change
+    // itself can move a profile.
+    const shared = server;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    server = await startTestServer({ listen: true });
+    base = server.url!;
+    onTestFinished(async () => {
+      vi.useRealTimers();
+      await server.close();
+      server = shared;
+      base = shared.url!;
+    });
     const ids = await seed({ a: 0, b: 0, c: 0 });
     expect(await names('1&pageSize=3')).toEqual(['c', 'b', 'a']);
     const rewardOf = async (label: string) =>
@@ -434,14 +456,12 @@ describe('find friends', () => {
     });
     expect(credit.status).toBe(200);
     await asOwner(server, Endpoints.updatePoints, { reward_id: await rewardOf('b'), points: '3' });
-    await server.idle();
     expect(await names('1&pageSize=3')).toEqual(['a', 'b', 'c']);
     const debit = await asOwner(server, Endpoints.deductPoints, {
       reward_id: await rewardOf('a'),
       points_to_deduct: '5',
     });
     expect(debit.status).toBe(200);
-    await server.idle();
     expect(await names('1&pageSize=3')).toEqual(['b', 'a', 'c']);
   });
 

@@ -16,6 +16,18 @@ export interface LedgerLimits {
   registrationsPerAddress: number;
 }
 
+/** How the SQLite ledger groups concurrent changes into one commit. */
+export interface LedgerBatching {
+  /** Changes one transaction (one COMMIT, one fsync) holds at most; 1 commits each alone. */
+  maxChanges: number;
+  /**
+   * How long a batch stays open for more changes while the server is under
+   * load (the last batch held more than one); 0 closes it at the end of the
+   * event-loop turn it opened in, so a lone change never waits.
+   */
+  waitMs: number;
+}
+
 /** Where credits come from: the app's word, or the ad network's signed callback. */
 export type RewardsMode = 'client' | 'verified';
 
@@ -64,6 +76,13 @@ export function readLedger(env: EnvReader): LedgerLimits {
       );
   }
   return ledger;
+}
+
+export function readLedgerBatching(env: EnvReader): LedgerBatching {
+  return {
+    maxChanges: env.integer('LEDGER_BATCH_MAX', 64, 1, 10_000),
+    waitMs: env.integer('LEDGER_BATCH_WAIT_MS', 0, 0, 1000),
+  };
 }
 
 export function readReferrals(env: EnvReader): ReferralLimits {

@@ -16,7 +16,7 @@ import type PgModule from 'pg';
 import type { Config } from '../config';
 import { ensureDataDir } from '../dataDir';
 import { migrations, type Dialect } from './migrations';
-import { cachingDatabase } from './statementCache';
+import { cachingDatabase, nameStatements } from './statementCache';
 import type { Tables } from './schema';
 
 export type { Dialect } from './migrations';
@@ -168,7 +168,10 @@ export function postgres(connectionString: string, poolMax = DEFAULT_PG_POOL_MAX
   pool.on('error', (error) => listener(error));
   // A connection dropped while checked out (between a transaction's
   // statements) reports on the client itself.
-  pool.on('connect', (client) => client.on('error', (error) => listener(error)));
+  pool.on('connect', (client) => {
+    client.on('error', (error) => listener(error));
+    nameStatements(client as unknown as Parameters<typeof nameStatements>[0]);
+  });
   return wrap(new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), 'postgres', {
     onConnectionError: (next) => {
       listener = next;

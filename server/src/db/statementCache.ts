@@ -36,3 +36,32 @@ export function cachingDatabase(
     },
   };
 }
+
+/**
+ * SQL texts PostgreSQL prepares once per connection, under a name: the
+ * fixed statements on every request's path. Any other text is sent unnamed,
+ * so that texts of many shapes (`in (…)` lists) leave nothing behind on the
+ * server.
+ */
+const postgresNames = new Map<string, string>();
+
+export function prepareOnPostgres(sql: string): void {
+  if (!postgresNames.has(sql)) postgresNames.set(sql, `quillora_${postgresNames.size + 1}`);
+}
+
+interface QueryingClient {
+  query: (...args: unknown[]) => unknown;
+}
+
+/** Sends the named texts as prepared statements: parsed and planned once, then only bound. */
+export function nameStatements(client: QueryingClient): void {
+  const query = client.query.bind(client);
+  client.query = (...args: unknown[]) => {
+    const [text, values, callback] = args;
+    const name = typeof text === 'string' ? postgresNames.get(text) : undefined;
+    if (name === undefined || !Array.isArray(values)) return query(...args);
+    return callback === undefined
+      ? query({ name, text, values })
+      : query({ name, text, values }, callback);
+  };
+}

@@ -11,7 +11,7 @@ import { createHash, createHmac } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -27,6 +27,11 @@ import {
 import { listenForErrors, writeLimited } from './writeLimited';
 
 const EMPTY_HASH = createHash('sha256').update('').digest('hex');
+
+// Loaded on the first request to an https store: TLS is a megabyte of an
+// idle server's memory that a local-files install never uses.
+const require = createRequire(import.meta.url);
+const httpsRequest = () => (require('node:https') as typeof import('node:https')).request;
 
 export class ObjectStoreError extends Error {
   constructor(
@@ -136,7 +141,7 @@ export class S3FileStore implements FileStore {
       headers: request.headers ?? {},
       payloadHash: request.payloadHash ?? EMPTY_HASH,
     });
-    const send = this.base.protocol === 'https:' ? httpsRequest : httpRequest;
+    const send = this.base.protocol === 'https:' ? httpsRequest() : httpRequest;
     return new Promise((resolve, reject) => {
       const outgoing = send(
         {

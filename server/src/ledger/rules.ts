@@ -55,19 +55,6 @@ export interface LedgerWrites {
   read<T>(rule: () => Rule<T>): Promise<T>;
 }
 
-/** One synchronous better-sqlite3 transaction per change. */
-export function synchronousWrites(
-  store: SyncStatements & {
-    transaction<T>(work: () => T): Promise<T>;
-    outsideTransactions<T>(work: () => T): T | Promise<T>;
-  },
-): LedgerWrites {
-  return {
-    run: (rule) => store.transaction(() => runNow(rule(), store)),
-    read: async (rule) => store.outsideTransactions(() => runNow(rule(), store)),
-  };
-}
-
 /** One Kysely transaction per change, every statement awaited. */
 export function kyselyWrites<S extends AsyncStatements>(
   store: AsyncStatements & {

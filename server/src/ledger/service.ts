@@ -95,6 +95,8 @@ export interface LedgerServiceDeps {
   rewards?: VerifiedRewards;
   clock?: Clock;
   policy?: LedgerPolicy;
+  /** Told of every committed change of an account's points made here (find friends follows). */
+  onPointsChanged?: (rewardId: string) => void;
 }
 
 export class LedgerService {
@@ -107,8 +109,10 @@ export class LedgerService {
   private readonly now: Clock;
   private readonly policy: LedgerPolicy;
   private readonly perAddress: AddressCounts;
+  private readonly onPointsChanged: (rewardId: string) => void;
 
   constructor(deps: LedgerServiceDeps) {
+    this.onPointsChanged = deps.onPointsChanged ?? (() => undefined);
     this.store = deps.store;
     this.writes = deps.writes ?? rules.kyselyWrites(deps.store);
     this.profiles = deps.profiles;
@@ -204,6 +208,10 @@ export class LedgerService {
    * not the app's, and the credit waits for it.
    */
   async credit(change: ChangeRequest, amountText: string): Promise<Replayable> {
+    return this.changed(change.rewardId, await this.creditOnce(change, amountText));
+  }
+
+  private creditOnce(change: ChangeRequest, amountText: string): Promise<Replayable> {
     const { rewardId } = change;
     const rewards = this.rewards;
     if (rewards?.mode === 'verified') {
@@ -231,9 +239,16 @@ export class LedgerService {
   /** Takes a whole amount when the balance covers it; never goes below zero. */
   async debit(change: ChangeRequest, amountText: string): Promise<Replayable> {
     const { rewardId } = change;
-    return this.change(change, `debit:${amountText}`, function* (at) {
+    const answer = await this.change(change, `debit:${amountText}`, function* (at) {
       return debitAnswer(yield* rules.debit(rewardId, debitAmount(amountText), at));
     });
+    return this.changed(rewardId, answer);
+  }
+
+  /** Passes the answer on; a change that moved points is told first. */
+  private changed(rewardId: string, answer: Replayable): Replayable {
+    if (answer.status === 200 && !answer.replayed) this.onPointsChanged(rewardId);
+    return answer;
   }
 
   /**
@@ -305,7 +320,7 @@ export class LedgerService {
       throw new DomainError('notFound', LedgerTexts.unknownRewardId(rewardId));
     }
     const at = this.now().toISOString();
-    return this.store.transaction(async (tx) => {
+    const result = await this.store.transaction(async (tx) => {
       const first = options.again ? undefined : await tx.firstPurchase(rewardId, reason);
       if (first) {
         throw new DomainError(
@@ -320,6 +335,8 @@ export class LedgerService {
       await tx.statements.insertEntry(rewardId, reason, amount, at);
       return { points, created, reason };
     });
+    this.onPointsChanged(rewardId);
+    return result;
   }
 
   /** The balance and the last `limit` entries, newest first. */
@@ -382,6 +399,7 @@ export class LedgerService {
         await tx.statements.insertEntry(rewardId, 'referral', points, at);
         return { ok: true, points: balance };
       });
+      if (result.ok) this.onPointsChanged(rewardId);
       return result;
     } catch (error) {
       // Rolled back: the device is not spent and can refer elsewhere.

@@ -1,15 +1,16 @@
 // The ledger's statements on SQLite, prepared once and run synchronously: a
-// whole change (owner check, earlier answer, balance, entry, answer) is one
-// better-sqlite3 transaction, so nothing else runs between its statements and
-// no query is compiled per request.
+// whole change (owner check, earlier answer, balance, entry, answer) runs in
+// one better-sqlite3 transaction (shared with the changes of its batch, see
+// groupCommit.ts), so nothing else runs between its statements and no query
+// is compiled per request.
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import { retryWhileBusy } from '../db';
 import type { Tables } from '../db/schema';
-import type { SyncStatements } from './rules';
+import type { GroupCommitStore } from './groupCommit';
 import { preparedStatements, type LedgerStatements } from './statements';
 
-export class SqliteLedgerStore implements SyncStatements {
+export class SqliteLedgerStore implements GroupCommitStore {
   // Prepared at first use: the tables exist only once the database is migrated.
   private prepared?: LedgerStatements;
   /** Made once: better-sqlite3 builds a wrapper per transaction function. */
@@ -22,6 +23,10 @@ export class SqliteLedgerStore implements SyncStatements {
     private readonly busyWaitMs: number,
   ) {
     this.inTransaction = raw.transaction((work) => work());
+  }
+
+  get transactionOpen(): boolean {
+    return this.raw.inTransaction;
   }
 
   get statements(): LedgerStatements {

@@ -4,6 +4,7 @@
 // paths send the same SQL with the same guards.
 import type BetterSqlite3 from 'better-sqlite3';
 import { sql, type CompiledQuery, type Kysely } from 'kysely';
+import { prepareOnPostgres } from '../db/statementCache';
 import type { EntryReason, Tables } from '../db/schema';
 import type { StoredReply } from './types';
 
@@ -194,6 +195,8 @@ export function compileStatements(db: Kysely<Tables>): CompiledStatements {
   return mapStatements((q): Template => {
     const markers = Array.from({ length: q.build.length - 1 }, (_, i) => `\u0000argument ${i}`);
     const compiled = q.build(db, ...markers).compile();
+    // On every credit's path: PostgreSQL parses and plans it once per connection.
+    prepareOnPostgres(compiled.sql);
     // A value written into the query itself (a limit) is bound as it is.
     const slots = compiled.parameters.map((value) => {
       const index = markers.indexOf(value as string);

@@ -7,9 +7,19 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { Endpoints } from '@quillora/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { createRequire } from 'node:module';
+import type * as Prometheus from 'prom-client';
 import type { FileStore } from '../files';
 import { onRequestEnd } from '../http/requestEnd';
+
+// The metric classes alone: the package's index also loads its process
+// metrics and push-gateway client, about 9 MB of an idle server's memory.
+// The process metrics load at the first scrape.
+const require = createRequire(import.meta.url);
+const Counter = require('prom-client/lib/counter') as typeof Prometheus.Counter;
+const Gauge = require('prom-client/lib/gauge') as typeof Prometheus.Gauge;
+const Histogram = require('prom-client/lib/histogram') as typeof Prometheus.Histogram;
+const Registry = require('prom-client/lib/registry') as typeof Prometheus.Registry;
 
 export interface PoolUse {
   total: number;
@@ -137,10 +147,12 @@ export class Metrics {
   }
 }
 
-let processMetrics: Registry | undefined;
-function processRegistry(): Registry {
+let processMetrics: Prometheus.Registry | undefined;
+function processRegistry(): Prometheus.Registry {
   if (!processMetrics) {
     processMetrics = new Registry();
+    const collectDefaultMetrics =
+      require('prom-client/lib/defaultMetrics') as typeof Prometheus.collectDefaultMetrics;
     collectDefaultMetrics({ register: processMetrics, prefix: 'quillora_' });
   }
   return processMetrics;

@@ -42,6 +42,10 @@ export class LiveRanking {
   /** The highest entry ID at each recent poll, for the look-back's lower bound. */
   private entryMarks: Array<{ at: number; id: number }> = [];
   private newestCreated: string | undefined;
+  /** Accounts whose points changed on this server, to be moved in this turn. */
+  private readonly moved = new Set<string>();
+  /** The moves still being applied: a page waits for them. */
+  private moving: Promise<void> | undefined;
 
   /** Where a failed build or poll is reported; the next poll tries again. */
   onError: (error: unknown) => void = () => undefined;
@@ -91,7 +95,32 @@ export class LiveRanking {
   /** The ranked user IDs of one page. */
   async slice(offset: number, count: number): Promise<string[]> {
     await this.start();
+    if (this.moving) await this.moving;
     return this.index.slice(offset, count);
+  }
+
+  /**
+   * The points of this account changed on this server (committed): its
+   * profiles move before the next page is read, not at the next poll. The
+   * accounts changed in one turn are read together.
+   */
+  pointsChanged(rewardId: string): void {
+    if (!this.built) return;
+    this.moved.add(rewardId);
+    if (this.moved.size > 1) return;
+    const move = this.built
+      .then(() => nextTurn())
+      .then(async () => {
+        const rewardIds = [...this.moved];
+        this.moved.clear();
+        await this.apply(await this.store.rankedByRewardIds(rewardIds));
+      })
+      .catch((error: unknown) => this.onError(error));
+    const moving = Promise.all([this.moving, move]).then(() => undefined);
+    this.moving = moving;
+    void moving.then(() => {
+      if (this.moving === moving) this.moving = undefined;
+    });
   }
 
   /** Ranks these profiles now, as the database has them (made or changed here). */

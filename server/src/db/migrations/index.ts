@@ -11,6 +11,7 @@ import { contactAndNotices } from './0007_contact_and_notices';
 import { hardening } from './0008_hardening';
 import { deviceSpellings } from './0009_device_spellings';
 import { uploadSearch } from './0010_upload_search';
+import { entriesByReason } from './0011_entries_by_reason';
 import type { DialectMigration } from './types';
 
 export const migrations: Readonly<Record<string, DialectMigration>> = {
@@ -22,6 +23,7 @@ export const migrations: Readonly<Record<string, DialectMigration>> = {
   '0008_hardening': hardening,
   '0009_device_spellings': deviceSpellings,
   '0010_upload_search': uploadSearch,
+  '0011_entries_by_reason': entriesByReason,
 };
 
 export type { Dialect, DialectMigration } from './types';
