@@ -3,7 +3,13 @@
 // twice. The load outlives the viewer that started it, so a student who
 // leaves after page 1 still gets the whole file kept, and a reopen before
 // then starts from what has arrived.
-import type { RangeProgress, RangeReply } from '../../platform/types';
+//
+// Before page 1, pdf.js reads every page object of a flat page tree (it
+// checks the last page), each a few hundred bytes somewhere in the file. It
+// asks for them all at once; what it asks for within a moment is gathered
+// here and sent as a few requests for several ranges each, so they cost one
+// round trip together instead of one each, and only their own bytes.
+import type { RangeProgress, RangeReply, RangesReply } from '../../platform/types';
 
 export type FetchRange = (
   url: string,
@@ -12,21 +18,28 @@ export type FetchRange = (
   progress?: RangeProgress,
 ) => Promise<RangeReply>;
 
+export type FetchRanges = (
+  url: string,
+  ranges: ReadonlyArray<readonly [number, number]>,
+) => Promise<RangesReply>;
+
 export interface RangeLoadOptions {
   fetchRange: FetchRange;
+  /** Several ranges in one request, where the platform can ask so. */
+  fetchRanges?: FetchRanges;
   /** Keeps the whole file (the cache); called once per load. */
   keep(bytes: Uint8Array): Promise<void>;
 }
 
 /**
- * pdf.js asks for whole chunks of this size. Smaller than its default: on
- * opening it reads a few small objects scattered over the file (the last
- * page's path through the page tree) one after another, so each of those
- * round trips carries little more than its object.
+ * pdf.js asks for whole chunks of this size. Small, because what it reads
+ * before page 1 is mostly small objects spread over the file: a chunk
+ * brings little more than the object, and long reads (a picture, a font)
+ * still go out as one range.
  */
-export const CHUNK_SIZE = 16 * 1024;
-/** The first request: a small file whole, else its header and often page 1, in one round trip. */
-export const FIRST_BYTES = 512 * 1024;
+export const CHUNK_SIZE = 512;
+/** The first request: a small file whole, else its header and often the catalog. */
+export const FIRST_BYTES = 64 * 1024;
 /**
  * The file's end, asked for as soon as the first reply names the length: a
  * file saved the ordinary way keeps its cross-reference table there, which
@@ -37,6 +50,15 @@ export const TAIL_BYTES = 64 * 1024;
 export const PIECE_BYTES = 512 * 1024;
 /** Background requests in flight at once (a link stays busy across round trips). */
 export const PIECES_IN_FLIGHT = 2;
+/** Requests a gathered batch is spread over: a browser opens six connections to a host. */
+export const PARALLEL_REQUESTS = 6;
+/** Ranges in one request at most (a header of a few KB; hosts cap the count). */
+export const RANGES_PER_REQUEST = 100;
+/** Missing runs this close are asked for as one range (a part costs its own headers). */
+const MERGE_GAP_CHUNKS = 2;
+/** How long reads are gathered after the last one came, and at most. */
+const GATHER_MS = 2;
+const GATHER_MAX_MS = 8;
 
 /** What the viewer opens: the whole file, or a load it reads by ranges. */
 export type Opening =
@@ -47,6 +69,8 @@ export type Opening =
 const MISSING = 0;
 const IN_FLIGHT = 1;
 const LOADED = 2;
+/** Asked for, waiting for the batch to go out. */
+const WANTED = 3;
 
 interface Waiter {
   first: number;
@@ -54,6 +78,8 @@ interface Waiter {
   resolve(): void;
   reject(error: unknown): void;
 }
+
+type Run = [first: number, end: number];
 
 export class RangeLoad {
   readonly length: number;
@@ -65,8 +91,14 @@ export class RangeLoad {
   private backgroundOn = false;
   private piecesInFlight = 0;
   private failure: unknown = null;
+  /** Whether the host answers several ranges in one reply; unknown until it has been asked. */
+  private multiRange: 'unknown' | 'yes' | 'no';
+  private gatherTimer: ReturnType<typeof setTimeout> | null = null;
+  private gatherStarted = 0;
   /** Bytes received from the host so far. */
   received = 0;
+  /** Requests sent, and how many of them asked for several ranges. */
+  readonly requests = { single: 0, multi: 0 };
   readonly complete: Promise<Uint8Array>;
   private settle!: { resolve(bytes: Uint8Array): void; reject(error: unknown): void };
 
@@ -80,8 +112,10 @@ export class RangeLoad {
     total: number,
     private readonly fetchRange: FetchRange,
     firstEnd: number,
+    private readonly fetchRanges?: FetchRanges,
   ) {
     this.length = total;
+    this.multiRange = fetchRanges ? 'unknown' : 'no';
     this.buffer = new Uint8Array(total);
     this.chunks = new Uint8Array(Math.ceil(total / CHUNK_SIZE));
     this.complete = new Promise((resolve, reject) => {
@@ -109,7 +143,7 @@ export class RangeLoad {
       this.fail(new Error(`The document changed on its host: ${this.url}`));
       return;
     }
-    this.store(reply.begin, reply.bytes, false, this.firstChunks);
+    this.store(reply.begin, reply.bytes, false, [[0, this.firstChunks]]);
   }
 
   /** The first request failed. */
@@ -137,23 +171,115 @@ export class RangeLoad {
       const wait = new Promise<void>((resolve, reject) => {
         this.waiters.push({ first, last, resolve, reject });
       });
-      this.fetchMissing(first, last);
+      this.want(first, last);
       await wait;
     }
     return this.buffer.slice(begin, Math.min(end, this.length));
   }
 
-  /** Missing runs between chunks already on their way are fetched now. */
-  private fetchMissing(first: number, last: number): void {
-    let run = -1;
-    for (let chunk = first; chunk <= last + 1; chunk++) {
-      const missing = chunk <= last && this.chunks[chunk] === MISSING;
-      if (missing && run < 0) run = chunk;
-      if (!missing && run >= 0) {
-        void this.fetchChunks(run, chunk);
-        run = -1;
-      }
+  /**
+   * Marks the missing chunks of `first` to `last` (and the chunk after a
+   * run, which an object read across a chunk's end needs next) for the
+   * batch about to go out.
+   */
+  private want(first: number, last: number): void {
+    let marked = false;
+    for (let chunk = first; chunk <= last; chunk++) {
+      if (this.chunks[chunk] !== MISSING) continue;
+      this.chunks[chunk] = WANTED;
+      marked = true;
     }
+    const after = last + 1;
+    if (marked && after < this.chunks.length && this.chunks[after] === MISSING) {
+      this.chunks[after] = WANTED;
+    }
+    if (!marked) return;
+    const now = Date.now();
+    if (this.gatherTimer === null) this.gatherStarted = now;
+    else clearTimeout(this.gatherTimer);
+    const wait = Math.max(0, Math.min(GATHER_MS, this.gatherStarted + GATHER_MAX_MS - now));
+    this.gatherTimer = setTimeout(() => {
+      this.gatherTimer = null;
+      this.sendWanted();
+    }, wait);
+  }
+
+  /** The gathered chunks go out: neighbours merged, spread over a few requests. */
+  private sendWanted(): void {
+    if (this.failure) return;
+    const runs: Run[] = [];
+    for (let chunk = 0; chunk < this.chunks.length; chunk++) {
+      if (this.chunks[chunk] !== WANTED) continue;
+      let end = chunk + 1;
+      while (end < this.chunks.length && this.chunks[end] === WANTED) end++;
+      const previous = runs.at(-1);
+      if (
+        previous &&
+        chunk - previous[1] <= MERGE_GAP_CHUNKS &&
+        this.allMissing(previous[1], chunk)
+      ) {
+        previous[1] = end;
+      } else {
+        runs.push([chunk, end]);
+      }
+      chunk = end - 1;
+    }
+    for (const [first, end] of runs) this.chunks.fill(IN_FLIGHT, first, end);
+    this.sendRuns(runs);
+  }
+
+  private sendRuns(runs: Run[]): void {
+    if (runs.length === 0) return;
+    if (this.multiRange === 'no' || runs.length === 1) {
+      for (const [first, end] of runs) void this.fetchChunks(first, end, true);
+      return;
+    }
+    const groups = Math.max(
+      Math.min(PARALLEL_REQUESTS, runs.length),
+      Math.ceil(runs.length / RANGES_PER_REQUEST),
+    );
+    const size = Math.ceil(runs.length / groups);
+    for (let at = 0; at < runs.length; at += size) {
+      const group = runs.slice(at, at + size);
+      if (group.length === 1) void this.fetchChunks(group[0]![0], group[0]![1], true);
+      else void this.fetchGroup(group);
+    }
+  }
+
+  /** Several runs in one request; a host that cannot is asked one range at a time from then on. */
+  private fetchGroup(runs: Run[]): Promise<void> {
+    const ranges = runs.map(
+      ([first, end]) => [first * CHUNK_SIZE, Math.min(end * CHUNK_SIZE, this.length)] as const,
+    );
+    this.requests.multi++;
+    return (this.fetchRanges as FetchRanges)(this.url, ranges).then(
+      (reply) => {
+        if (this.failure) return;
+        if (reply.kind === 'whole') {
+          this.storeWhole(reply.bytes, runs);
+          return;
+        }
+        if (reply.total !== this.length) {
+          this.fail(new Error(`The document changed on its host: ${this.url}`));
+          return;
+        }
+        if (reply.parts.length < 2) this.multiRange = 'no';
+        else this.multiRange = 'yes';
+        for (const part of reply.parts) this.store(part.begin, part.bytes, true);
+        this.store(0, new Uint8Array(), false, runs);
+      },
+      (error: unknown) => {
+        if (this.failure) return;
+        if (this.multiRange === 'yes') {
+          this.fail(error);
+          return;
+        }
+        // Refused (a host or a preflight that will not take such a request):
+        // the same runs again, one range each.
+        this.multiRange = 'no';
+        for (const [first, end] of runs) void this.fetchChunks(first, end, true);
+      },
+    );
   }
 
   /** Fetches what is still missing, a piece at a time, behind what the viewer asks for. */
@@ -184,35 +310,48 @@ export class RangeLoad {
   }
 
   /** Chunks `first` to `end` (exclusive), in one request. */
-  private fetchChunks(first: number, end: number): Promise<void> {
-    this.chunks.fill(IN_FLIGHT, first, end);
+  private fetchChunks(first: number, end: number, marked = false): Promise<void> {
+    if (!marked) this.chunks.fill(IN_FLIGHT, first, end);
     const begin = first * CHUNK_SIZE;
     const stop = Math.min(end * CHUNK_SIZE, this.length);
+    this.requests.single++;
     return this.fetchRange(this.url, begin, stop)
       .then(
         (reply) => {
           if (this.failure) return;
-          // The file changed on the host, or it stopped answering ranges: the
-          // parts would not fit together.
-          if (reply.kind !== 'range' || reply.total !== this.length) {
+          if (reply.kind === 'whole') {
+            this.storeWhole(reply.bytes, [[first, end]]);
+            return;
+          }
+          // The file changed on the host: the parts would not fit together.
+          if (reply.total !== this.length) {
             throw new Error(`The document changed on its host: ${this.url}`);
           }
-          this.store(begin, reply.bytes, false, end);
+          this.store(begin, reply.bytes, false, [[first, end]]);
         },
         (error: unknown) => this.fail(error),
       )
       .catch((error: unknown) => this.fail(error));
   }
 
+  /** A host that ignored the range sent the whole file: every chunk is in. */
+  private storeWhole(bytes: Uint8Array, asked: Run[]): void {
+    if (bytes.length !== this.length) {
+      this.fail(new Error(`The document changed on its host: ${this.url}`));
+      return;
+    }
+    this.store(0, bytes, false, asked);
+  }
+
   /**
-   * Stores the bytes from `begin` (a chunk's start). A chunk counts once all
-   * of it is in (the last one may be short). Unless more of this reply is
-   * `coming`, chunks it was asked for (up to chunk `askedEnd`) but did not
-   * bring are missing again, and fetched anew if they are waited for.
+   * Stores the whole chunks that the bytes from `begin` hold (the last chunk
+   * of the file may be short). Unless more of this reply is `coming`,
+   * chunks it was asked for (`asked` runs) but did not bring are missing
+   * again, and fetched anew if they are waited for.
    */
-  private store(begin: number, bytes: Uint8Array, coming = false, askedEnd?: number): void {
-    const first = begin / CHUNK_SIZE;
+  private store(begin: number, bytes: Uint8Array, coming = false, asked?: Run[]): void {
     const end = begin + bytes.length;
+    const first = Math.ceil(begin / CHUNK_SIZE);
     const last = end >= this.length ? this.chunks.length : Math.floor(end / CHUNK_SIZE);
     for (let chunk = first; chunk < last; chunk++) {
       if (this.chunks[chunk] === LOADED) continue;
@@ -225,14 +364,16 @@ export class RangeLoad {
     }
     let dropped = false;
     if (!coming) {
-      const stop = askedEnd ?? Math.ceil(end / CHUNK_SIZE);
-      for (let chunk = last; chunk < stop; chunk++) {
-        if (this.chunks[chunk] !== IN_FLIGHT) continue;
-        this.chunks[chunk] = MISSING;
-        dropped = true;
+      const runs = asked ?? [[Math.floor(begin / CHUNK_SIZE), Math.ceil(end / CHUNK_SIZE)]];
+      for (const [from, to] of runs) {
+        for (let chunk = from; chunk < to; chunk++) {
+          if (this.chunks[chunk] !== IN_FLIGHT) continue;
+          this.chunks[chunk] = MISSING;
+          dropped = true;
+        }
       }
     }
-    if (dropped) for (const waiter of this.waiters) this.fetchMissing(waiter.first, waiter.last);
+    if (dropped) for (const waiter of this.waiters) this.want(waiter.first, waiter.last);
     this.waiters = this.waiters.filter((waiter) => {
       if (!this.allLoaded(waiter.first, waiter.last)) return true;
       waiter.resolve();
@@ -248,9 +389,18 @@ export class RangeLoad {
     return true;
   }
 
+  private allMissing(first: number, end: number): boolean {
+    for (let chunk = first; chunk < end; chunk++) {
+      if (this.chunks[chunk] !== MISSING) return false;
+    }
+    return true;
+  }
+
   private fail(error: unknown): void {
     if (this.failure || this.done) return;
     this.failure = error;
+    if (this.gatherTimer !== null) clearTimeout(this.gatherTimer);
+    this.gatherTimer = null;
     for (const waiter of this.waiters.splice(0)) waiter.reject(error);
     this.settle.reject(error);
   }
@@ -276,7 +426,7 @@ export function openRemote(url: string, options: RangeLoadOptions): Promise<Open
     return running.opening;
   }
   const entry: Running = { opening: Promise.resolve(null as never), keep: options.keep };
-  entry.opening = start(url, options.fetchRange, () => entry.keep);
+  entry.opening = start(url, options.fetchRange, options.fetchRanges, () => entry.keep);
   loads.set(url, entry);
   const forget = () => {
     if (loads.get(url) === entry) loads.delete(url);
@@ -292,6 +442,7 @@ export function openRemote(url: string, options: RangeLoadOptions): Promise<Open
 function start(
   url: string,
   fetchRange: FetchRange,
+  fetchRanges: FetchRanges | undefined,
   keeper: () => RangeLoadOptions['keep'],
 ): Promise<Opening> {
   // A cache that cannot keep the file says so itself; the document still shows.
@@ -302,7 +453,7 @@ function start(
     // tells), so the file's end is asked for while the first reply arrives
     // and pdf.js reads each chunk of it as it comes.
     const open = (total: number): RangeLoad => {
-      const opened = new RangeLoad(url, total, fetchRange, FIRST_BYTES);
+      const opened = new RangeLoad(url, total, fetchRange, FIRST_BYTES, fetchRanges);
       load = opened;
       resolve({ kind: 'ranges', load: opened, kept: opened.complete.then(keep, () => undefined) });
       return opened;
