@@ -57,7 +57,7 @@ export const SHAPES: readonly Shape[] = [
 ];
 
 /** Bumped whenever a shape's making changes, so a kept file is made anew. */
-const VERSION = 1;
+const VERSION = 4;
 export const shapesDir = join(tmpdir(), `quillora-pdf-shapes-v${VERSION}`);
 
 const A4: [number, number] = [595, 842];
@@ -123,9 +123,11 @@ async function flatDocument(
     // Each page's objects are made in turn, so page objects sit between
     // their contents all through the file.
     const page = pdf.addPage(size);
+    // Set once: a font given to every drawText gets a resource name of its own each time.
+    page.setFont(font);
     const [width, height] = size;
-    page.drawText(`Page ${n} of ${pages}`, { x: 48, y: height - 60, size: 18, font });
-    page.drawText(`Key word ${FIND_WORD} on page ${n}.`, { x: 48, y: height - 90, size: 11, font });
+    page.drawText(`Page ${n} of ${pages}`, { x: 48, y: height - 60, size: 18 });
+    page.drawText(`Key word ${FIND_WORD} on page ${n}.`, { x: 48, y: height - 90, size: 11 });
     if (kind === 'scan') {
       const image = await pdf.embedJpg(picture(side, Math.round(side * 0.75), n));
       const drawn = Math.min(width - 96, (height - 160) / 0.75);
@@ -137,13 +139,13 @@ async function flatDocument(
       });
     } else {
       const next = random(n);
-      const lines = Math.floor((height - 140) / 14);
+      // Dense notes: about 5 KB of compressed text a page, as lecture notes run.
+      const lines = Math.floor((height - 140) / 7.8);
       for (let line = 0; line < lines; line++) {
-        page.drawText(sentence(next, 11), {
-          x: 48,
-          y: height - 120 - line * 14,
-          size: 10,
-          font,
+        page.drawText(sentence(next, 22), {
+          x: 40,
+          y: height - 120 - line * 7.8,
+          size: 6,
           color: rgb(0.15, 0.15, 0.15),
         });
       }

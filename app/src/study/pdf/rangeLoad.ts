@@ -37,7 +37,7 @@ export interface RangeLoadOptions {
  * brings little more than the object, and long reads (a picture, a font)
  * still go out as one range.
  */
-export const CHUNK_SIZE = 512;
+export const CHUNK_SIZE = 256;
 /** The first request: a small file whole, else its header and often the catalog. */
 export const FIRST_BYTES = 64 * 1024;
 /**
@@ -54,8 +54,18 @@ export const PIECES_IN_FLIGHT = 2;
 export const PARALLEL_REQUESTS = 6;
 /** Ranges in one request at most (a header of a few KB; hosts cap the count). */
 export const RANGES_PER_REQUEST = 100;
-/** Missing runs this close are asked for as one range (a part costs its own headers). */
-const MERGE_GAP_CHUNKS = 2;
+/**
+ * Missing runs this close are asked for as one range: a host that sends one
+ * range a request saves requests so; in a reply of several parts the gap's
+ * bytes would cost more than the part's own headers.
+ */
+const MERGE_GAP_CHUNKS = { single: 16, multi: 0 };
+/** An object read past its chunk's end is fetched up to the next object, but no further than this. */
+const OBJECT_READ_AHEAD = 2048;
+/** An object this size or less is read whole along with its chunk. */
+const SMALL_OBJECT = 1024;
+/** pdf.js reads a token or two past an object's end. */
+const OBJECT_LOOKAHEAD = 32;
 /** How long reads are gathered after the last one came, and at most. */
 const GATHER_MS = 2;
 const GATHER_MAX_MS = 8;
@@ -94,6 +104,10 @@ export class RangeLoad {
   /** Whether the host answers several ranges in one reply; unknown until it has been asked. */
   private multiRange: 'unknown' | 'yes' | 'no';
   private gatherTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Where objects start, from the cross-reference table at the end, once it is in. */
+  private offsets: Float64Array | null = null;
+  /** Requests for what the viewer waits on, in flight; more wait for one to end. */
+  private foreground = 0;
   private gatherStarted = 0;
   /** Bytes received from the host so far. */
   received = 0;
@@ -126,8 +140,14 @@ export class RangeLoad {
     const firstChunks = Math.ceil(Math.min(firstEnd, total) / CHUNK_SIZE);
     this.firstChunks = firstChunks;
     this.chunks.fill(IN_FLIGHT, 0, firstChunks);
+    // The first request holds a connection until it has arrived.
+    this.foreground = 1;
     const tail = Math.max(firstChunks, Math.floor((total - TAIL_BYTES) / CHUNK_SIZE));
-    if (tail < this.chunks.length) void this.fetchChunks(tail, this.chunks.length);
+    if (tail < this.chunks.length) {
+      void this.foregroundFetch(() =>
+        this.fetchChunks(tail, this.chunks.length).then(() => this.learnOffsets(tail)),
+      );
+    }
   }
 
   /** Part of the first reply has arrived (bytes from `begin`); whole chunks count. */
@@ -139,6 +159,8 @@ export class RangeLoad {
   /** The first reply is complete. */
   arrived(reply: RangeReply): void {
     if (this.failure) return;
+    this.foreground--;
+    this.sendWanted();
     if (reply.kind !== 'range' || reply.total !== this.length) {
       this.fail(new Error(`The document changed on its host: ${this.url}`));
       return;
@@ -178,9 +200,55 @@ export class RangeLoad {
   }
 
   /**
-   * Marks the missing chunks of `first` to `last` (and the chunk after a
-   * run, which an object read across a chunk's end needs next) for the
-   * batch about to go out.
+   * A classic cross-reference table in the file's end names where every
+   * object starts: an object read then brings its own bytes and no more.
+   * (A cross-reference stream is compressed; objects then come a chunk
+   * further than asked.)
+   */
+  private learnOffsets(tail: number): void {
+    if (!this.allLoaded(tail, this.chunks.length - 1)) return;
+    const text = new TextDecoder('latin1').decode(this.buffer.subarray(tail * CHUNK_SIZE));
+    const found: number[] = [];
+    for (const match of text.matchAll(/(\d{10}) \d{5} n/g)) found.push(Number(match[1]));
+    if (found.length === 0) return;
+    found.push(this.length);
+    this.offsets = Float64Array.from(found).sort();
+  }
+
+  /** Where the first object starting at or after `at` starts (or the file's end). */
+  private nextObject(at: number): number {
+    const offsets = this.offsets as Float64Array;
+    let low = 0;
+    let high = offsets.length - 1;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if ((offsets[mid] as number) < at) low = mid + 1;
+      else high = mid;
+    }
+    return offsets[low] as number;
+  }
+
+  /**
+   * Where an object read in `begin` to `end` most likely ends. pdf.js asks
+   * for the chunk where the object it reads starts, or where its read ran
+   * out. The last object starting there is read in full when it is small;
+   * a large one is a stream (its data is asked for by itself once the
+   * dictionary is read), and the object read is then an earlier one, which
+   * ends inside the range.
+   */
+  private objectEnd(begin: number, end: number): number {
+    const next = this.nextObject(end);
+    let last = -1;
+    for (let at = this.nextObject(begin); at < end; at = this.nextObject(at + 1)) last = at;
+    if (last < 0) return Math.min(next + OBJECT_LOOKAHEAD, end + OBJECT_READ_AHEAD);
+    if (next - last <= SMALL_OBJECT) return next + OBJECT_LOOKAHEAD;
+    return Math.max(end, last + SMALL_OBJECT / 4);
+  }
+
+  /**
+   * Marks the missing chunks of `first` to `last` for the batch about to go
+   * out, and what an object read there needs next: up to the next object
+   * where the table is known, else the chunk after.
    */
   private want(first: number, last: number): void {
     let marked = false;
@@ -189,11 +257,16 @@ export class RangeLoad {
       this.chunks[chunk] = WANTED;
       marked = true;
     }
-    const after = last + 1;
-    if (marked && after < this.chunks.length && this.chunks[after] === MISSING) {
-      this.chunks[after] = WANTED;
-    }
     if (!marked) return;
+    let ahead = last + 1;
+    if (this.offsets) {
+      const until = this.objectEnd(first * CHUNK_SIZE, (last + 1) * CHUNK_SIZE);
+      ahead = Math.ceil(Math.min(until, this.length) / CHUNK_SIZE) - 1;
+    }
+    for (let chunk = last + 1; chunk <= ahead && chunk < this.chunks.length; chunk++) {
+      if (this.chunks[chunk] !== MISSING) break;
+      this.chunks[chunk] = WANTED;
+    }
     const now = Date.now();
     if (this.gatherTimer === null) this.gatherStarted = now;
     else clearTimeout(this.gatherTimer);
@@ -204,9 +277,17 @@ export class RangeLoad {
     }, wait);
   }
 
-  /** The gathered chunks go out: neighbours merged, spread over a few requests. */
+  /**
+   * The gathered chunks go out, neighbours merged, spread over the
+   * connections free now. With all of them busy they wait, and whatever
+   * else is asked for meanwhile goes with them when one is free: more
+   * requests than connections would only queue in the browser, one round
+   * trip after another.
+   */
   private sendWanted(): void {
-    if (this.failure) return;
+    if (this.failure || this.gatherTimer !== null) return;
+    const free = PARALLEL_REQUESTS - this.foreground;
+    if (free <= 0) return;
     const runs: Run[] = [];
     for (let chunk = 0; chunk < this.chunks.length; chunk++) {
       if (this.chunks[chunk] !== WANTED) continue;
@@ -215,7 +296,8 @@ export class RangeLoad {
       const previous = runs.at(-1);
       if (
         previous &&
-        chunk - previous[1] <= MERGE_GAP_CHUNKS &&
+        chunk - previous[1] <=
+          (this.multiRange === 'no' ? MERGE_GAP_CHUNKS.single : MERGE_GAP_CHUNKS.multi) &&
         this.allMissing(previous[1], chunk)
       ) {
         previous[1] = end;
@@ -224,26 +306,40 @@ export class RangeLoad {
       }
       chunk = end - 1;
     }
+    if (this.multiRange === 'no') runs.splice(free);
     for (const [first, end] of runs) this.chunks.fill(IN_FLIGHT, first, end);
-    this.sendRuns(runs);
+    this.sendRuns(runs, free);
   }
 
-  private sendRuns(runs: Run[]): void {
+  private sendRuns(runs: Run[], free: number): void {
     if (runs.length === 0) return;
     if (this.multiRange === 'no' || runs.length === 1) {
-      for (const [first, end] of runs) void this.fetchChunks(first, end, true);
+      for (const [first, end] of runs)
+        void this.foregroundFetch(() => this.fetchChunks(first, end, true));
       return;
     }
     const groups = Math.max(
-      Math.min(PARALLEL_REQUESTS, runs.length),
+      Math.min(free, runs.length),
       Math.ceil(runs.length / RANGES_PER_REQUEST),
     );
     const size = Math.ceil(runs.length / groups);
     for (let at = 0; at < runs.length; at += size) {
       const group = runs.slice(at, at + size);
-      if (group.length === 1) void this.fetchChunks(group[0]![0], group[0]![1], true);
-      else void this.fetchGroup(group);
+      void this.foregroundFetch(() =>
+        group.length === 1
+          ? this.fetchChunks(group[0]![0], group[0]![1], true)
+          : this.fetchGroup(group),
+      );
     }
+  }
+
+  /** One request the viewer waits on; once it ends, what was asked for meanwhile goes out. */
+  private foregroundFetch(fetch: () => Promise<void>): Promise<void> {
+    this.foreground++;
+    return fetch().finally(() => {
+      this.foreground--;
+      this.sendWanted();
+    });
   }
 
   /** Several runs in one request; a host that cannot is asked one range at a time from then on. */
@@ -277,7 +373,8 @@ export class RangeLoad {
         // Refused (a host or a preflight that will not take such a request):
         // the same runs again, one range each.
         this.multiRange = 'no';
-        for (const [first, end] of runs) void this.fetchChunks(first, end, true);
+        for (const [first, end] of runs) this.chunks.fill(WANTED, first, end);
+        this.sendWanted();
       },
     );
   }
