@@ -9,9 +9,11 @@ import { createWebFileCache } from '../../platform/fileCache/web';
 import {
   CHUNK_SIZE,
   FIRST_BYTES,
+  PARALLEL_REQUESTS,
   TAIL_BYTES,
   openRemote,
   type FetchRange,
+  type FetchRanges,
   type Opening,
 } from './rangeLoad';
 
@@ -166,6 +168,33 @@ describe('a document read by ranges', () => {
     // Every byte once: the chunk the first reply brought in halves too.
     expect(load.received).toBe(SIZE);
     expect(asked.filter((range) => range.startsWith('bytes=0-'))).toHaveLength(1);
+  });
+
+  it('sends scattered reads asked for together as a few requests for several ranges each', async () => {
+    const url = await newDocument();
+    const cache = createWebFileCache({ dbName: 'range-load-test' });
+    const asked: string[] = [];
+    const fetchRanges: FetchRanges = (target, list) => {
+      asked.push(list.map(([b, e]) => `${b}-${e}`).join(','));
+      return cache.fetchRanges(target, list);
+    };
+    const { kept, keep } = keeper();
+    const opening = ranges(await openRemote(url, { ...recorded(), fetchRanges, keep }));
+    const { load } = opening;
+    // 120 page objects of a few hundred bytes, one every 24 KB, as a flat page tree spreads them.
+    const spots = Array.from({ length: 120 }, (_, n) => FIRST_BYTES + 1000 + n * 24_000);
+    const reads = await Promise.all(spots.map((at) => load.read(at, at + 300)));
+    reads.forEach((bytes, n) =>
+      expect(same(bytes, file.slice(spots[n], spots[n]! + 300))).toBe(true),
+    );
+    expect(asked.length).toBeGreaterThan(0);
+    expect(load.requests.multi).toBeLessThanOrEqual(PARALLEL_REQUESTS);
+    // Each object brought with little around it: far less than the span they lie in.
+    expect(load.received).toBeLessThan(FIRST_BYTES + TAIL_BYTES + spots.length * 4 * CHUNK_SIZE);
+    load.fetchRest();
+    await opening.kept;
+    expect(same(kept[0], file)).toBe(true);
+    expect(load.received).toBe(SIZE);
   });
 
   it('completes from the first request when the file is that small', async () => {
