@@ -386,20 +386,38 @@ export class RangeLoad {
     this.nextPieces();
   }
 
+  /**
+   * The next piece: the missing runs from the first one on, up to a piece's
+   * bytes, in one request (one range where the host takes no more, so the
+   * gaps between objects already read cost no round trip each).
+   */
   private nextPieces(): void {
     while (!this.failure && this.piecesInFlight < PIECES_IN_FLIGHT) {
-      const start = this.chunks.indexOf(MISSING);
-      if (start < 0) return;
-      let end = start + 1;
-      while (
-        end < this.chunks.length &&
-        end - start < PIECE_BYTES / CHUNK_SIZE &&
-        this.chunks[end] === MISSING
-      ) {
-        end++;
+      const runs: Run[] = [];
+      let size = 0;
+      const limit = this.multiRange === 'no' ? 1 : RANGES_PER_REQUEST;
+      for (let at = this.chunks.indexOf(MISSING); at >= 0 && runs.length < limit;) {
+        let end = at + 1;
+        while (
+          end < this.chunks.length &&
+          size + end - at < PIECE_BYTES / CHUNK_SIZE &&
+          this.chunks[end] === MISSING
+        ) {
+          end++;
+        }
+        runs.push([at, end]);
+        size += end - at;
+        if (size >= PIECE_BYTES / CHUNK_SIZE) break;
+        at = this.chunks.indexOf(MISSING, end);
       }
+      if (runs.length === 0) return;
+      for (const [first, end] of runs) this.chunks.fill(IN_FLIGHT, first, end);
       this.piecesInFlight++;
-      void this.fetchChunks(start, end).finally(() => {
+      const piece =
+        runs.length === 1
+          ? this.fetchChunks(runs[0]![0], runs[0]![1], true)
+          : this.fetchGroup(runs);
+      void piece.finally(() => {
         this.piecesInFlight--;
         this.nextPieces();
       });
