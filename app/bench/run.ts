@@ -21,10 +21,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { DocumentHost } from '@quillora/protocol';
-import {
-  defaultContentDir,
-  startTestServer,
-} from '../../server/src/testing';
+import { defaultContentDir, startTestServer } from '../../server/src/testing';
 import { chapterPages } from '../src/study/catalog/chapters';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { PDFDict, PDFDocument, PDFName, PDFRef, type PDFObject } from 'pdf-lib';
@@ -438,16 +435,30 @@ async function timeReference(
  * refers to (contents, fonts, pictures), each object counted as written.
  */
 async function firstPageBytes(bytes: Uint8Array): Promise<number> {
-  const text = Buffer.from(bytes.subarray(Math.max(0, bytes.length - 2048))).toString('latin1');
-  const startxref = Number(/startxref\s+(\d+)\s+%%EOF\s*$/.exec(text)?.[1] ?? bytes.length);
+  const text = Buffer.from(bytes).toString('latin1');
+  const last = text.lastIndexOf('startxref');
+  // Every cross-reference section on the chain from the last one (a
+  // linearized file's names its first-page section, an updated file's
+  // points back at the one before), each up to its %%EOF.
+  let total = 0;
+  const seen = new Set<number>();
+  for (
+    let at = Number(/startxref\s+(\d+)/.exec(text.slice(last))?.[1] ?? NaN);
+    Number.isFinite(at) && at >= 0 && at < bytes.length && !seen.has(at);
+  ) {
+    seen.add(at);
+    const end = text.indexOf('%%EOF', at);
+    const section = text.slice(at, end < 0 ? bytes.length : end);
+    total += section.length;
+    at = Number(/\/Prev\s+(\d+)/.exec(section)?.[1] ?? NaN);
+  }
   const pdf = await PDFDocument.load(bytes, { updateMetadata: false });
   const { context } = pdf;
-  const seen = new Set<string>();
-  let total = bytes.length - startxref;
+  const visited = new Set<string>();
   const visit = (object: PDFObject | undefined, skipParent: boolean): void => {
     if (object instanceof PDFRef) {
-      if (seen.has(object.tag)) return;
-      seen.add(object.tag);
+      if (visited.has(object.tag)) return;
+      visited.add(object.tag);
       const target = context.lookup(object);
       if (!target) return;
       total += target.sizeInBytes() + 24;

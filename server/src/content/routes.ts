@@ -53,7 +53,6 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRoutesOptions> = as
         path: located.path,
         body: file?.body,
         etag: file?.etag,
-        type: 'application/pdf',
         cacheControl: 'no-cache',
       });
       if (multipart) return multipart;

@@ -61,11 +61,15 @@ export interface MultipartRanges {
   body: Buffer | Readable;
 }
 
-function framing(ranges: ByteRange[], size: number, type: string) {
-  const boundary = randomBytes(12).toString('hex');
+function framing(ranges: ByteRange[], size: number) {
+  const boundary = randomBytes(6).toString('hex');
+  // Each part carries only its Content-Range (its type is the document's,
+  // which the reader that asked for its ranges knows): a reader after many
+  // small objects gets hundreds of parts, and a Content-Type line would be a
+  // third of each part's framing, a few per cent of the file.
   const heads = ranges.map((range, n) =>
     Buffer.from(
-      `${n === 0 ? '' : '\r\n'}--${boundary}\r\nContent-Type: ${type}\r\n` +
+      `${n === 0 ? '' : '\r\n'}--${boundary}\r\n` +
         `Content-Range: bytes ${range.start}-${range.end}/${size}\r\n\r\n`,
       'latin1',
     ),
@@ -78,12 +82,8 @@ function framing(ranges: ByteRange[], size: number, type: string) {
 }
 
 /** The parts of a file held in memory. */
-export function multipartFromBuffer(
-  file: Buffer,
-  ranges: ByteRange[],
-  type: string,
-): MultipartRanges {
-  const { contentType, heads, close, length } = framing(ranges, file.length, type);
+export function multipartFromBuffer(file: Buffer, ranges: ByteRange[]): MultipartRanges {
+  const { contentType, heads, close, length } = framing(ranges, file.length);
   const pieces: Buffer[] = [];
   ranges.forEach((range, n) => {
     pieces.push(heads[n] as Buffer, file.subarray(range.start, range.end + 1));
@@ -97,9 +97,8 @@ export function multipartFromFile(
   path: string,
   size: number,
   ranges: ByteRange[],
-  type: string,
 ): MultipartRanges {
-  const { contentType, heads, close, length } = framing(ranges, size, type);
+  const { contentType, heads, close, length } = framing(ranges, size);
   async function* parts() {
     for (const [n, range] of ranges.entries()) {
       yield heads[n] as Buffer;
@@ -116,7 +115,6 @@ export interface RangeSource {
   path: string;
   body?: Buffer;
   etag?: string;
-  type: string;
   cacheControl: string;
 }
 
@@ -143,8 +141,8 @@ export function sendRanges(
   }
   if (ranges && ranges.length > 1) {
     const parts = source.body
-      ? multipartFromBuffer(source.body, ranges, source.type)
-      : multipartFromFile(source.path, source.size, ranges, source.type);
+      ? multipartFromBuffer(source.body, ranges)
+      : multipartFromFile(source.path, source.size, ranges);
     reply.header('cache-control', source.cacheControl);
     reply.header('accept-ranges', 'bytes');
     if (source.etag) reply.header('etag', source.etag);

@@ -38,14 +38,19 @@ export interface RangeLoadOptions {
  * still go out as one range.
  */
 export const CHUNK_SIZE = 256;
-/** The first request: a small file whole, else its header and often the catalog. */
-export const FIRST_BYTES = 64 * 1024;
+/**
+ * The first request: a small file whole, else its header and often the
+ * catalog. Small, since what lies behind them is rarely what page 1 needs,
+ * and on a slow link every KB before page 1 is time.
+ */
+export const FIRST_BYTES = 16 * 1024;
 /**
  * The file's end, asked for as soon as the first reply names the length: a
  * file saved the ordinary way keeps its cross-reference table there, which
- * pdf.js reads before any page.
+ * pdf.js reads before any page (20 bytes an object: a 700-page file's
+ * table fits).
  */
-export const TAIL_BYTES = 64 * 1024;
+export const TAIL_BYTES = 32 * 1024;
 /** One background request. */
 export const PIECE_BYTES = 512 * 1024;
 /** Background requests in flight at once (a link stays busy across round trips). */
