@@ -10,6 +10,7 @@ import {
   CHUNK_SIZE,
   FIRST_BYTES,
   PARALLEL_REQUESTS,
+  SMALL_FILE_BYTES,
   TAIL_BYTES,
   openRemote,
   type FetchRange,
@@ -195,6 +196,20 @@ describe('a document read by ranges', () => {
     await opening.kept;
     expect(same(kept[0], file)).toBe(true);
     expect(load.received).toBe(SIZE);
+  });
+
+  it('asks for a small file whole beside the first request, in two requests in all', async () => {
+    const small = file.slice(0, SMALL_FILE_BYTES - 1000);
+    const url = await newDocument(small);
+    const net = recorded();
+    const { kept, keep } = keeper();
+    const opening = ranges(await openRemote(url, { ...net, keep }));
+    await opening.kept;
+    expect(net.ranges).toEqual([
+      [0, FIRST_BYTES],
+      [FIRST_BYTES, small.length],
+    ]);
+    expect(same(kept[0], small)).toBe(true);
   });
 
   it('completes from the first request when the file is that small', async () => {

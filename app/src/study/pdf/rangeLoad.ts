@@ -51,6 +51,8 @@ export const FIRST_BYTES = 16 * 1024;
  * table fits).
  */
 export const TAIL_BYTES = 32 * 1024;
+/** A file up to this size is asked for whole beside the first request. */
+export const SMALL_FILE_BYTES = 256 * 1024;
 /** One background request. */
 export const PIECE_BYTES = 512 * 1024;
 /** Background requests in flight at once (a link stays busy across round trips). */
@@ -147,7 +149,12 @@ export class RangeLoad {
     this.chunks.fill(IN_FLIGHT, 0, firstChunks);
     // The first request holds a connection until it has arrived.
     this.foreground = 1;
-    const tail = Math.max(firstChunks, Math.floor((total - TAIL_BYTES) / CHUNK_SIZE));
+    // A small file comes whole in two requests: its objects, read one
+    // round trip after another, would cost more than its bytes.
+    const tail =
+      total <= SMALL_FILE_BYTES
+        ? firstChunks
+        : Math.max(firstChunks, Math.floor((total - TAIL_BYTES) / CHUNK_SIZE));
     if (tail < this.chunks.length) {
       void this.foregroundFetch(() =>
         this.fetchChunks(tail, this.chunks.length).then(() => this.learnOffsets(tail)),
