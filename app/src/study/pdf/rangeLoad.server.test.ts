@@ -12,6 +12,7 @@ import {
   PARALLEL_REQUESTS,
   SMALL_FILE_BYTES,
   TAIL_BYTES,
+  classicTable,
   openRemote,
   type FetchRange,
   type FetchRanges,
@@ -259,3 +260,33 @@ async function newDocumentReplace(url: string, bytes: Uint8Array): Promise<void>
   const id = new URL(url).searchParams.get('id')!;
   await writeFile(join(contentDir, 'documents', `${id}.pdf`), bytes);
 }
+
+describe('the cross-reference table read from the end', () => {
+  it('maps object numbers to offsets, skips free entries, and lets an appended section override', () => {
+    const text = [
+      'endobj',
+      'xref',
+      '0 3',
+      '0000000000 65535 f ',
+      '0000000015 00000 n ',
+      '0000000120 00000 n ',
+      '5 1',
+      '0000000300 00000 n ',
+      'trailer',
+      '<< /Size 6 >>',
+      'startxref',
+      '400',
+      '%%EOF',
+      'xref',
+      '2 1',
+      '0000009999 00000 n\r',
+      'trailer',
+    ].join('\n');
+    expect([...classicTable(text)]).toEqual([
+      [1, 15],
+      [2, 9999],
+      [5, 300],
+    ]);
+    expect(classicTable('<< /Type /XRef /W [1 2 1] >> stream')).toEqual(new Map());
+  });
+});

@@ -113,6 +113,12 @@ export class RangeLoad {
   private gatherTimer: ReturnType<typeof setTimeout> | null = null;
   /** Where objects start, from the cross-reference table at the end, once it is in. */
   private offsets: Float64Array | null = null;
+  /** Object numbers and where they start, from that table. */
+  private objects: Map<number, number> | null = null;
+  /** Objects looked at for a page tree node. */
+  private readonly scanned = new Set<number>();
+  /** Page tree nodes on the way to the first or the last page (unknown: yes). */
+  private readonly onTheWay = new Map<number, boolean>();
   /** Requests for what the viewer waits on, in flight; more wait for one to end. */
   private foreground = 0;
   private gatherStarted = 0;
@@ -208,6 +214,7 @@ export class RangeLoad {
       this.want(first, last);
       await wait;
     }
+    this.scanPageTree(begin, end);
     return this.buffer.slice(begin, Math.min(end, this.length));
   }
 
@@ -220,11 +227,48 @@ export class RangeLoad {
   private learnOffsets(tail: number): void {
     if (!this.allLoaded(tail, this.chunks.length - 1)) return;
     const text = new TextDecoder('latin1').decode(this.buffer.subarray(tail * CHUNK_SIZE));
-    const found: number[] = [];
-    for (const match of text.matchAll(/(\d{10}) \d{5} n/g)) found.push(Number(match[1]));
-    if (found.length === 0) return;
-    found.push(this.length);
-    this.offsets = Float64Array.from(found).sort();
+    const table = classicTable(text);
+    if (table.size === 0) return;
+    this.objects = table;
+    this.offsets = Float64Array.from([...table.values(), this.length]).sort();
+    // What has arrived already (the page tree's root sits near the start).
+    this.scanPageTree(0, this.length);
+  }
+
+  /**
+   * A page tree node among the objects that start in `begin` to `end` and
+   * have arrived: its kids are fetched now, together, rather than one round
+   * trip after another as pdf.js walks to a page. Only the nodes on the way
+   * to the first and the last page (the two pdf.js reads before page 1) have
+   * their kids fetched; the others it only counts.
+   */
+  private scanPageTree(begin: number, end: number): void {
+    const objects = this.objects;
+    if (!objects) return;
+    for (const [number, at] of objects) {
+      if (at < begin || at >= end || this.scanned.has(number)) continue;
+      const stop = Math.min(this.nextObject(at + 1), at + 8192);
+      if (!this.allLoaded(Math.floor(at / CHUNK_SIZE), Math.floor((stop - 1) / CHUNK_SIZE)))
+        continue;
+      this.scanned.add(number);
+      const text = new TextDecoder('latin1').decode(this.buffer.subarray(at, stop));
+      if (!/\/Type\s*\/Pages\b/.test(text)) continue;
+      const kids = /\/Kids\s*\[([^\]]*)\]/.exec(text)?.[1];
+      if (!kids) continue;
+      const refs = [...kids.matchAll(/(\d+)\s+\d+\s+R/g)].map((match) => Number(match[1]));
+      const onTheWay = this.onTheWay.get(number) ?? true;
+      refs.forEach((ref, n) => {
+        const edge = onTheWay && (n === 0 || n === refs.length - 1);
+        this.onTheWay.set(ref, (this.onTheWay.get(ref) ?? false) || edge);
+      });
+      if (!onTheWay) continue;
+      for (const ref of refs) {
+        const offset = objects.get(ref);
+        if (offset === undefined || offset >= this.length) continue;
+        const chunk = Math.floor(offset / CHUNK_SIZE);
+        this.want(chunk, chunk);
+      }
+    }
   }
 
   /** Where the first object starting at or after `at` starts (or the file's end). */
@@ -604,4 +648,32 @@ function start(
       },
     );
   });
+}
+
+/**
+ * Object numbers and offsets of the objects in use, from the classic
+ * cross-reference sections in `text` (a file's end); a later section (an
+ * update appended) overrides an earlier one.
+ */
+export function classicTable(text: string): Map<number, number> {
+  const table = new Map<number, number>();
+  for (const section of text.matchAll(/(?:^|[\r\n])xref[ \t]*\r?\n/g)) {
+    let at = (section.index ?? 0) + section[0].length;
+    for (;;) {
+      const head = /^(\d+)[ \t]+(\d+)[ \t]*\r?\n/.exec(text.slice(at, at + 40));
+      if (!head) break;
+      at += head[0].length;
+      const start = Number(head[1]);
+      const count = Number(head[2]);
+      for (let n = 0; n < count; n++) {
+        const entry = /^(\d{10})[ \t](\d{5})[ \t]([nf])[ \t\r\n]{0,2}/.exec(
+          text.slice(at, at + 22),
+        );
+        if (!entry) return table;
+        if (entry[3] === 'n') table.set(start + n, Number(entry[1]));
+        at += entry[0].length;
+      }
+    }
+  }
+  return table;
 }
