@@ -1,8 +1,8 @@
 // App benchmarks: (1) what the first screen and the lazily loaded PDF viewer
 // cost in gzip bytes; (2) time from the tap on a chapter to the first page
-// drawn, from the network, from the viewer's cache, and in a bare pdf.js
-// page fed the same file by the same server. Reported as ratios, since
-// absolute times say more about the machine than about the app.
+// drawn, on every shape of PDF and three phone links, against a bare pdf.js
+// page fed the same file by the same server on the same link. Reported as
+// ratios, since absolute times say more about the machine than about the app.
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
@@ -21,14 +21,11 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { DocumentHost } from '@quillora/protocol';
-import {
-  defaultContentDir,
-  ensureSampleDocuments,
-  startTestServer,
-} from '../../server/src/testing';
+import { defaultContentDir, startTestServer } from '../../server/src/testing';
 import { chapterPages } from '../src/study/catalog/chapters';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { renderLargeSample } from './largeSample';
+import { PDFDict, PDFDocument, PDFName, PDFRef, type PDFObject } from 'pdf-lib';
+import { availableShapes, SHAPES, shapeBytes, type Shape } from './shapes';
 import {
   buildBareShell,
   firstScreenBytes,
@@ -50,14 +47,19 @@ import {
 
 // `BENCH_ONLY=first-screen` or `BENCH_ONLY=pdf` runs one part (while working on it).
 const only = process.env.BENCH_ONLY;
-const pages = 300;
-// A scanned paper on mobile data: 23 MB, a picture on every page, over two links.
-const large = { pages: 120, bytes: 23_000_000 };
-const links = [
+// Phone links: good mobile data, ordinary mobile data, a weak 3G link.
+const allLinks = [
   { mbps: 20, latencyMs: 40 },
   { mbps: 4, latencyMs: 150 },
+  { mbps: 1.6, latencyMs: 300 },
 ];
-type Link = (typeof links)[number];
+type Link = (typeof allLinks)[number];
+// `BENCH_SHAPES=text-300,scan-120` and `BENCH_LINKS=4,1.6` (Mbit/s) narrow the
+// PDF matrix; `BENCH_PDF_RUNS` (default 1) sets its rounds per shape and link.
+const pickedShapes = (process.env.BENCH_SHAPES ?? '').split(',').filter(Boolean);
+const pickedLinks = (process.env.BENCH_LINKS ?? '').split(',').filter(Boolean).map(Number);
+const links = allLinks.filter((l) => pickedLinks.length === 0 || pickedLinks.includes(l.mbps));
+const pdfRuns = Math.max(1, Number(process.env.BENCH_PDF_RUNS ?? 1));
 
 // ---------------------------------------------------------------- bundle sizes
 
@@ -247,7 +249,7 @@ async function timeOpening(page: Page, tap: () => Promise<void>): Promise<number
   });
   await tap();
   await page.waitForFunction(() => (window as TimingWindow).__benchDrawn !== undefined, null, {
-    timeout: 60_000,
+    timeout: 240_000,
     polling: 50,
   });
   const painted = await page.evaluate(() => {
@@ -318,7 +320,7 @@ async function throttle(page: Page, link: Link | undefined): Promise<DocumentTra
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   const ids = new Set<string>();
-  const traffic = { bytes: 0, requests: 0 };
+  const traffic: DocumentTraffic = { bytes: 0, requests: 0, off: async () => {} };
   cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
     if (!request.url.includes('export=download')) return;
     ids.add(requestId);
@@ -335,6 +337,14 @@ async function throttle(page: Page, link: Link | undefined): Promise<DocumentTra
       downloadThroughput: bytesPerSecond,
       uploadThroughput: bytesPerSecond,
     });
+    traffic.off = async () => {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    };
   }
   return traffic;
 }
@@ -342,6 +352,8 @@ async function throttle(page: Page, link: Link | undefined): Promise<DocumentTra
 interface DocumentTraffic {
   bytes: number;
   requests: number;
+  /** Lifts the throttle (the rest of the file is not on page 1's path). */
+  off(): Promise<void>;
 }
 
 interface Opening {
@@ -357,7 +369,7 @@ async function timeApp(browser: Browser, baseUrl: string, opening: Opening): Pro
     const requests = inFlight(page);
     await reachHome(page, baseUrl, 'Textbook');
     await tapVisible(page, 'Textbook');
-    await tapVisible(page, 'Book Keeping');
+    await tapVisible(page, SHAPE_SUBJECT);
     const chapter = page.getByText(opening.chapterLabel, { exact: true }).filter({ visible: true });
     await chapter.first().waitFor();
     await requests.quiet();
@@ -370,7 +382,9 @@ async function timeApp(browser: Browser, baseUrl: string, opening: Opening): Pro
         `Expected the ${opening.pages}-page document, the viewer shows "${indicator}"`,
       );
     }
-    // Read as it arrives, the document is in the cache once all of it is in.
+    // Read as it arrives, the document is in the cache once all of it is in;
+    // the rest is off page 1's path, so it comes unthrottled (bytes still counted).
+    await traffic.off();
     await page.locator('[data-pdf-kept="true"]').waitFor({ state: 'attached', timeout: 180_000 });
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().tap();
     await chapter.first().waitFor();
@@ -389,11 +403,16 @@ async function timeApp(browser: Browser, baseUrl: string, opening: Opening): Pro
   }
 }
 
+interface BareTimes {
+  ms: number;
+  bytesAtFirstPage: number;
+}
+
 async function timeReference(
   browser: Browser,
   referenceUrl: string,
   link?: Link,
-): Promise<{ ms: number; bytesAtFirstPage: number }> {
+): Promise<BareTimes> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -410,47 +429,110 @@ async function timeReference(
   }
 }
 
-interface OpeningFigures {
-  samples: { ours: AppTimes[]; bare: Array<{ ms: number; bytesAtFirstPage: number }> };
-  medianMs: { network: number; cache: number; reference: number };
-  ratios: { cacheToNetwork: number; oursToReference: number };
+/**
+ * Bytes page 1 cannot be drawn without: the cross-reference data at the
+ * end, the catalog, the page tree's root, and page 1 with everything it
+ * refers to (contents, fonts, pictures), each object counted as written.
+ */
+async function firstPageBytes(bytes: Uint8Array): Promise<number> {
+  const text = Buffer.from(bytes).toString('latin1');
+  const last = text.lastIndexOf('startxref');
+  // Every cross-reference section on the chain from the last one (a
+  // linearized file's names its first-page section, an updated file's
+  // points back at the one before), each up to its %%EOF.
+  let total = 0;
+  const seen = new Set<number>();
+  for (
+    let at = Number(/startxref\s+(\d+)/.exec(text.slice(last))?.[1] ?? NaN);
+    Number.isFinite(at) && at >= 0 && at < bytes.length && !seen.has(at);
+  ) {
+    seen.add(at);
+    const end = text.indexOf('%%EOF', at);
+    const section = text.slice(at, end < 0 ? bytes.length : end);
+    total += section.length;
+    at = Number(/\/Prev\s+(\d+)/.exec(section)?.[1] ?? NaN);
+  }
+  const pdf = await PDFDocument.load(bytes, { updateMetadata: false });
+  const { context } = pdf;
+  const visited = new Set<string>();
+  const visit = (object: PDFObject | undefined, skipParent: boolean): void => {
+    if (object instanceof PDFRef) {
+      if (visited.has(object.tag)) return;
+      visited.add(object.tag);
+      const target = context.lookup(object);
+      if (!target) return;
+      total += target.sizeInBytes() + 24;
+      visit(target, skipParent);
+      return;
+    }
+    if (object instanceof PDFDict) {
+      for (const [key, value] of object.entries()) {
+        if (skipParent && (key === PDFName.of('Parent') || key === PDFName.of('Kids'))) continue;
+        visit(value, skipParent);
+      }
+      return;
+    }
+    if (object && 'asArray' in object && typeof object.asArray === 'function') {
+      for (const value of (object as { asArray(): PDFObject[] }).asArray())
+        visit(value, skipParent);
+    }
+  };
+  total +=
+    pdf.catalog.sizeInBytes() + context.lookup(pdf.catalog.get(PDFName.of('Pages')))!.sizeInBytes();
+  const first = pdf.getPages()[0];
+  if (first) visit(first.ref, true);
+  return total;
+}
+
+/** The least time page 1 can take on `link`: three round trips and its own bytes. */
+function physicalLimitMs(link: Link, bytes: number): number {
+  return 3 * link.latencyMs + (bytes * 8) / (link.mbps * 1000);
+}
+
+interface ShapeLinkFigures {
+  shape: string;
+  link: Link;
+  fileBytes: number;
+  firstPageObjectBytes: number;
+  limitMs: number;
+  samples: { ours: AppTimes[]; bare: BareTimes[] };
+  medianMs: { ours: number; bare: number; cache: number };
+  ratio: number;
   medianBytesAtFirstPage: { ours: number; bare: number };
   maxTotalBytes: number;
   maxReopenRequests: number;
+  met: {
+    ratio: boolean;
+    limit: boolean | null;
+    firstBytes: boolean;
+    total: boolean;
+    reopen: boolean;
+  };
 }
 
-/** Our viewer (network, then cache) and bare pdf.js, in alternating rounds, after one untimed round. */
-async function measureOpenings(
+/** Ours and bare pdf.js on one shape and link, in rounds that alternate which goes first. */
+async function measureShapeLink(
   browser: Browser,
   baseUrl: string,
   referenceUrl: string,
-  opening: Opening & { title: string; fileBytes: number; goals: Goals },
-): Promise<OpeningFigures> {
-  // One untimed round warms the server and the disk cache of this machine.
-  await timeApp(browser, baseUrl, opening);
-  await timeReference(browser, referenceUrl, opening.link);
-
+  shape: Shape & { chapterLabel: string; fileBytes: number; firstPageObjectBytes: number },
+  link: Link,
+  round0: number,
+): Promise<ShapeLinkFigures> {
   const ours: AppTimes[] = [];
-  const bare: Array<{ ms: number; bytesAtFirstPage: number }> = [];
-  for (let run = 1; run <= runs; run++) {
+  const bare: BareTimes[] = [];
+  const opening = { chapterLabel: shape.chapterLabel, pages: shape.pages, link };
+  for (let run = 0; run < pdfRuns; run++) {
     // Alternating which goes first, so neither always meets a warmer machine.
-    const first = run % 2 === 1 ? 'ours' : 'bare';
-    if (first === 'bare') bare.push(await timeReference(browser, referenceUrl, opening.link));
+    const bareFirst = (round0 + run) % 2 === 1;
+    if (bareFirst) bare.push(await timeReference(browser, referenceUrl, link));
     ours.push(await timeApp(browser, baseUrl, opening));
-    if (first === 'ours') bare.push(await timeReference(browser, referenceUrl, opening.link));
-    const [o, b] = [ours.at(-1) as AppTimes, bare.at(-1) as { ms: number }];
-    console.log(
-      `  run ${run}/${runs}: ours ${ms(o.network)} (cache ${ms(o.cache)}), bare pdf.js ${ms(b.ms)}`,
-    );
+    if (!bareFirst) bare.push(await timeReference(browser, referenceUrl, link));
   }
   const medianMs = {
-    network: median(ours.map((o) => o.network)),
+    ours: median(ours.map((o) => o.network)),
+    bare: median(bare.map((b) => b.ms)),
     cache: median(ours.map((o) => o.cache)),
-    reference: median(bare.map((b) => b.ms)),
-  };
-  const ratios = {
-    cacheToNetwork: medianMs.cache / medianMs.network,
-    oursToReference: medianMs.network / medianMs.reference,
   };
   const medianBytesAtFirstPage = {
     ours: median(ours.map((o) => o.bytesAtFirstPage)),
@@ -458,61 +540,61 @@ async function measureOpenings(
   };
   const maxTotalBytes = Math.max(...ours.map((o) => o.totalBytes));
   const maxReopenRequests = Math.max(...ours.map((o) => o.reopenRequests));
-  const { goals } = opening;
-  printGoals(`${opening.title}, 390×844 (median of ${runs})`, [
-    {
-      goal: `page 1 time ≤ ${goals.timeRatio}× bare pdf.js`,
-      measure: ms(medianMs.network),
-      peer: ms(medianMs.reference),
-      ratio: ratios.oursToReference,
-      met: ratios.oursToReference <= goals.timeRatio,
-    },
-    ...(goals.firstPageBytes
-      ? [
-          {
-            goal: `bytes at page 1 ≤ ${mb(goals.firstPageBytes)}`,
-            measure: mb(medianBytesAtFirstPage.ours),
-            peer: mb(medianBytesAtFirstPage.bare),
-            ratio: medianBytesAtFirstPage.ours / medianBytesAtFirstPage.bare,
-            met: medianBytesAtFirstPage.ours <= goals.firstPageBytes,
-          },
-        ]
-      : []),
-    {
-      goal: 'bytes in all ≤ 1.05× the file',
-      measure: mb(maxTotalBytes),
-      peer: `file ${mb(opening.fileBytes)}`,
-      ratio: maxTotalBytes / opening.fileBytes,
-      met: maxTotalBytes <= opening.fileBytes * 1.05,
-    },
-    {
-      goal: 'reopen after completion: no request',
-      measure: `${maxReopenRequests} requests`,
-      peer: '0',
-      ratio: Number.NaN,
-      met: maxReopenRequests === 0,
-    },
-    {
-      goal: 'reopen from the cache (information)',
-      measure: ms(medianMs.cache),
-      peer: `network ${ms(medianMs.network)}`,
-      ratio: ratios.cacheToNetwork,
-      met: true,
-    },
-  ]);
+  const limitMs = physicalLimitMs(link, shape.firstPageObjectBytes);
+  const ratio = medianMs.ours / medianMs.bare;
   return {
+    shape: shape.name,
+    link,
+    fileBytes: shape.fileBytes,
+    firstPageObjectBytes: shape.firstPageObjectBytes,
+    limitMs,
     samples: { ours, bare },
     medianMs,
-    ratios,
+    ratio,
     medianBytesAtFirstPage,
     maxTotalBytes,
     maxReopenRequests,
+    met: {
+      ratio: ratio <= 0.5,
+      limit: shape.kind === 'text' ? medianMs.ours <= limitMs + 1000 : null,
+      firstBytes: medianBytesAtFirstPage.ours <= 1_000_000 + shape.firstPageObjectBytes,
+      total: maxTotalBytes <= shape.fileBytes * 1.05,
+      reopen: maxReopenRequests === 0,
+    },
   };
 }
 
-interface Goals {
-  timeRatio: number;
-  firstPageBytes?: number;
+function printShape(shape: Shape, fileBytes: number, rows: ShapeLinkFigures[]): void {
+  const mark = (met: boolean | null) => (met === null ? '–' : met ? 'met' : 'MISSED');
+  console.log(`\n${shape.name}: ${shape.what}, ${mb(fileBytes)} (390×844, median of ${pdfRuns})`);
+  const header = [
+    'link',
+    'ours',
+    'bare',
+    'ratio ≤0.5',
+    'limit+1s',
+    'bytes@p1 (bare)',
+    'all bytes',
+    'reopen',
+    'cache',
+  ];
+  const lines = rows.map((row) => [
+    `${row.link.mbps} Mbit/s ${row.link.latencyMs} ms`,
+    ms(row.medianMs.ours),
+    ms(row.medianMs.bare),
+    `${row.ratio.toFixed(2)} ${mark(row.met.ratio)}`,
+    row.met.limit === null ? '–' : `${ms(row.limitMs + 1000)} ${mark(row.met.limit)}`,
+    `${mb(row.medianBytesAtFirstPage.ours)} (${mb(row.medianBytesAtFirstPage.bare)}) ${mark(row.met.firstBytes)}`,
+    `${(row.maxTotalBytes / row.fileBytes).toFixed(3)}× ${mark(row.met.total)}`,
+    `${row.maxReopenRequests} req ${mark(row.met.reopen)}`,
+    ms(row.medianMs.cache),
+  ]);
+  const widths = header.map((title, n) =>
+    Math.max(title.length, ...lines.map((l) => l[n]!.length)),
+  );
+  const format = (cells: string[]) => `  ${cells.map((c, n) => c.padEnd(widths[n]!)).join('  ')}`;
+  console.log(format(header));
+  for (const line of lines) console.log(format(line));
 }
 
 interface GoalRow {
@@ -632,6 +714,10 @@ async function measureFirstScreen(
   };
 }
 
+// The textbook whose chapters carry the shapes (it has enough of them).
+const SHAPE_PAGE = 'Maths';
+const SHAPE_SUBJECT = 'Maths';
+
 // ------------------------------------------------------------------- report
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -658,8 +744,20 @@ async function main(): Promise<void> {
   const dataDir = join(work, 'data');
   const contentDir = join(work, 'content');
   const staticDir = join(work, 'static');
-  const [chapter, largeChapter] = chapterPages.bk.entries;
-  if (!chapter || !largeChapter) throw new Error('The Book-Keeping textbook list is too short');
+  const skipPdf = only === 'first-screen';
+  const shapes = availableShapes().filter(
+    (shape) => pickedShapes.length === 0 || pickedShapes.includes(shape.name),
+  );
+  for (const shape of SHAPES) {
+    if (!shapes.includes(shape) && pickedShapes.length === 0) {
+      console.log(`Shape ${shape.name} skipped: qpdf is not installed`);
+    }
+  }
+  // Each shape under a chapter of its own, opened as a student opens it.
+  const chapters = chapterPages[SHAPE_PAGE].entries;
+  if (new Set(chapters.map((c) => c.documentId)).size < SHAPES.length) {
+    throw new Error(`The ${SHAPE_SUBJECT} textbook has too few chapters for every shape`);
+  }
 
   let browser: Browser | undefined;
   let stopServer: (() => Promise<void>) | undefined;
@@ -678,16 +776,27 @@ async function main(): Promise<void> {
       });
     }
     mkdirSync(join(contentDir, 'documents'), { recursive: true });
-    await ensureSampleDocuments(join(contentDir, 'documents'), [
-      { id: chapter.documentId, subject: 'Book keeping', title: chapter.label, pages },
-    ]);
-    const skipPdf = only === 'first-screen';
-    // Making the big sample takes a while; only the PDF openings need it.
-    let largeSize = 0;
-    if (!skipPdf) {
-      const largeBytes = await renderLargeSample({ pages: large.pages, targetBytes: large.bytes });
-      largeSize = largeBytes.length;
-      writeFileSync(join(contentDir, 'documents', `${largeChapter.documentId}.pdf`), largeBytes);
+    const placed: Array<
+      Shape & {
+        chapterLabel: string;
+        documentId: string;
+        fileBytes: number;
+        firstPageObjectBytes: number;
+      }
+    > = [];
+    const used = new Set<string>();
+    for (const shape of skipPdf ? [] : shapes) {
+      const chapter = chapters.find((c) => !used.has(c.documentId)) as (typeof chapters)[number];
+      used.add(chapter.documentId);
+      const bytes = await shapeBytes(shape.name);
+      writeFileSync(join(contentDir, 'documents', `${chapter.documentId}.pdf`), bytes);
+      placed.push({
+        ...shape,
+        chapterLabel: chapter.label,
+        documentId: chapter.documentId,
+        fileBytes: bytes.length,
+        firstPageObjectBytes: await firstPageBytes(bytes),
+      });
     }
 
     const server = await startTestServer({
@@ -724,29 +833,32 @@ async function main(): Promise<void> {
             `${baseUrl}/bench-bare/index.html`,
           );
 
-    const small = skipPdf
-      ? undefined
-      : await measureOpenings(browser, baseUrl, referenceUrl(chapter.documentId), {
-          chapterLabel: chapter.label,
-          pages,
-          title: `Small text PDF (${pages} pages), loopback`,
-          fileBytes: statSync(join(contentDir, 'documents', `${chapter.documentId}.pdf`)).size,
-          goals: { timeRatio: 1 },
-        });
-    const big = [];
-    for (const link of skipPdf ? [] : links) {
-      big.push(
-        await measureOpenings(browser, baseUrl, referenceUrl(largeChapter.documentId), {
-          chapterLabel: largeChapter.label,
-          pages: large.pages,
-          link,
-          title: `Scanned paper ${(largeSize / 1e6).toFixed(1)} MB, ${large.pages} pages, ${link.mbps} Mbit/s / ${link.latencyMs} ms`,
-          fileBytes: largeSize,
-          goals: { timeRatio: 0.5, firstPageBytes: 3_000_000 },
-        }),
-      );
+    const pdf: ShapeLinkFigures[] = [];
+    if (placed.length > 0) {
+      // One untimed round warms the server, the disk cache and Chromium.
+      const warm = placed[0]!;
+      await timeApp(browser, baseUrl, { chapterLabel: warm.chapterLabel, pages: warm.pages });
+      await timeReference(browser, referenceUrl(warm.documentId));
     }
-
+    let round = 0;
+    for (const shape of placed) {
+      const rows: ShapeLinkFigures[] = [];
+      for (const link of links) {
+        rows.push(
+          await measureShapeLink(
+            browser,
+            baseUrl,
+            referenceUrl(shape.documentId),
+            shape,
+            link,
+            round,
+          ),
+        );
+        round += pdfRuns;
+      }
+      printShape(shape, shape.fileBytes, rows);
+      pdf.push(...rows);
+    }
     const results = {
       date: new Date().toISOString(),
       chromium: browser.version(),
@@ -760,14 +872,7 @@ async function main(): Promise<void> {
         files: bundle,
       },
       firstScreen,
-      firstPage: { pages, viewport: '390x844', ...small },
-      firstPageLarge: big.map((figures, n) => ({
-        pages: large.pages,
-        bytes: largeSize,
-        link: links[n],
-        viewport: '390x844',
-        ...figures,
-      })),
+      firstPage: { viewport: '390x844', runs: pdfRuns, throttle: 'cdp', shapes: pdf },
     };
     const outDir = join(repoRoot, 'bench-results');
     mkdirSync(outDir, { recursive: true });

@@ -8,6 +8,8 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { renderLargeSample } from '../bench/largeSample';
 import { LARGE_DOCUMENT_BYTES, LARGE_DOCUMENT_ID, LARGE_DOCUMENT_PAGES } from './largeDocument';
+import { hasQpdf, shapeBytes } from '../bench/shapes';
+import { E2E_SHAPES, shapeChapter } from './pdfShapes';
 
 const port = Number(process.env.E2E_PORT ?? '18931');
 const server = await startTestServer({
@@ -27,6 +29,14 @@ await writeFile(
   join(server.dataDir, 'sample-documents', `${LARGE_DOCUMENT_ID}.pdf`),
   await renderLargeSample({ pages: LARGE_DOCUMENT_PAGES, targetBytes: LARGE_DOCUMENT_BYTES }),
 );
+// Every PDF shape under a chapter of its own (made once, kept between runs).
+for (const shape of E2E_SHAPES) {
+  if (shape === 'linearized-300' && !hasQpdf()) continue;
+  await writeFile(
+    join(server.dataDir, 'sample-documents', `${shapeChapter(shape).documentId}.pdf`),
+    await shapeBytes(shape),
+  );
+}
 await writeServerInfo(port, {
   dataDir: server.dataDir,
   databaseUrl: server.config.databaseUrl ?? '',

@@ -226,8 +226,10 @@ test.describe('past papers in the viewer', () => {
         if (!request.url.includes(`id=${LARGE_DOCUMENT_ID}`)) return;
         documentIds.add(requestId);
         open++;
-        const range = /^bytes=(\d+)-(\d+)$/.exec(request.headers['Range'] ?? '');
-        ranges.push(range ? [Number(range[1]), Number(range[2]) + 1] : [0, Infinity]);
+        // One range, or several in one request.
+        const asked = [...(request.headers['Range'] ?? '').matchAll(/(\d+)-(\d+)/g)];
+        if (asked.length === 0) ranges.push([0, Infinity]);
+        for (const [, first, last] of asked) ranges.push([Number(first), Number(last) + 1]);
       });
       cdp.on('Network.dataReceived', ({ requestId, dataLength }) => {
         if (documentIds.has(requestId)) received += dataLength;

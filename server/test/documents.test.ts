@@ -86,6 +86,90 @@ describe('document host', () => {
     expect(reply.statusCode).toBe(206);
   });
 
+  /** The parts of a multipart/byteranges body, cut by each part's own Content-Range. */
+  function parts(type: string | undefined, body: Buffer) {
+    const boundary = /boundary=([^;]+)/.exec(type ?? '')?.[1];
+    expect(type).toMatch(/^multipart\/byteranges; boundary=/);
+    const found: Array<{ range: string; bytes: Buffer }> = [];
+    let at = body.indexOf(`--${boundary}`);
+    while (
+      at >= 0 &&
+      body.subarray(at, at + boundary!.length + 4).toString() !== `--${boundary}--`
+    ) {
+      const headEnd = body.indexOf('\r\n\r\n', at);
+      const head = body.subarray(at, headEnd).toString('latin1');
+      const [, first, last] = /Content-Range: bytes (\d+)-(\d+)\/1000/.exec(head)!;
+      const start = headEnd + 4;
+      found.push({
+        range: `${first}-${last}`,
+        bytes: body.subarray(start, start + Number(last) - Number(first) + 1),
+      });
+      at = body.indexOf(`--${boundary}`, start);
+    }
+    return found;
+  }
+
+  it('answers several ranges in one multipart reply, sorted and joined where they touch', async () => {
+    const reply = await download(link(REAL_ID), {
+      range: 'bytes=900-909, 0-9,10-19,500-504,502-510,-5',
+    });
+    expect(reply.statusCode).toBe(206);
+    expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
+    const found = parts(String(reply.headers['content-type']), reply.rawPayload);
+    expect(found.map((part) => part.range)).toEqual(['0-19', '500-510', '900-909', '995-999']);
+    for (const part of found) {
+      const [first, last] = part.range.split('-').map(Number) as [number, number];
+      expect(part.bytes.equals(realBytes.subarray(first, last + 1))).toBe(true);
+    }
+  });
+
+  it('answers several ranges of a large file from disk the same way', async () => {
+    const big = Buffer.from(
+      Array.from({ length: 3 * 1024 * 1024 }, (_, i) => (i * 7 + (i >> 11)) % 253),
+    );
+    await writeFile(join(documentDirs(server.config).documents, `${REAL_ID}.pdf`), big);
+    const reply = await download(link(REAL_ID), { range: 'bytes=10-19,2000000-2000099' });
+    expect(reply.statusCode).toBe(206);
+    const body = reply.rawPayload.toString('latin1');
+    expect(body).toContain('Content-Range: bytes 2000000-2000099/3145728');
+    const second =
+      reply.rawPayload.indexOf('\r\n\r\n', reply.rawPayload.indexOf('2000000-2000099')) + 4;
+    expect(
+      reply.rawPayload.subarray(second, second + 100).equals(big.subarray(2000000, 2000100)),
+    ).toBe(true);
+    expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
+  });
+
+  it.each([
+    ['ranges that join into one', 'bytes=0-9,10-19', 206, 'bytes 0-19/1000'],
+    ['ranges all past the end', 'bytes=5000-6000,7000-8000', 416, 'bytes */1000'],
+    [
+      'more ranges than a reply carries',
+      `bytes=${Array.from({ length: 300 }, (_, i) => `${i * 3}-${i * 3}`).join(',')}`,
+      200,
+      undefined,
+    ],
+  ])(
+    'answers %s as one range, 416 or the whole file',
+    async (_name, range, status, contentRange) => {
+      const reply = await download(link(REAL_ID), { range });
+      expect(reply.statusCode).toBe(status);
+      expect(reply.headers['content-range']).toBe(contentRange);
+      if (status === 200) expect(reply.rawPayload.equals(realBytes)).toBe(true);
+    },
+  );
+
+  it('lets a page on another origin send several ranges (its preflight is answered)', async () => {
+    const reply = await server.app.inject({
+      method: 'OPTIONS',
+      url: link(REAL_ID),
+      headers: { origin: 'http://elsewhere.test', 'access-control-request-headers': 'range' },
+    });
+    expect(reply.statusCode).toBe(204);
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain('range');
+  });
+
   it.each([
     ['an unknown id', link('1NoSuchDocumentAnywhere000000000000')],
     ['a parent path', link('../x')],

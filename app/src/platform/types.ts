@@ -101,6 +101,19 @@ export type RangeReply =
   | { kind: 'range'; begin: number; bytes: Uint8Array; total: number }
   | { kind: 'whole'; bytes: Uint8Array };
 
+/** One part of a reply to a request for several ranges. */
+export interface RangePart {
+  begin: number;
+  bytes: Uint8Array;
+}
+
+/**
+ * A host's answer to a request for several ranges at once: the parts it
+ * sent (all of them, some, or one range that covers them), or the whole file.
+ */
+export type RangesReply =
+  { kind: 'parts'; parts: RangePart[]; total: number } | { kind: 'whole'; bytes: Uint8Array };
+
 /** What a range fetch reports while its reply arrives, where the platform can tell. */
 export interface RangeProgress {
   /**
@@ -134,6 +147,12 @@ export interface FileCache {
     end: number,
     progress?: RangeProgress,
   ): Promise<RangeReply>;
+  /**
+   * Several ranges (`[begin, end)`, ascending, apart) of `url` in one
+   * request, where the platform can ask for them so. Rejects on a network
+   * or HTTP error, also when a host refuses such a request.
+   */
+  fetchRanges?(url: string, ranges: ReadonlyArray<readonly [number, number]>): Promise<RangesReply>;
   removeFile(key: string): Promise<void>;
   emptyCache(): Promise<void>;
   /** Makes ready what a lookup needs (its code, its store), ahead of one. */

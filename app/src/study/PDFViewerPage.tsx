@@ -50,6 +50,7 @@ export function PDFViewerPage({ documentUrl }: PDFViewerPageProps) {
         ? {
             url: streamUrl,
             fetchRange: state._fetchRange,
+            fetchRanges: state._fetchRanges,
             onArrived: state._onStreamArrived,
             onFailed: state._onStreamFailed,
           }

@@ -98,6 +98,12 @@ export class PDFViewerPageState extends ScreenState {
   readonly _fetchRange = (url: string, begin: number, end: number, progress?: RangeProgress) =>
     this.ctx.platform.fileCache.fetchRange(url, begin, end, progress);
 
+  readonly _fetchRanges = (url: string, ranges: ReadonlyArray<readonly [number, number]>) => {
+    const { fileCache } = this.ctx.platform;
+    if (!fileCache.fetchRanges) return Promise.reject(new Error('One range at a time here'));
+    return fileCache.fetchRanges(url, ranges);
+  };
+
   /**
    * Every byte of the streamed document is in: it goes into the cache for the
    * next opening, also when the student has left meanwhile.

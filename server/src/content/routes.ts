@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { DOCUMENT_ID_PATTERN, DocumentHost, DocumentQuery } from '@quillora/protocol';
+import { sendRanges } from '../http/byteRanges';
 import { ErrorReply } from '../http/errors';
 import { MEMORY_FILE_LIMIT, sendMemoryFile } from '../http/memoryFile';
 import { DocumentMemory } from './documentMemory';
@@ -46,12 +47,32 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRoutesOptions> = as
       }
       const located = await documents.locate(id);
       if (located === undefined) return reply.code(404).send(NOT_FOUND);
-      if (located.size <= MEMORY_FILE_LIMIT) {
-        const file = await memory.get(located);
+      const small = located.size <= MEMORY_FILE_LIMIT;
+      const file = small ? await memory.get(located) : undefined;
+      const multipart = sendRanges(request, reply, {
+        size: file ? file.body.length : located.size,
+        path: located.path,
+        body: file?.body,
+        etag: file?.etag,
+        cacheControl: 'no-cache',
+      });
+      if (multipart) return multipart;
+      if (file) {
         return sendMemoryFile(request, reply, file, { cacheControl: 'no-cache', ranges: true });
       }
       reply.header('cache-control', 'no-cache');
       return reply.sendFile(`${id}.pdf`, located.dir);
     },
   );
+
+  // A browser on another origin asks first before it sends several ranges.
+  app.options(DocumentHost.path, async (_request, reply) => {
+    reply.headers({
+      ...CORS_HEADERS,
+      'access-control-allow-methods': 'GET',
+      'access-control-allow-headers': 'Range',
+      'access-control-max-age': '86400',
+    });
+    return reply.code(204).send();
+  });
 };

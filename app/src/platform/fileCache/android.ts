@@ -2,8 +2,8 @@ import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { PersistentFileCache, type ByteStore, type FileCacheOptions } from './core';
 import { DEFAULT_CACHE_DB, IdbCacheIndex, lazyDb } from './idb';
-import { rangeHeader, rangeReply } from './range';
-import type { RangeReply } from '../types';
+import { rangeHeader, rangeReply, rangesHeader, rangesReply, type RangeResponse } from './range';
+import type { RangeReply, RangesReply } from '../types';
 
 // File names are the cache's own ids, never derived from a link.
 const PREFIX = 'quillora-cache-';
@@ -25,21 +25,15 @@ class FilesystemByteStore implements ByteStore {
 
   /** Through native HTTP, as the downloads go (no CORS); binary bodies come as base64. */
   async fetchRange(url: string, begin: number, end: number): Promise<RangeReply> {
-    const response = await CapacitorHttp.request({
-      url,
-      method: 'GET',
-      headers: { Range: rangeHeader(begin, end) },
-      responseType: 'arraybuffer',
-    });
-    const headers = new Map(
-      Object.entries(response.headers).map(([name, value]) => [name.toLowerCase(), value]),
-    );
-    const data: unknown = response.data;
-    return rangeReply(url, begin, {
-      status: response.status,
-      header: (name) => headers.get(name) ?? null,
-      bytes: typeof data === 'string' ? fromBase64(data) : new Uint8Array(),
-    });
+    return rangeReply(url, begin, await nativeGet(url, rangeHeader(begin, end)));
+  }
+
+  /** Several ranges in one native request: no CORS, so any host may be asked so. */
+  async fetchRanges(
+    url: string,
+    ranges: ReadonlyArray<readonly [number, number]>,
+  ): Promise<RangesReply> {
+    return rangesReply(url, ranges, await nativeGet(url, rangesHeader(ranges)));
   }
 
   async write(fileId: string, bytes: Uint8Array): Promise<void> {
@@ -80,6 +74,24 @@ class FilesystemByteStore implements ByteStore {
       }
     }
   }
+}
+
+async function nativeGet(url: string, range: string): Promise<RangeResponse> {
+  const response = await CapacitorHttp.request({
+    url,
+    method: 'GET',
+    headers: { Range: range },
+    responseType: 'arraybuffer',
+  });
+  const headers = new Map(
+    Object.entries(response.headers).map(([name, value]) => [name.toLowerCase(), value]),
+  );
+  const data: unknown = response.data;
+  return {
+    status: response.status,
+    header: (name) => headers.get(name) ?? null,
+    bytes: typeof data === 'string' ? fromBase64(data) : new Uint8Array(),
+  };
 }
 
 function toBase64(bytes: Uint8Array): string {

@@ -1,4 +1,4 @@
-import type { CachedFileRecord, FileCache, RangeProgress, RangeReply } from '../types';
+import type { CachedFileRecord, FileCache, RangeProgress, RangeReply, RangesReply } from '../types';
 import { randomUuid } from '../random';
 
 /** One line of the cache's index. Bytes live under `fileId`, a name the cache made. */
@@ -29,6 +29,8 @@ export interface ByteStore {
     end: number,
     progress?: RangeProgress,
   ): Promise<RangeReply>;
+  /** Several ranges of `url` in one request (see `FileCache.fetchRanges`), where the store can. */
+  fetchRanges?(url: string, ranges: ReadonlyArray<readonly [number, number]>): Promise<RangesReply>;
   /** Stores bytes that arrived by other means under `fileId`. */
   write(fileId: string, bytes: Uint8Array): Promise<void>;
   has(fileId: string): Promise<boolean>;
@@ -105,6 +107,14 @@ export class PersistentFileCache implements FileCache {
     progress?: RangeProgress,
   ): Promise<RangeReply> {
     return this.bytes.fetchRange(url, begin, end, progress);
+  }
+
+  async fetchRanges(
+    url: string,
+    ranges: ReadonlyArray<readonly [number, number]>,
+  ): Promise<RangesReply> {
+    if (!this.bytes.fetchRanges) throw new Error('This store asks for one range at a time');
+    return this.bytes.fetchRanges(url, ranges);
   }
 
   async prepare(): Promise<void> {

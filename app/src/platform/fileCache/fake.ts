@@ -1,6 +1,6 @@
 import { PersistentFileCache, type ByteStore, type FileCacheOptions } from './core';
 import { MemoryCacheIndex } from './memory';
-import type { RangeReply } from '../types';
+import type { RangeReply, RangesReply } from '../types';
 
 export interface FakeFileCacheOptions extends FileCacheOptions {
   /** Bytes served per url; a url missing here fails like a 404. */
@@ -40,6 +40,17 @@ class FakeByteStore implements ByteStore {
     const body = this.fetchBytes ? await this.fetchBytes(url) : this.serve.get(url);
     if (!body) throw new Error(`HTTP 404 for ${url}`);
     return { kind: 'range', begin, bytes: body.slice(begin, end), total: body.length };
+  }
+  async fetchRanges(
+    url: string,
+    ranges: ReadonlyArray<readonly [number, number]>,
+  ): Promise<RangesReply> {
+    this.downloads.push(url);
+    if (this.failDownloads) throw new Error('Network failure');
+    const body = this.fetchBytes ? await this.fetchBytes(url) : this.serve.get(url);
+    if (!body) throw new Error(`HTTP 404 for ${url}`);
+    const parts = ranges.map(([begin, end]) => ({ begin, bytes: body.slice(begin, end) }));
+    return { kind: 'parts', parts, total: body.length };
   }
   async write(fileId: string, bytes: Uint8Array) {
     this.stored.set(fileId, bytes.slice());

@@ -1,7 +1,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { RangeProgress, RangeReply } from '../types';
+import type { RangeProgress, RangeReply, RangesReply } from '../types';
 import type { ByteStore, CacheEntry, CacheIndex } from './core';
-import { contentRange, rangeHeader, rangeReply } from './range';
+import { contentRange, rangeHeader, rangeReply, rangesHeader, rangesReply } from './range';
 
 export const DEFAULT_CACHE_DB = 'quillora-file-cache';
 
@@ -73,6 +73,24 @@ export class IdbByteStore implements ByteStore {
         ? await readArriving(url, begin, response, progress)
         : new Uint8Array(await response.arrayBuffer());
     return rangeReply(url, begin, {
+      status: response.status,
+      header: (name) => response.headers.get(name),
+      bytes,
+    });
+  }
+  async fetchRanges(
+    url: string,
+    ranges: ReadonlyArray<readonly [number, number]>,
+  ): Promise<RangesReply> {
+    // Not a safelisted header: another host is asked first (a preflight),
+    // and one that refuses fails the fetch, which the reader takes as "one
+    // range at a time".
+    const response = await this.fetchFn(url, {
+      method: 'GET',
+      headers: { Range: rangesHeader(ranges) },
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return rangesReply(url, ranges, {
       status: response.status,
       header: (name) => response.headers.get(name),
       bytes,

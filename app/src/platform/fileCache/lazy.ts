@@ -1,4 +1,4 @@
-import type { CachedFileRecord, FileCache, RangeProgress, RangeReply } from '../types';
+import type { CachedFileRecord, FileCache, RangeProgress, RangeReply, RangesReply } from '../types';
 
 /**
  * A file cache whose code (and database) is fetched on first use: the first
@@ -36,6 +36,14 @@ export class LazyFileCache implements FileCache {
     progress?: RangeProgress,
   ): Promise<RangeReply> {
     return (await this.cache()).fetchRange(url, begin, end, progress);
+  }
+  async fetchRanges(
+    url: string,
+    ranges: ReadonlyArray<readonly [number, number]>,
+  ): Promise<RangesReply> {
+    const cache = await this.cache();
+    if (!cache.fetchRanges) throw new Error('This cache asks for one range at a time');
+    return cache.fetchRanges(url, ranges);
   }
   async removeFile(key: string): Promise<void> {
     return (await this.cache()).removeFile(key);

@@ -52,6 +52,7 @@ export default function PdfView({
       ? {
           url: stream.url,
           fetchRange: stream.fetchRange,
+          fetchRanges: stream.fetchRanges,
           onArrived: stream.onArrived,
           onUnreachable: stream.onFailed,
         }

@@ -21,7 +21,13 @@ import type { Preferences } from '../../platform/types';
 import { DocumentFind } from './documentFind';
 import { pageToRestore, readLastPage, saveLastPage } from './lastPage';
 import { notePage } from '../recentlyOpened';
-import { CHUNK_SIZE, openRemote, type FetchRange, type RangeLoad } from './rangeLoad';
+import {
+  CHUNK_SIZE,
+  openRemote,
+  type FetchRange,
+  type FetchRanges,
+  type RangeLoad,
+} from './rangeLoad';
 import {
   DOUBLE_TAP_ZOOM,
   DoubleTapDetector,
@@ -89,6 +95,7 @@ export type PdfSource =
   | {
       url: string;
       fetchRange: FetchRange;
+      fetchRanges?: FetchRanges;
       /** Every byte is in: keep the file. Once per load, even after this session closed. */
       onArrived(bytes: Uint8Array): Promise<void>;
       /** The host failed (network, HTTP error); a file that is no PDF is onFailed. */
@@ -185,7 +192,11 @@ export class PdfSession {
     if ('data' in source) {
       this.open({ data: source.data }, null);
     } else {
-      openRemote(source.url, { fetchRange: source.fetchRange, keep: source.onArrived }).then(
+      openRemote(source.url, {
+        fetchRange: source.fetchRange,
+        fetchRanges: source.fetchRanges,
+        keep: source.onArrived,
+      }).then(
         (opening) => {
           if (opening.kind === 'whole') {
             if (!this.closed) this.open({ data: opening.bytes.slice() }, null);

@@ -9,9 +9,13 @@ import { createWebFileCache } from '../../platform/fileCache/web';
 import {
   CHUNK_SIZE,
   FIRST_BYTES,
+  PARALLEL_REQUESTS,
+  SMALL_FILE_BYTES,
   TAIL_BYTES,
+  classicTable,
   openRemote,
   type FetchRange,
+  type FetchRanges,
   type Opening,
 } from './rangeLoad';
 
@@ -168,6 +172,47 @@ describe('a document read by ranges', () => {
     expect(asked.filter((range) => range.startsWith('bytes=0-'))).toHaveLength(1);
   });
 
+  it('sends scattered reads asked for together as a few requests for several ranges each', async () => {
+    const url = await newDocument();
+    const cache = createWebFileCache({ dbName: 'range-load-test' });
+    const asked: string[] = [];
+    const fetchRanges: FetchRanges = (target, list) => {
+      asked.push(list.map(([b, e]) => `${b}-${e}`).join(','));
+      return cache.fetchRanges(target, list);
+    };
+    const { kept, keep } = keeper();
+    const opening = ranges(await openRemote(url, { ...recorded(), fetchRanges, keep }));
+    const { load } = opening;
+    // 120 page objects of a few hundred bytes, one every 24 KB, as a flat page tree spreads them.
+    const spots = Array.from({ length: 120 }, (_, n) => FIRST_BYTES + 1000 + n * 24_000);
+    const reads = await Promise.all(spots.map((at) => load.read(at, at + 300)));
+    reads.forEach((bytes, n) =>
+      expect(same(bytes, file.slice(spots[n], spots[n]! + 300))).toBe(true),
+    );
+    expect(asked.length).toBeGreaterThan(0);
+    expect(load.requests.multi).toBeLessThanOrEqual(PARALLEL_REQUESTS);
+    // Each object brought with little around it: far less than the span they lie in.
+    expect(load.received).toBeLessThan(FIRST_BYTES + TAIL_BYTES + spots.length * 4 * CHUNK_SIZE);
+    load.fetchRest();
+    await opening.kept;
+    expect(same(kept[0], file)).toBe(true);
+    expect(load.received).toBe(SIZE);
+  });
+
+  it('asks for a small file whole beside the first request, in two requests in all', async () => {
+    const small = file.slice(0, SMALL_FILE_BYTES - 1000);
+    const url = await newDocument(small);
+    const net = recorded();
+    const { kept, keep } = keeper();
+    const opening = ranges(await openRemote(url, { ...net, keep }));
+    await opening.kept;
+    expect(net.ranges).toEqual([
+      [0, FIRST_BYTES],
+      [FIRST_BYTES, small.length],
+    ]);
+    expect(same(kept[0], small)).toBe(true);
+  });
+
   it('completes from the first request when the file is that small', async () => {
     const small = file.slice(0, 1000);
     const url = await newDocument(small);
@@ -215,3 +260,33 @@ async function newDocumentReplace(url: string, bytes: Uint8Array): Promise<void>
   const id = new URL(url).searchParams.get('id')!;
   await writeFile(join(contentDir, 'documents', `${id}.pdf`), bytes);
 }
+
+describe('the cross-reference table read from the end', () => {
+  it('maps object numbers to offsets, skips free entries, and lets an appended section override', () => {
+    const text = [
+      'endobj',
+      'xref',
+      '0 3',
+      '0000000000 65535 f ',
+      '0000000015 00000 n ',
+      '0000000120 00000 n ',
+      '5 1',
+      '0000000300 00000 n ',
+      'trailer',
+      '<< /Size 6 >>',
+      'startxref',
+      '400',
+      '%%EOF',
+      'xref',
+      '2 1',
+      '0000009999 00000 n\r',
+      'trailer',
+    ].join('\n');
+    expect([...classicTable(text)]).toEqual([
+      [1, 15],
+      [2, 9999],
+      [5, 300],
+    ]);
+    expect(classicTable('<< /Type /XRef /W [1 2 1] >> stream')).toEqual(new Map());
+  });
+});

@@ -1,11 +1,13 @@
 import type { Preferences } from '../../platform/types';
-import type { FetchRange } from './rangeLoad';
+import type { FetchRange, FetchRanges } from './rangeLoad';
 
 /** A document read from its host while it arrives. */
 export interface PdfStream {
   url: string;
   /** One range of the document from its host. */
   fetchRange: FetchRange;
+  /** Several ranges in one request, where the platform can ask so. */
+  fetchRanges?: FetchRanges;
   /**
    * Every byte has arrived: keep the file. Called once per load, also after
    * the view is gone (for the last view that opened it).
