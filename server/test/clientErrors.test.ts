@@ -290,3 +290,31 @@ describe('hidden characters in profile texts', () => {
     expect(fetched.body).toMatchObject(texts);
   });
 });
+
+describe('the shared limits answer the upload in its own reply form', () => {
+  it('a rate-limited upload is 429 with a reply valid against its schema', async () => {
+    const limited = await startTestServer({ env: { RATE_LIMIT_WRITES: '1' } });
+    try {
+      const post = () =>
+        limited.app.inject({ method: 'POST', url: Endpoints.upload, ...uploadForm('bnd') });
+      expect((await post()).statusCode).toBe(200);
+      const refused = await post();
+      expect(refused.statusCode).toBe(429);
+      expect(refused.headers['retry-after']).toBeDefined();
+      const body = refused.json() as Record<string, unknown>;
+      expect(Value.Check(UploadReply, body), JSON.stringify(body)).toBe(true);
+      expect(body.status).toBe('error');
+      // Every other route keeps the one error shape.
+      const read = await limited.app.inject({
+        method: 'POST',
+        url: Endpoints.fetchPoints,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'reward_id=123456',
+      });
+      expect(read.statusCode).toBe(429);
+      expect(read.json()).toEqual({ error: expect.any(String) });
+    } finally {
+      await limited.close();
+    }
+  });
+});

@@ -7,6 +7,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Limiter } from '../limits';
 import { onRequestEnd } from './requestEnd';
+import { errorBody } from './errors';
 
 export interface LoadOptions {
   readsPerMinute: number;
@@ -198,18 +199,18 @@ export function installLoadLimits(app: FastifyInstance, options: LoadOptions): I
     options.maxInFlightPerAddress > 0 ||
     options.maxBodiesInFlight > 0
   ) {
-    const shed = (reply: FastifyReply) => {
+    const shed = (request: FastifyRequest, reply: FastifyReply) => {
       options.onShed?.();
-      reply.code(503).header('retry-after', '1').send({ error: LoadTexts.busy });
+      reply.code(503).header('retry-after', '1').send(errorBody(request, LoadTexts.busy));
     };
     // Callback hooks: no promise per request.
     app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done) => {
       if (UNLIMITED.has(routedPath(request))) return done();
       const admitted = slots.admit(request, bodyOf(request));
-      if (admitted === 'busy') return shed(reply);
+      if (admitted === 'busy') return shed(request, reply);
       if (admitted === 'address') {
         options.onAddressFull?.();
-        reply.code(429).header('retry-after', '1').send({ error: LoadTexts.tooMany });
+        reply.code(429).header('retry-after', '1').send(errorBody(request, LoadTexts.tooMany));
         return;
       }
       // Whatever ends it: the reply sent, the client gone, an error, a timeout.
@@ -221,7 +222,7 @@ export function installLoadLimits(app: FastifyInstance, options: LoadOptions): I
     app.addHook('preValidation', (request, reply, done) => {
       if (slots.waitsForBody(request) && request.raw.complete && !slots.arrived(request)) {
         slots.release(request);
-        return shed(reply);
+        return shed(request, reply);
       }
       done();
     });
@@ -241,7 +242,7 @@ export function installLoadLimits(app: FastifyInstance, options: LoadOptions): I
         return reply
           .code(429)
           .header('retry-after', String(wait))
-          .send({ error: LoadTexts.tooMany });
+          .send(errorBody(request, LoadTexts.tooMany));
       }
       return undefined;
     });
