@@ -225,28 +225,41 @@ test('a new build waits while the app runs and is taken up at the next start', a
     await server.close();
     server = await serve(next, Number(new URL(url).port));
     await page.evaluate(() => ((window as unknown as { session: string }).session = 'first'));
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      await registration!.update();
+    // The update check resolves once the new worker is installing; its
+    // install (the changed page downloaded) ends in its own state change.
+    const found = await page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      await registration.update();
+      const worker = registration.installing ?? registration.waiting;
+      if (!worker) return 'no new worker';
+      while (worker.state === 'installing') {
+        await new Promise((resolve) =>
+          worker.addEventListener('statechange', resolve, { once: true }),
+        );
+      }
+      const waits = registration.waiting === worker;
+      const keeps = navigator.serviceWorker.controller === registration.active;
+      return `${worker.state}, ${waits ? 'waiting' : 'not waiting'}, ${keeps ? 'old worker in control' : 'control changed'}`;
     });
-    await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.getRegistration();
-          return registration?.waiting?.state ?? null;
-        }),
-      )
-      .toBe('installed');
+    expect(found).toBe('installed, waiting, old worker in control');
     // The running session keeps its build.
     expect(await page.evaluate(() => (window as unknown as { session?: string }).session)).toBe(
       'first',
     );
     expect(await build()).toBeUndefined();
 
-    // The next start runs the new build.
+    // The next start runs the new build: the app lets the waiting worker take
+    // over and reloads itself, so the page loads twice.
+    const intoNext = page.waitForEvent('load', {
+      predicate: async () => (await build()) === 'next',
+    });
     await page.reload();
-    await expect.poll(build).toBe('next');
+    await intoNext;
     await expect(page.getByText('Pelmo Bro', { exact: true })).toBeVisible();
+    await expect(page.locator('link[rel="icon"]')).toHaveAttribute(
+      'href',
+      'assets/images/12th.png',
+    );
   } finally {
     await server.close();
     await rm(next, { recursive: true, force: true });

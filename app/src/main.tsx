@@ -6,7 +6,7 @@
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
-import { createPlatform, installWebApp, takeUpWaitingBuild } from './platform';
+import { createPlatform, installWebApp, showPageIcon, takeUpWaitingBuild } from './platform';
 import { screens } from './routes';
 import { startApp } from './shell/startup';
 
@@ -16,6 +16,7 @@ import { startApp } from './shell/startup';
  */
 export async function main(): Promise<void> {
   if (await takeUpWaitingBuild()) return;
+  showPageIcon();
   const platform = await createPlatform();
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');

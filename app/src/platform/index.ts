@@ -25,7 +25,7 @@ export * from './types';
 // re-exported here it would ride in the first screen's chunk.
 export { PlatformOverlayHost } from './overlay/PlatformOverlayHost';
 export { TEST_ADS_KEY, type TestAdControls } from './ads/controls';
-export { installWebApp, takeUpWaitingBuild } from './webApp';
+export { installWebApp, showPageIcon, takeUpWaitingBuild } from './webApp';
 
 export interface WebPlatformOptions {
   /** Test ad controls in force when `localStorage` names none. */

@@ -40,6 +40,20 @@ export async function takeUpWaitingBuild(): Promise<boolean> {
   return taken;
 }
 
+/**
+ * Declares the page's icon, named in index.html only by `data-icon`. The
+ * browser asks for a declared icon by itself as the page loads; reaching the
+ * old worker while it stops for a waiting build, that request wakes it and
+ * stalls the take-over until the limit above, so the app would start on the
+ * old build again. The inline placeholder keeps the browser from asking for
+ * /favicon.ico meanwhile.
+ */
+export function showPageIcon(): void {
+  const link = document.querySelector<HTMLLinkElement>('link[rel="icon"][data-icon]');
+  const icon = link?.dataset.icon;
+  if (link && icon) link.setAttribute('href', icon);
+}
+
 // The browser build opens without a network once its service worker has
 // cached it. Inside the Android shell the files are local and nothing of
 // this runs. Registered once the page has loaded and its first screen shows,
