@@ -54,7 +54,7 @@ describe('settings', () => {
         writesPerMinute: 600,
         accountWritesPerMinute: 30,
         maxInFlight: 256,
-        maxInFlightPerAddress: 64,
+        maxInFlightPerAddress: 204,
         maxBodiesInFlight: 256,
         trustProxy: false,
         sqliteBusyWaitMs: 5000,
@@ -114,6 +114,14 @@ describe('settings', () => {
     } else {
       expect(loadConfig(env).rewards.mode).toBe('client');
     }
+  });
+
+  it.each([
+    [{ MAX_IN_FLIGHT: '100' }, 80],
+    [{ MAX_IN_FLIGHT: '0' }, 0],
+    [{ MAX_IN_FLIGHT: '100', MAX_IN_FLIGHT_PER_ADDRESS: '7' }, 7],
+  ])('derives the per-address cap from %j unless it is set', (env, cap) => {
+    expect(loadConfig(env).limits.maxInFlightPerAddress).toBe(cap);
   });
 
   it('treats empty values as unset', () => {

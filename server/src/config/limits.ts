@@ -52,6 +52,7 @@ export function readContact(env: EnvReader): ContactLimits {
 }
 
 export function readLimits(env: EnvReader): ServerLimits {
+  const maxInFlight = env.integer('MAX_IN_FLIGHT', 256, 0, 1_000_000);
   return {
     requestTimeoutMs: env.integer('REQUEST_TIMEOUT_MS', 30_000, 0, 3600_000),
     bodyTimeoutMs: env.integer('REQUEST_BODY_TIMEOUT_MS', 30 * 60_000, 0, 24 * 3600_000),
@@ -63,11 +64,16 @@ export function readLimits(env: EnvReader): ServerLimits {
     writesPerMinute: env.integer('RATE_LIMIT_WRITES', 600, 0, 1_000_000),
     // Per account: far above what one student's app sends.
     accountWritesPerMinute: env.integer('RATE_LIMIT_ACCOUNT_WRITES', 30, 0, 1_000_000),
-    maxInFlight: env.integer('MAX_IN_FLIGHT', 256, 0, 1_000_000),
-    // A quarter of the server for one address: a college or carrier NAT
-    // holds far fewer requests at once than its students send per minute,
-    // and three other addresses can never be shut out.
-    maxInFlightPerAddress: env.integer('MAX_IN_FLIGHT_PER_ADDRESS', 64, 0, 1_000_000),
+    maxInFlight,
+    // Four fifths of the server for one address: a balancer whose
+    // connections are sized as the operating guide says (or a whole college
+    // behind one NAT) fits under it, and one address can never take every slot.
+    maxInFlightPerAddress: env.integer(
+      'MAX_IN_FLIGHT_PER_ADDRESS',
+      Math.floor(maxInFlight * 0.8),
+      0,
+      1_000_000,
+    ),
     // Slow uploads wait here, so that they never hold the slots of others' work.
     maxBodiesInFlight: env.integer('MAX_BODIES_IN_FLIGHT', 256, 0, 1_000_000),
     trustProxy: trustProxy(env),
