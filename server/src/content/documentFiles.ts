@@ -18,7 +18,7 @@ const READ_BYTES = 1024 * 1024;
 async function hashOf(handle: FileHandle, size: number): Promise<string> {
   const hash = createHash('sha1');
   const buffer = Buffer.allocUnsafe(Math.min(READ_BYTES, Math.max(size, 1)));
-  for (let at = 0; at < size; ) {
+  for (let at = 0; at < size;) {
     const { bytesRead } = await handle.read(buffer, 0, Math.min(buffer.length, size - at), at);
     if (bytesRead === 0) throw new Error('The file shrank while it was read');
     hash.update(buffer.subarray(0, bytesRead));

@@ -19,7 +19,8 @@ const CORS_HEADERS = {
   // A browser build served from another origin downloads documents too.
   'access-control-allow-origin': '*',
   // The app reads the version (ETag) of every reply, so ranges of two versions never mix.
-  'access-control-expose-headers': 'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified',
+  'access-control-expose-headers':
+    'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified',
 };
 
 const NOT_FOUND = { error: 'Document not found' };
