@@ -17,7 +17,9 @@ vi.mock('./pdf/PdfView', () => ({
         <>
           <button
             type="button"
-            onClick={() => void stream.onArrived(new TextEncoder().encode('streamed bytes'))}
+            onClick={() =>
+              void stream.onArrived(new TextEncoder().encode('streamed bytes'), '"v1"')
+            }
           >
             all bytes in
           </button>
