@@ -15,12 +15,7 @@
 // replaced the file meanwhile, also by one of the same length) ends the load,
 // and it starts over on the new version, so neither the viewer nor the cache
 // ever gets a file that mixes two.
-import type {
-  RangeProgress,
-  RangeReply,
-  RangesReply,
-  Validator,
-} from '../../platform/types';
+import type { RangeProgress, RangeReply, RangesReply, Validator } from '../../platform/types';
 
 export type FetchRange = (
   url: string,
