@@ -9,8 +9,8 @@ import { readServerInfo } from './serverInfo';
 // A document the maker replaces (same length, other bytes) while a reader's
 // copy is still arriving: the copy kept is the new version, never a mix.
 
-// The first Maths chapter the shapes leave free.
-const chapter = chapterPages.Maths.entries[E2E_SHAPES.length]!;
+// Maths chapters the shapes leave free, one per test (they run side by side).
+const chapters = chapterPages.Maths.entries.slice(E2E_SHAPES.length);
 const FIRST_BYTES = 16 * 1024;
 const PADDING = 1_500_000;
 
@@ -67,11 +67,12 @@ const OLD = versionOf('oldmarker', 7);
 const NEW = versionOf('newmarker', 13);
 
 /** Written beside it and renamed over, as the maker's tools replace a file. */
-async function serve(bytes: Buffer): Promise<void> {
+async function serve(chapter: { documentId: string }, bytes: Buffer): Promise<void> {
   const { dataDir } = await readServerInfo();
   const target = join(dataDir, 'sample-documents', `${chapter.documentId}.pdf`);
-  await writeFile(`${target}.next`, bytes);
-  await rename(`${target}.next`, target);
+  const next = `${target}.${process.pid}.next`;
+  await writeFile(next, bytes);
+  await rename(next, target);
 }
 
 function cached(page: Page, key: string): Promise<boolean> {
@@ -103,8 +104,9 @@ async function find(page: Page, word: string): Promise<void> {
 
 test('a document replaced while it arrives reopens as the new version', async ({ page }) => {
   test.setTimeout(60_000);
+  const chapter = chapters[0]!;
   expect(NEW.length).toBe(OLD.length);
-  await serve(OLD);
+  await serve(chapter, OLD);
   await openAtHome(page, { testAds: { interstitial: 'nofill', banner: 'nofill' } });
 
   // The reads behind page 1 (the unused middle of the file) wait here until
@@ -136,7 +138,7 @@ test('a document replaced while it arrives reopens as the new version', async ({
   await expect.poll(() => held).toBeGreaterThan(0);
   const documentUrl = new URL(`/uc?export=download&id=${chapter.documentId}`, page.url()).href;
   expect(await cached(page, documentUrl)).toBe(false);
-  await serve(NEW);
+  await serve(chapter, NEW);
   release();
   await expect.poll(() => cached(page, documentUrl), { timeout: 30_000 }).toBe(true);
 
@@ -148,4 +150,41 @@ test('a document replaced while it arrives reopens as the new version', async ({
   await expect(page.getByTestId('pdf-find-count')).toHaveText('1 of 1');
   await find(page, 'oldmarker');
   await expect(page.getByTestId('pdf-find-count')).toHaveText('No matches');
+});
+
+test('a reader still on the page when the document is replaced is shown the new version', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const chapter = chapters[1]!;
+  await serve(chapter, OLD);
+  await openAtHome(page, { testAds: { interstitial: 'nofill', banner: 'nofill' } });
+  const tailStart = Math.floor((OLD.length - 32 * 1024) / 256) * 256;
+  let release!: () => void;
+  const replaced = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await page.route('**/uc?export=download*', async (route) => {
+    const first = Number(/(\d+)-/.exec(route.request().headers()['range'] ?? '')?.[1] ?? 0);
+    if (first >= FIRST_BYTES && first < tailStart) {
+      held++;
+      await replaced;
+    }
+    await route.continue();
+  });
+  await currentRoute(page).getByText('Textbook', { exact: true }).click();
+  await currentRoute(page).getByText(SHAPE_SUBJECT, { exact: true }).click();
+  await currentRoute(page).getByRole('button', { name: chapter.label }).click();
+  const firstPage = page.locator('.page[data-page-number="1"] .textLayer');
+  await expect(firstPage).toContainText('oldmarker', { timeout: 20_000 });
+  await expect.poll(() => held).toBeGreaterThan(0);
+
+  await serve(chapter, NEW);
+  release();
+  // The viewer drops the old version's bytes and draws the new one's page 1.
+  await expect(firstPage).toContainText('newmarker', { timeout: 20_000 });
+  await expect(page.getByTestId('pdf-body')).toHaveAttribute('data-pdf-kept', 'true', {
+    timeout: 30_000,
+  });
+  await expect(page.getByTestId('pdf-page-indicator')).toHaveText('1 / 3');
+  await expect(page.getByText('Failed to load PDF')).toHaveCount(0);
 });
