@@ -3,7 +3,6 @@
 // trip. Ranges are sorted and overlapping or touching ones joined, so a
 // request can never make the reply larger than the file plus part headers.
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { etagMatches } from './memoryFile';
@@ -108,15 +107,6 @@ export function multipartFromReader(
     yield close;
   }
   return { contentType, length, body: Readable.from(parts(), { objectMode: false }) };
-}
-
-/** The parts of a file on disk, streamed one after another. */
-export function multipartFromFile(
-  path: string,
-  size: number,
-  ranges: ByteRange[],
-): MultipartRanges {
-  return multipartFromReader(size, ranges, (start, end) => createReadStream(path, { start, end }));
 }
 
 /**
