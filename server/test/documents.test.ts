@@ -1,8 +1,13 @@
+import { EventEmitter } from 'node:events';
 import { mkdir, rename, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { buffer } from 'node:stream/consumers';
+import type { FastifyReply } from 'fastify';
 import { DocumentHost } from '@quillora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DocumentFiles } from '../src/content/documentFiles';
 import { documentDirs } from '../src/content/documentStore';
+import { MEMORY_FILE_LIMIT } from '../src/http/memoryFile';
 import { startTestServer, type TestServer } from './helpers';
 
 const REAL_ID = '1AbCdEfGhIjKlMnOpQrStUvWxYz012345';
@@ -330,5 +335,23 @@ describe('document versions', () => {
     const after = await download(link(REAL_ID));
     expect(after.rawPayload.equals(second)).toBe(true);
     expect(after.headers.etag).not.toBe(before.headers.etag);
+  });
+});
+
+describe('a large document copied over in place', () => {
+  it('cuts off a reply whose file changed under it, and answers whole replies otherwise', async () => {
+    const path = join(documentDirs(server.config).documents, `${REAL_ID}.pdf`);
+    const first = Buffer.alloc(MEMORY_FILE_LIMIT + 10, 1);
+    await writeFile(path, first);
+    const files = new DocumentFiles();
+    const reply = { raw: new EventEmitter() } as unknown as FastifyReply;
+    const version = (await files.open(path, 'application/pdf', reply))!;
+    const read = (start: number, end: number) => buffer(version.read(start, end));
+    expect((await read(0, 99)).equals(first.subarray(0, 100))).toBe(true);
+    // The same file (one inode) written anew while a reply is open on it.
+    const unsent = version.read(100, 200_000);
+    await writeFile(path, Buffer.alloc(first.length, 2));
+    await expect(buffer(unsent)).rejects.toThrow(/changed/);
+    reply.raw.emit('close');
   });
 });
