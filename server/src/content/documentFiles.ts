@@ -18,7 +18,7 @@ interface Hashed {
 }
 
 const READ_BYTES = 1024 * 1024;
-const SEND_BYTES = 64 * 1024;
+const SEND_BYTES = 256 * 1024;
 
 /** What tells one version of a path from another without reading it. */
 function stampOf(info: Stats): string {
