@@ -1,8 +1,13 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { EventEmitter } from 'node:events';
+import { mkdir, rename, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { buffer } from 'node:stream/consumers';
+import type { FastifyReply } from 'fastify';
 import { DocumentHost } from '@quillora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DocumentFiles } from '../src/content/documentFiles';
 import { documentDirs } from '../src/content/documentStore';
+import { MEMORY_FILE_LIMIT } from '../src/http/memoryFile';
 import { startTestServer, type TestServer } from './helpers';
 
 const REAL_ID = '1AbCdEfGhIjKlMnOpQrStUvWxYz012345';
@@ -221,5 +226,132 @@ describe('document host revalidation', () => {
     const reply = await download(link(REAL_ID), { range: 'bytes=0-9', 'if-range': '"old"' });
     expect(reply.statusCode).toBe(200);
     expect(reply.rawPayload.equals(realBytes)).toBe(true);
+  });
+});
+
+describe('document versions', () => {
+  // Held in memory, and read from disk (above the memory limit).
+  const sizes = [
+    ['a small document', 1000],
+    ['a large document', 1024 * 1024 + 4321],
+  ] as const;
+  const version = (size: number, seed: number) =>
+    Buffer.from(Array.from({ length: size }, (_, i) => (i * seed + (i >> 10)) % 251));
+  const write = (bytes: Buffer) =>
+    writeFile(join(documentDirs(server.config).documents, `${REAL_ID}.pdf`), bytes);
+
+  it.each(sizes)(
+    '%s: a strong ETag named by the bytes, the same after a rewrite and a restart',
+    async (_name, size) => {
+      const bytes = version(size, 7);
+      await write(bytes);
+      const first = await download(link(REAL_ID));
+      const etag = String(first.headers.etag);
+      expect(etag).toMatch(/^"[\w-]+"$/);
+      expect(first.headers['last-modified']).toBeTruthy();
+      expect(first.rawPayload.equals(bytes)).toBe(true);
+      // The same bytes written again (a new time): the same version.
+      await write(bytes);
+      expect((await download(link(REAL_ID), { range: 'bytes=0-9' })).headers.etag).toBe(etag);
+
+      const other = await startTestServer();
+      try {
+        const dir = documentDirs(other.config).documents;
+        await mkdir(dir, { recursive: true });
+        await writeFile(join(dir, `${REAL_ID}.pdf`), bytes);
+        const again = await other.app.inject({ method: 'GET', url: link(REAL_ID) });
+        expect(again.headers.etag).toBe(etag);
+      } finally {
+        await other.close();
+      }
+      const replaced = version(size, 11);
+      await write(replaced);
+      expect((await download(link(REAL_ID))).headers.etag).not.toBe(etag);
+    },
+  );
+
+  it.each(sizes)(
+    '%s: If-Range of this version gets the ranges, of another (or a date) the whole file',
+    async (_name, size) => {
+      const old = version(size, 7);
+      await write(old);
+      const etag = String((await download(link(REAL_ID))).headers.etag);
+
+      const one = await download(link(REAL_ID), { range: 'bytes=100-199', 'if-range': etag });
+      expect(one.statusCode).toBe(206);
+      expect(one.headers.etag).toBe(etag);
+      expect(one.rawPayload.equals(old.subarray(100, 200))).toBe(true);
+      const several = await download(link(REAL_ID), {
+        range: 'bytes=0-9,500-599',
+        'if-range': etag,
+      });
+      expect(several.statusCode).toBe(206);
+      expect(several.headers.etag).toBe(etag);
+      expect(String(several.headers['content-type'])).toMatch(/^multipart\/byteranges/);
+      expect(several.rawPayload.includes(old.subarray(500, 600))).toBe(true);
+      // A weak form of the same tag, and a date, name no bytes for certain.
+      for (const ifRange of [`W/${etag}`, new Date(Date.now() + 60_000).toUTCString()]) {
+        const whole = await download(link(REAL_ID), { range: 'bytes=0-9', 'if-range': ifRange });
+        expect(whole.statusCode).toBe(200);
+        expect(whole.rawPayload.equals(old)).toBe(true);
+      }
+
+      // Replaced by a file of the same length: the old If-Range gets the new file whole.
+      const replaced = version(size, 11);
+      await write(replaced);
+      for (const range of ['bytes=100-199', 'bytes=0-9,500-599']) {
+        const reply = await download(link(REAL_ID), { range, 'if-range': etag });
+        expect(reply.statusCode).toBe(200);
+        expect(reply.headers.etag).not.toBe(etag);
+        expect(reply.rawPayload.equals(replaced)).toBe(true);
+      }
+      const fresh = await download(link(REAL_ID), { 'if-none-match': etag });
+      expect(fresh.statusCode).toBe(200);
+    },
+  );
+
+  it('answers a large document’s If-None-Match with 304 and no body', async () => {
+    const bytes = version(1024 * 1024 + 1, 5);
+    await write(bytes);
+    const etag = String((await download(link(REAL_ID))).headers.etag);
+    const again = await download(link(REAL_ID), { 'if-none-match': etag });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+  });
+
+  it('keeps answering a replaced file renamed over one with the same size and time', async () => {
+    const dir = documentDirs(server.config).documents;
+    const target = join(dir, `${REAL_ID}.pdf`);
+    const first = version(1000, 7);
+    const second = version(1000, 11);
+    await writeFile(target, first);
+    const before = await download(link(REAL_ID));
+    expect(before.rawPayload.equals(first)).toBe(true);
+    const { mtime } = await stat(target);
+    const temp = join(dir, 'next.tmp');
+    await writeFile(temp, second);
+    await utimes(temp, mtime, mtime);
+    await rename(temp, target);
+    const after = await download(link(REAL_ID));
+    expect(after.rawPayload.equals(second)).toBe(true);
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+  });
+});
+
+describe('a large document copied over in place', () => {
+  it('cuts off a reply whose file changed under it, and answers whole replies otherwise', async () => {
+    const path = join(documentDirs(server.config).documents, `${REAL_ID}.pdf`);
+    const first = Buffer.alloc(MEMORY_FILE_LIMIT + 10, 1);
+    await writeFile(path, first);
+    const files = new DocumentFiles();
+    const reply = { raw: new EventEmitter() } as unknown as FastifyReply;
+    const version = (await files.open(path, 'application/pdf', reply))!;
+    const read = (start: number, end: number) => buffer(version.read(start, end));
+    expect((await read(0, 99)).equals(first.subarray(0, 100))).toBe(true);
+    // The same file (one inode) written anew while a reply is open on it.
+    const unsent = version.read(100, 200_000);
+    await writeFile(path, Buffer.alloc(first.length, 2));
+    await expect(buffer(unsent)).rejects.toThrow(/changed/);
+    reply.raw.emit('close');
   });
 });

@@ -92,14 +92,23 @@ export interface CachedFileRecord {
   url: string;
   /** Epoch ms after which the cache may drop the file. */
   validTill: number;
+  /** The version the bytes are, where the host named it. */
+  validator?: string;
   file: CachedFileHandle;
 }
+
+/**
+ * What names the version of the file a reply's bytes come from: the host's
+ * ETag, else its Last-Modified; undefined where the host sends neither (or
+ * hides them from this origin).
+ */
+export type Validator = string | undefined;
 
 /** One answer of a document host to a range request. */
 export type RangeReply =
   /** `total` is the whole file's length. */
-  | { kind: 'range'; begin: number; bytes: Uint8Array; total: number }
-  | { kind: 'whole'; bytes: Uint8Array };
+  | { kind: 'range'; begin: number; bytes: Uint8Array; total: number; validator?: Validator }
+  | { kind: 'whole'; bytes: Uint8Array; validator?: Validator };
 
 /** One part of a reply to a request for several ranges. */
 export interface RangePart {
@@ -112,16 +121,18 @@ export interface RangePart {
  * sent (all of them, some, or one range that covers them), or the whole file.
  */
 export type RangesReply =
-  { kind: 'parts'; parts: RangePart[]; total: number } | { kind: 'whole'; bytes: Uint8Array };
+  | { kind: 'parts'; parts: RangePart[]; total: number; validator?: Validator }
+  | { kind: 'whole'; bytes: Uint8Array; validator?: Validator };
 
 /** What a range fetch reports while its reply arrives, where the platform can tell. */
 export interface RangeProgress {
   /**
    * The host answers the range: the file's length, and the bytes from `begin`
    * that have arrived so far. Called when the reply starts and again as it
-   * grows; never for a host that ignores ranges.
+   * grows; never for a host that ignores ranges. `validator` names the
+   * version the bytes come from.
    */
-  onPart(total: number, arrived: Uint8Array): void;
+  onPart(total: number, arrived: Uint8Array, validator?: Validator): void;
 }
 
 /** Persistent file cache keyed by link (200 files, 30-day stale period). */
@@ -129,8 +140,16 @@ export interface FileCache {
   getFileFromCache(key: string): Promise<CachedFileRecord | null>;
   /** Fetches `url` with GET, stores it under `key` (default: the url). Rejects on any failure. */
   downloadFile(url: string, key?: string): Promise<CachedFileRecord>;
-  /** Keeps bytes fetched by other means (a document read while it arrived) as `url`'s copy. */
-  putFile(url: string, bytes: Uint8Array, key?: string): Promise<CachedFileRecord>;
+  /**
+   * Keeps bytes fetched by other means (a document read while it arrived) as
+   * `url`'s copy, with the validator of the version they all came from.
+   */
+  putFile(
+    url: string,
+    bytes: Uint8Array,
+    key?: string,
+    validator?: Validator,
+  ): Promise<CachedFileRecord>;
   /**
    * True where a reader may fetch a document from its host itself (by
    * `fetchRange`), showing it as it arrives, and hand the whole file to

@@ -17,7 +17,9 @@ vi.mock('./pdf/PdfView', () => ({
         <>
           <button
             type="button"
-            onClick={() => void stream.onArrived(new TextEncoder().encode('streamed bytes'))}
+            onClick={() =>
+              void stream.onArrived(new TextEncoder().encode('streamed bytes'), '"v1"')
+            }
           >
             all bytes in
           </button>
@@ -224,6 +226,8 @@ describe('PDFViewerPage reading a document as it arrives', () => {
       expect(screen.getByTestId('pdf-body')).toHaveAttribute('data-pdf-kept', 'true'),
     );
     expect(await text(platform)).toBe('streamed bytes');
+    // Kept with the version the bytes came from.
+    expect((await platform.fileCache.getFileFromCache(DOC))?.validator).toBe('"v1"');
     // Still the same view: the bytes that arrived do not restart it.
     expect(screen.getByTestId('pdf-view-stub')).toHaveAttribute('data-stream', DOC);
 

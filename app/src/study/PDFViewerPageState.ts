@@ -5,6 +5,7 @@ import {
   type BannerAd,
   type InterstitialAd,
   type RangeProgress,
+  type Validator,
 } from '../platform/types';
 import type { RouteProps } from '../navigation';
 import { noteOpened } from './recentlyOpened';
@@ -108,11 +109,11 @@ export class PDFViewerPageState extends ScreenState {
    * Every byte of the streamed document is in: it goes into the cache for the
    * next opening, also when the student has left meanwhile.
    */
-  readonly _onStreamArrived = (bytes: Uint8Array): Promise<void> => {
+  readonly _onStreamArrived = (bytes: Uint8Array, validator?: Validator): Promise<void> => {
     const arrival = this._arrival;
     this._arrival = null;
     arrival?.resolve(bytes);
-    return this.ctx.platform.fileCache.putFile(this.documentUrl, bytes).then(
+    return this.ctx.platform.fileCache.putFile(this.documentUrl, bytes, undefined, validator).then(
       () => {
         if (!this.mounted) return;
         this.setState(() => {

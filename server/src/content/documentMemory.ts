@@ -1,13 +1,13 @@
 // Small documents kept in memory after their first request. Each request
-// still finds the file (a stat), so a document the maker replaces, or a real
+// still finds the file (a stat), so a document the maker replaces (even by
+// one of the same size and time), or a real
 // file that takes over from a sample, is served from the next request on.
 import { readFile } from 'node:fs/promises';
 import { memoryFile, type MemoryFile } from '../http/memoryFile';
 import type { LocatedDocument } from './documentStore';
 
 interface Held {
-  size: number;
-  mtimeMs: number;
+  stamp: string;
   file: MemoryFile;
 }
 
@@ -20,7 +20,7 @@ export class DocumentMemory {
 
   async get(doc: LocatedDocument): Promise<MemoryFile> {
     const held = this.held.get(doc.path);
-    if (held && held.size === doc.size && held.mtimeMs === doc.modified.getTime()) {
+    if (held?.stamp === doc.stamp) {
       // Map order is use order: move to the end.
       this.held.delete(doc.path);
       this.held.set(doc.path, held);
@@ -31,7 +31,7 @@ export class DocumentMemory {
     // A file changed between stat and read is kept under what was read.
     this.forget(doc.path);
     if (body.length <= this.budget) {
-      this.held.set(doc.path, { size: body.length, mtimeMs: doc.modified.getTime(), file });
+      this.held.set(doc.path, { stamp: doc.stamp, file });
       this.bytes += body.length;
       for (const [path] of this.held) {
         if (this.bytes <= this.budget) break;

@@ -26,6 +26,8 @@ export interface LocatedDocument {
   path: string;
   size: number;
   modified: Date;
+  /** Changes whenever the file does (also for one renamed over it with the same size and time). */
+  stamp: string;
 }
 
 export class DocumentStore {
@@ -46,7 +48,10 @@ export class DocumentStore {
       const path = join(dir, `${id}.pdf`);
       try {
         const info = statSync(path, { throwIfNoEntry: false });
-        if (info?.isFile()) return { dir, path, size: info.size, modified: info.mtime };
+        if (info?.isFile()) {
+          const stamp = `${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
+          return { dir, path, size: info.size, modified: info.mtime, stamp };
+        }
       } catch {
         // not readable in this folder
       }

@@ -1,12 +1,13 @@
 // The document host: catalog links end in a document id, and this answers
 // them with the maker's real PDF when there is one, else the generated sample.
-import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Readable } from 'node:stream';
 import { Type } from '@sinclair/typebox';
 import { DOCUMENT_ID_PATTERN, DocumentHost, DocumentQuery } from '@quillora/protocol';
-import { sendRanges } from '../http/byteRanges';
+import { sendVersion, type FileVersion } from '../http/byteRanges';
 import { ErrorReply } from '../http/errors';
-import { MEMORY_FILE_LIMIT, sendMemoryFile } from '../http/memoryFile';
+import { MEMORY_FILE_LIMIT } from '../http/memoryFile';
+import { DocumentFiles } from './documentFiles';
 import { DocumentMemory } from './documentMemory';
 import type { DocumentStore } from './documentStore';
 
@@ -17,7 +18,9 @@ export interface ContentRoutesOptions {
 const CORS_HEADERS = {
   // A browser build served from another origin downloads documents too.
   'access-control-allow-origin': '*',
-  'access-control-expose-headers': 'Content-Length, Content-Range, Accept-Ranges',
+  // The app reads the version (ETag) of every reply, so ranges of two versions never mix.
+  'access-control-expose-headers':
+    'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified',
 };
 
 const NOT_FOUND = { error: 'Document not found' };
@@ -26,10 +29,8 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRoutesOptions> = as
   app,
   { documents },
 ) => {
-  // Registered inside this plugin only for `reply.sendFile` (ranges, ETag);
-  // every call names its folder.
-  await app.register(fastifyStatic, { serve: false, cacheControl: false });
   const memory = new DocumentMemory();
+  const files = new DocumentFiles();
 
   app.get(
     DocumentHost.path,
@@ -47,21 +48,20 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRoutesOptions> = as
       }
       const located = await documents.locate(id);
       if (located === undefined) return reply.code(404).send(NOT_FOUND);
-      const small = located.size <= MEMORY_FILE_LIMIT;
-      const file = small ? await memory.get(located) : undefined;
-      const multipart = sendRanges(request, reply, {
-        size: file ? file.body.length : located.size,
-        path: located.path,
-        body: file?.body,
-        etag: file?.etag,
-        cacheControl: 'no-cache',
-      });
-      if (multipart) return multipart;
-      if (file) {
-        return sendMemoryFile(request, reply, file, { cacheControl: 'no-cache', ranges: true });
+      let version: FileVersion | undefined;
+      if (located.size <= MEMORY_FILE_LIMIT) {
+        const file = await memory.get(located);
+        version = {
+          ...file,
+          size: file.body.length,
+          read: (start, end) => Readable.from([file.body.subarray(start, end + 1)]),
+        };
+      } else {
+        version = await files.open(located.path, 'application/pdf', reply);
       }
-      reply.header('cache-control', 'no-cache');
-      return reply.sendFile(`${id}.pdf`, located.dir);
+      // Gone between finding and opening it.
+      if (!version) return reply.code(404).send(NOT_FOUND);
+      return sendVersion(request, reply, version, 'no-cache');
     },
   );
 
@@ -70,7 +70,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRoutesOptions> = as
     reply.headers({
       ...CORS_HEADERS,
       'access-control-allow-methods': 'GET',
-      'access-control-allow-headers': 'Range',
+      'access-control-allow-headers': 'Range, If-Range',
       'access-control-max-age': '86400',
     });
     return reply.code(204).send();

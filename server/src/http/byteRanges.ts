@@ -3,9 +3,9 @@
 // trip. Ranges are sorted and overlapping or touching ones joined, so a
 // request can never make the reply larger than the file plus part headers.
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { etagMatches } from './memoryFile';
 
 /** Inclusive, as in `Content-Range`. */
 export interface ByteRange {
@@ -92,65 +92,82 @@ export function multipartFromBuffer(file: Buffer, ranges: ByteRange[]): Multipar
   return { contentType, length, body: Buffer.concat(pieces, length) };
 }
 
-/** The parts of a file on disk, streamed one after another. */
-export function multipartFromFile(
-  path: string,
+/** The parts of a file read through `read` (inclusive offsets), one after another. */
+export function multipartFromReader(
   size: number,
   ranges: ByteRange[],
+  read: (start: number, end: number) => Readable,
 ): MultipartRanges {
   const { contentType, heads, close, length } = framing(ranges, size);
   async function* parts() {
     for (const [n, range] of ranges.entries()) {
       yield heads[n] as Buffer;
-      yield* createReadStream(path, { start: range.start, end: range.end });
+      yield* read(range.start, range.end);
     }
     yield close;
   }
   return { contentType, length, body: Readable.from(parts(), { objectMode: false }) };
 }
 
-export interface RangeSource {
+/**
+ * One version of a file: its bytes held in memory, or read from a file
+ * opened once (a file renamed over it meanwhile is another version, and
+ * this one still reads its own bytes). The ETag is strong: it names these
+ * bytes and no others.
+ */
+export interface FileVersion {
   size: number;
-  /** The file on disk, read when no `body` is held. */
-  path: string;
+  type: string;
+  etag: string;
+  lastModified: string;
   body?: Buffer;
-  etag?: string;
-  cacheControl: string;
+  /** Bytes `start` to `end` (inclusive), where no `body` is held. */
+  read(start: number, end: number): Readable;
 }
 
 /**
- * Answers a request for several ranges with their parts, or with 416 when
- * none can be met. Returns null for any other request, after turning ranges
- * that join into one into that single range (and an unreadable list into
- * none), for the ordinary handling to answer. A request with If-Range goes
- * there too: that handling checks the version it names.
+ * Answers GET for one version: 304 to an If-None-Match that names it, one
+ * range or several (`multipart/byteranges`), 416 when none can be met, else
+ * the whole file. A range is only answered for the version an If-Range
+ * names, by strong comparison of the ETag; a date cannot tell two versions
+ * saved within one second apart, so any other If-Range gets the whole file.
  */
-export function sendRanges(
+export function sendVersion(
   request: FastifyRequest,
   reply: FastifyReply,
-  source: RangeSource,
-): FastifyReply | null {
+  version: FileVersion,
+  cacheControl: string,
+): FastifyReply {
+  reply.header('cache-control', cacheControl);
+  reply.header('accept-ranges', 'bytes');
+  reply.header('etag', version.etag);
+  reply.header('last-modified', version.lastModified);
+  if (etagMatches(request.headers['if-none-match'], version.etag)) return reply.code(304).send();
   const { range } = request.headers;
-  if (typeof range !== 'string' || !range.includes(',') || request.headers['if-range']) {
-    return null;
-  }
-  const ranges = parseRanges(range, source.size);
+  const ifRange = request.headers['if-range'];
+  const current = ifRange === undefined || String(ifRange).trim() === version.etag;
+  const ranges = typeof range === 'string' && current ? parseRanges(range, version.size) : null;
   if (ranges === 'unsatisfiable') {
-    reply.header('content-range', `bytes */${source.size}`);
+    reply.header('content-range', `bytes */${version.size}`);
     return reply.code(416).send();
   }
+  const bytes = (start: number, end: number): Buffer | Readable =>
+    version.body ? version.body.subarray(start, end + 1) : version.read(start, end);
   if (ranges && ranges.length > 1) {
-    const parts = source.body
-      ? multipartFromBuffer(source.body, ranges)
-      : multipartFromFile(source.path, source.size, ranges);
-    reply.header('cache-control', source.cacheControl);
-    reply.header('accept-ranges', 'bytes');
-    if (source.etag) reply.header('etag', source.etag);
+    const parts = version.body
+      ? multipartFromBuffer(version.body, ranges)
+      : multipartFromReader(version.size, ranges, version.read);
     reply.header('content-type', parts.contentType);
     reply.header('content-length', parts.length);
     return reply.code(206).send(parts.body);
   }
-  if (ranges?.[0]) request.headers.range = `bytes=${ranges[0].start}-${ranges[0].end}`;
-  else delete request.headers.range;
-  return null;
+  reply.type(version.type);
+  const one = ranges?.[0];
+  if (one) {
+    reply.header('content-range', `bytes ${one.start}-${one.end}/${version.size}`);
+    reply.header('content-length', one.end - one.start + 1);
+    return reply.code(206).send(bytes(one.start, one.end));
+  }
+  reply.header('content-length', version.size);
+  return reply.send(version.size === 0 ? Buffer.alloc(0) : bytes(0, version.size - 1));
 }

@@ -5,6 +5,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 // bodies come back base64-encoded, header names in any case).
 const native = vi.hoisted(() => ({
   file: new Uint8Array(0),
+  /** The file's ETag, sent with every reply. */
+  etag: '"v1"',
+  /** Called before each request is answered (a test replaces the file there). */
+  before: (_count: number) => {},
   multi: true,
   requests: [] as string[],
   request: vi.fn(),
@@ -17,14 +21,15 @@ vi.mock('@capacitor/core', () => ({
 vi.mock('@capacitor/filesystem', () => ({ Directory: { Cache: 'CACHE' }, Filesystem: {} }));
 
 const { createAndroidFileCache } = await import('./android');
-const { openRemote } = await import('../../study/pdf/rangeLoad');
+const { DocumentChanged, openRemote } = await import('../../study/pdf/rangeLoad');
 
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
 function answer(options: { headers?: Record<string, string> }) {
   const range = options.headers?.Range ?? '';
   native.requests.push(range);
-  const { file } = native;
+  native.before(native.requests.length);
+  const { file, etag } = native;
   const specs = [...range.replace(/^bytes=/, '').matchAll(/(\d+)-(\d+)/g)].map(
     ([, a, b]) => [Number(a), Math.min(Number(b), file.length - 1)] as const,
   );
@@ -32,7 +37,7 @@ function answer(options: { headers?: Record<string, string> }) {
     const [first, last] = specs[0]!;
     return {
       status: 206,
-      headers: { 'Content-Range': `bytes ${first}-${last}/${file.length}` },
+      headers: { 'Content-Range': `bytes ${first}-${last}/${file.length}`, ETag: etag },
       data: base64(file.subarray(first, last + 1)),
     };
   }
@@ -48,7 +53,7 @@ function answer(options: { headers?: Record<string, string> }) {
   pieces.push(Buffer.from('\r\n--B0undary--\r\n'));
   return {
     status: 206,
-    headers: { 'content-type': 'multipart/byteranges; boundary=B0undary' },
+    headers: { 'content-type': 'multipart/byteranges; boundary=B0undary', etag },
     data: base64(Buffer.concat(pieces)),
   };
 }
@@ -56,6 +61,8 @@ function answer(options: { headers?: Record<string, string> }) {
 beforeEach(() => {
   native.file = new Uint8Array(2_000_000).map((_, i) => (i * 13 + (i >> 8)) & 255);
   native.multi = true;
+  native.etag = '"v1"';
+  native.before = () => {};
   native.requests = [];
   native.request.mockReset();
   native.request.mockImplementation(async (options) => answer(options));
@@ -70,6 +77,7 @@ describe('the Android range fetcher', () => {
       begin: 100,
       total: 2_000_000,
       bytes: native.file.slice(100, 300),
+      validator: '"v1"',
     });
     const several = await cache.fetchRanges('https://host.test/doc', [
       [0, 10],
@@ -84,6 +92,7 @@ describe('the Android range fetcher', () => {
         { begin: 5000, bytes: native.file.slice(5000, 5100) },
         { begin: 1_999_990, bytes: native.file.slice(1_999_990) },
       ],
+      validator: '"v1"',
     });
     expect(native.requests).toEqual(['bytes=100-299', 'bytes=0-9,5000-5099,1999990-1999999']);
     expect(native.request.mock.calls.every(([o]) => o.responseType === 'arraybuffer')).toBe(true);
@@ -128,6 +137,53 @@ describe('the Android range fetcher', () => {
       expect(Buffer.from(kept[0]!).equals(native.file)).toBe(true);
       // Every byte once, whatever the host made of several ranges.
       expect(load.received).toBe(native.file.length);
+    },
+  );
+});
+
+describe('the Android range fetcher and a replaced file', () => {
+  it.each([
+    ['several ranges a request', true],
+    ['one range a request', false],
+  ])(
+    'with %s, a file replaced between two requests loads as the new version alone',
+    async (_name, multi) => {
+      native.multi = multi;
+      const cache = createAndroidFileCache({ dbName: 'android-range-test' });
+      const next = native.file.map((byte, i) => (byte + 3 + (i % 5)) & 255);
+      // After the first request and the file's end, the maker replaces the file.
+      native.before = (count) => {
+        if (count !== 3) return;
+        native.file = next;
+        native.etag = '"v2"';
+      };
+      const kept: Array<{ bytes: Uint8Array; validator: string | undefined }> = [];
+      const options = {
+        fetchRange: cache.fetchRange.bind(cache),
+        fetchRanges: cache.fetchRanges.bind(cache),
+        keep: async (bytes: Uint8Array, validator: string | undefined) =>
+          void kept.push({ bytes: bytes.slice(), validator }),
+      };
+      const url = `https://host.test/replaced-${multi}`;
+      const opening = await openRemote(url, options);
+      if (opening.kind !== 'ranges') throw new Error('Expected a range load');
+      expect(opening.load.validator).toBe('"v1"');
+      // Scattered reads, as pdf.js makes them: their replies name the new version.
+      const spots = Array.from({ length: 10 }, (_, n) => 70_000 + n * 150_000);
+      const reads = await Promise.allSettled(spots.map((at) => opening.load.read(at, at + 40)));
+      expect(reads.some((read) => read.status === 'rejected')).toBe(true);
+      await expect(opening.load.complete).rejects.toBeInstanceOf(DocumentChanged);
+      // The viewer opens again and reads the new load.
+      const again = await openRemote(url, options);
+      if (again.kind !== 'ranges') throw new Error('Expected a range load');
+      expect(again.load.validator).toBe('"v2"');
+      const fresh = await again.load.read(spots[3]!, spots[3]! + 40);
+      expect(Buffer.from(fresh).equals(next.subarray(spots[3], spots[3]! + 40))).toBe(true);
+      again.load.fetchRest();
+      await opening.kept;
+      expect(kept).toHaveLength(1);
+      expect(kept[0]!.validator).toBe('"v2"');
+      expect(Buffer.from(kept[0]!.bytes).equals(next)).toBe(true);
     },
   );
 });

@@ -1,4 +1,11 @@
-import type { CachedFileRecord, FileCache, RangeProgress, RangeReply, RangesReply } from '../types';
+import type {
+  CachedFileRecord,
+  FileCache,
+  RangeProgress,
+  RangeReply,
+  RangesReply,
+  Validator,
+} from '../types';
 import { randomUuid } from '../random';
 
 /** One line of the cache's index. Bytes live under `fileId`, a name the cache made. */
@@ -9,6 +16,8 @@ export interface CacheEntry {
   downloadedAt: number;
   validTill: number;
   lastUsed: number;
+  /** The version the bytes are (the host's ETag or Last-Modified), where it was named. */
+  validator?: string;
 }
 
 export interface CacheIndex {
@@ -122,14 +131,20 @@ export class PersistentFileCache implements FileCache {
     await this.index.get('');
   }
 
-  putFile(url: string, bytes: Uint8Array, key: string = url): Promise<CachedFileRecord> {
-    return this.save(url, key, (fileId) => this.bytes.write(fileId, bytes));
+  putFile(
+    url: string,
+    bytes: Uint8Array,
+    key: string = url,
+    validator?: Validator,
+  ): Promise<CachedFileRecord> {
+    return this.save(url, key, (fileId) => this.bytes.write(fileId, bytes), validator);
   }
 
   private async save(
     url: string,
     key: string,
     write: (fileId: string) => Promise<void>,
+    validator?: Validator,
   ): Promise<CachedFileRecord> {
     const fileId = this.newFileId();
     try {
@@ -146,6 +161,7 @@ export class PersistentFileCache implements FileCache {
       downloadedAt: time,
       validTill: time + this.stalePeriodMs,
       lastUsed: time,
+      ...(validator === undefined ? {} : { validator }),
     };
     try {
       await this.serial(async () => {
@@ -205,6 +221,7 @@ export class PersistentFileCache implements FileCache {
       key: entry.key,
       url: entry.url,
       validTill: entry.validTill,
+      ...(entry.validator === undefined ? {} : { validator: entry.validator }),
       file: {
         exists: () => present,
         readAsBytes: () => bytes.read(entry.fileId),

@@ -1,7 +1,14 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { RangeProgress, RangeReply, RangesReply } from '../types';
 import type { ByteStore, CacheEntry, CacheIndex } from './core';
-import { contentRange, rangeHeader, rangeReply, rangesHeader, rangesReply } from './range';
+import {
+  contentRange,
+  rangeHeader,
+  rangeReply,
+  rangesHeader,
+  rangesReply,
+  validatorOf,
+} from './range';
 
 export const DEFAULT_CACHE_DB = 'quillora-file-cache';
 
@@ -126,7 +133,8 @@ async function readArriving(
   const expected = last - begin + 1;
   const body = new Uint8Array(expected);
   let arrived = 0;
-  progress.onPart(total, body.subarray(0, 0));
+  const validator = validatorOf({ header: (name) => response.headers.get(name) });
+  progress.onPart(total, body.subarray(0, 0), validator);
   const reader = (response.body as ReadableStream<Uint8Array>).getReader();
   for (;;) {
     const { done, value } = await reader.read();
@@ -137,7 +145,7 @@ async function readArriving(
     }
     body.set(value, arrived);
     arrived += value.length;
-    progress.onPart(total, body.subarray(0, arrived));
+    progress.onPart(total, body.subarray(0, arrived), validator);
   }
   return body.subarray(0, arrived);
 }

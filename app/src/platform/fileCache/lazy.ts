@@ -1,4 +1,11 @@
-import type { CachedFileRecord, FileCache, RangeProgress, RangeReply, RangesReply } from '../types';
+import type {
+  CachedFileRecord,
+  FileCache,
+  RangeProgress,
+  RangeReply,
+  RangesReply,
+  Validator,
+} from '../types';
 
 /**
  * A file cache whose code (and database) is fetched on first use: the first
@@ -26,8 +33,13 @@ export class LazyFileCache implements FileCache {
   async downloadFile(url: string, key?: string): Promise<CachedFileRecord> {
     return (await this.cache()).downloadFile(url, key);
   }
-  async putFile(url: string, bytes: Uint8Array, key?: string): Promise<CachedFileRecord> {
-    return (await this.cache()).putFile(url, bytes, key);
+  async putFile(
+    url: string,
+    bytes: Uint8Array,
+    key?: string,
+    validator?: Validator,
+  ): Promise<CachedFileRecord> {
+    return (await this.cache()).putFile(url, bytes, key, validator);
   }
   async fetchRange(
     url: string,

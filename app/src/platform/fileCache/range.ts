@@ -1,4 +1,4 @@
-import type { RangePart, RangeReply, RangesReply } from '../types';
+import type { RangePart, RangeReply, RangesReply, Validator } from '../types';
 
 /** The parts of an HTTP reply that a range request's answer is judged by. */
 export interface RangeResponse {
@@ -8,18 +8,30 @@ export interface RangeResponse {
 }
 
 /**
+ * The version a reply's bytes are: its ETag (strong or weak: a change of
+ * either is a new version), else its Last-Modified.
+ */
+export function validatorOf(response: Pick<RangeResponse, 'header'>): Validator {
+  const etag = response.header('etag')?.trim();
+  if (etag) return etag;
+  const modified = response.header('last-modified')?.trim();
+  return modified ? `modified ${modified}` : undefined;
+}
+
+/**
  * A 206 with its `Content-Range` is the part asked for; a 200 is the whole
  * file (the host ignores ranges). Anything else is an error.
  */
 export function rangeReply(url: string, begin: number, response: RangeResponse): RangeReply {
   const { status, bytes } = response;
-  if (status === 200) return { kind: 'whole', bytes };
+  const validator = validatorOf(response);
+  if (status === 200) return { kind: 'whole', bytes, validator };
   if (status !== 206) throw new Error(`HTTP ${status} for ${url}`);
   const { last, total } = contentRange(url, begin, response.header('content-range'));
   if (last - begin + 1 !== bytes.length) {
     throw new Error(`The host sent another range than asked for ${url}`);
   }
-  return { kind: 'range', begin, bytes, total };
+  return { kind: 'range', begin, bytes, total, validator };
 }
 
 /** A 206's `Content-Range`, checked to start where the range was asked to. */
@@ -57,7 +69,8 @@ export function rangesReply(
   response: RangeResponse,
 ): RangesReply {
   const { status, bytes } = response;
-  if (status === 200) return { kind: 'whole', bytes };
+  const validator = validatorOf(response);
+  if (status === 200) return { kind: 'whole', bytes, validator };
   if (status !== 206) throw new Error(`HTTP ${status} for ${url}`);
   const type = response.header('content-type') ?? '';
   const boundary = /^\s*multipart\/byteranges\s*;.*\bboundary=("?)([^";]+)\1/i.exec(type)?.[2];
@@ -78,7 +91,7 @@ export function rangesReply(
       throw new Error(`The host sent another range than asked for ${url}`);
     }
   }
-  return { kind: 'parts', parts, total };
+  return { kind: 'parts', parts, total, validator };
 }
 
 const CRLF_CRLF = [13, 10, 13, 10];

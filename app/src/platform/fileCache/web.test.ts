@@ -55,12 +55,19 @@ describe('web file cache (IndexedDB)', () => {
     const url = 'https://docs.test/a.pdf';
     expect(cache.readsWhileArriving).toBe(true);
     await cache.downloadFile(url);
-    const kept = await cache.putFile(url, new TextEncoder().encode('%PDF-streamed'));
-    expect(kept).toMatchObject({ key: url, url });
+    const kept = await cache.putFile(
+      url,
+      new TextEncoder().encode('%PDF-streamed'),
+      undefined,
+      '"v2"',
+    );
+    expect(kept).toMatchObject({ key: url, url, validator: '"v2"' });
     expect(fetch).toHaveBeenCalledTimes(1);
+    // The version the bytes are is kept with them.
     const reopened = createWebFileCache({ dbName, fetch: vi.fn() });
     const hit = await reopened.getFileFromCache(url);
     expect(text(await hit!.file.readAsBytes())).toBe('%PDF-streamed');
+    expect(hit?.validator).toBe('"v2"');
     const db = await openCacheDb(dbName);
     expect(await db.count('bytes')).toBe(1);
     db.close();

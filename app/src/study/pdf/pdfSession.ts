@@ -17,12 +17,13 @@ import jbig2WasmUrl from 'pdfjs-dist/wasm/jbig2.wasm?url';
 import openjpegWasmUrl from 'pdfjs-dist/wasm/openjpeg.wasm?url';
 import foxitSymbolUrl from 'pdfjs-dist/standard_fonts/FoxitSymbol.pfb?url';
 import foxitDingbatsUrl from 'pdfjs-dist/standard_fonts/FoxitDingbats.pfb?url';
-import type { Preferences } from '../../platform/types';
+import type { Preferences, Validator } from '../../platform/types';
 import { DocumentFind } from './documentFind';
 import { pageToRestore, readLastPage, saveLastPage } from './lastPage';
 import { notePage } from '../recentlyOpened';
 import {
   CHUNK_SIZE,
+  DocumentChanged,
   openRemote,
   type FetchRange,
   type FetchRanges,
@@ -96,8 +97,8 @@ export type PdfSource =
       url: string;
       fetchRange: FetchRange;
       fetchRanges?: FetchRanges;
-      /** Every byte is in: keep the file. Once per load, even after this session closed. */
-      onArrived(bytes: Uint8Array): Promise<void>;
+      /** Every byte is in: keep the file (of this version). Once per load, even after this session closed. */
+      onArrived(bytes: Uint8Array, validator: Validator): Promise<void>;
       /** The host failed (network, HTTP error); a file that is no PDF is onFailed. */
       onUnreachable(): void;
     };
@@ -189,32 +190,53 @@ export class PdfSession {
     );
 
     const { source } = options;
-    if ('data' in source) {
-      this.open({ data: source.data }, null);
-    } else {
-      openRemote(source.url, {
-        fetchRange: source.fetchRange,
-        fetchRanges: source.fetchRanges,
-        keep: source.onArrived,
-      }).then(
-        (opening) => {
-          if (opening.kind === 'whole') {
-            if (!this.closed) this.open({ data: opening.bytes.slice() }, null);
-            return;
-          }
-          this.load = opening.load;
-          // Left before page 1: the rest still comes, for the next opening.
-          if (this.closed) opening.load.fetchRest();
-          else this.open({ range: new LoadTransport(opening.load) }, opening.load);
-        },
-        () => {
-          if (!this.closed) source.onUnreachable();
-        },
-      );
-    }
+    if ('data' in source) this.open({ data: source.data }, null);
+    else this.openRemote(source, null);
 
     this.attachGestures(signal);
     this.followWidth(signal);
+  }
+
+  /**
+   * Reads the document from its host. When the host's file turns out to be
+   * another version than the bytes read so far (`replaced` is the load of
+   * those), what pdf.js holds is dropped and the new version opened.
+   */
+  private openRemote(source: Extract<PdfSource, { url: string }>, replaced: RangeLoad | null) {
+    openRemote(source.url, {
+      fetchRange: source.fetchRange,
+      fetchRanges: source.fetchRanges,
+      keep: source.onArrived,
+    }).then(
+      (opening) => {
+        if (opening.kind === 'whole') {
+          if (!this.closed) this.open({ data: opening.bytes.slice() }, null);
+          return;
+        }
+        const { load } = opening;
+        // The load started over no more: the host keeps changing the file.
+        if (load === replaced) {
+          if (!this.closed) source.onUnreachable();
+          return;
+        }
+        this.load = load;
+        // Left before page 1: the rest still comes, for the next opening.
+        if (this.closed) {
+          load.fetchRest();
+          return;
+        }
+        load.complete.catch((error: unknown) => {
+          if (this.closed || this.load !== load || !(error instanceof DocumentChanged)) return;
+          void this.loadingTask?.destroy();
+          this.loadingTask = null;
+          this.openRemote(source, load);
+        });
+        this.open({ range: new LoadTransport(load) }, load);
+      },
+      () => {
+        if (!this.closed) source.onUnreachable();
+      },
+    );
   }
 
   private open(
@@ -235,14 +257,16 @@ export class PdfSession {
       isEvalSupported: false,
     });
     this.loadingTask = loadingTask;
+    // A task given up for a new version of the file reports nothing.
+    const current = () => !this.closed && this.loadingTask === loadingTask;
     loadingTask.promise.then(
       (pdfDocument: PDFDocumentProxy) => {
-        if (this.closed) return;
+        if (!current()) return;
         this.viewer.setDocument(pdfDocument);
         this.linkService.setDocument(pdfDocument, null);
       },
       (error: unknown) => {
-        if (this.closed) return;
+        if (!current()) return;
         if (load && !unreadable(error)) this.unreachable();
         else this.options.events.onFailed();
       },

@@ -8,7 +8,9 @@ import { startTestServer, type TestServer } from '../../../../server/src/testing
 import { createWebFileCache } from '../../platform/fileCache/web';
 import {
   CHUNK_SIZE,
+  DocumentChanged,
   FIRST_BYTES,
+  MAX_RESTARTS,
   PARALLEL_REQUESTS,
   SMALL_FILE_BYTES,
   TAIL_BYTES,
@@ -253,6 +255,124 @@ describe('a document read by ranges', () => {
     await expect(
       load.read(FIRST_BYTES + 30 * CHUNK_SIZE, FIRST_BYTES + 31 * CHUNK_SIZE),
     ).rejects.toThrow(/changed/);
+  });
+});
+
+describe('a document replaced on its host while it loads', () => {
+  /** Another version: the same length, other bytes throughout. */
+  const replacement = (bytes: Uint8Array) => bytes.map((byte, i) => (byte + 1 + (i % 7)) & 255);
+
+  /**
+   * The cache's fetches, the first `free` requests let through and the rest
+   * held until `release` (the file is replaced meanwhile).
+   */
+  function gated(free: number) {
+    const cache = createWebFileCache({ dbName: 'range-load-test' });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let sent = 0;
+    let held = 0;
+    const pass = async () => {
+      if (++sent > free) {
+        held++;
+        await gate;
+      }
+    };
+    const fetchRange: FetchRange = async (url, begin, end, progress) => {
+      await pass();
+      return cache.fetchRange(url, begin, end, progress);
+    };
+    const fetchRanges: FetchRanges = async (url, list) => {
+      await pass();
+      return cache.fetchRanges(url, list);
+    };
+    return { fetchRange, fetchRanges, release, held: () => held };
+  }
+
+  it.each([
+    ['a large file, one range a request', SIZE, false],
+    ['a large file, several ranges a request', SIZE, true],
+    ['a file held in memory by the host', SMALL_FILE_BYTES * 2 + 999, true],
+  ])(
+    '%s: the load starts over and keeps the new version, never a mix',
+    async (_name, size, several) => {
+      const old = file.slice(0, size);
+      const url = await newDocument(old);
+      const net = gated(2);
+      const { kept, keep } = keeper();
+      const options = {
+        fetchRange: net.fetchRange,
+        ...(several ? { fetchRanges: net.fetchRanges } : {}),
+        keep,
+      };
+      const opening = ranges(await openRemote(url, options));
+      const { load } = opening;
+      // The first bytes and the end, of the old version.
+      expect(same(await load.read(size - 100, size), old.slice(size - 100))).toBe(true);
+      expect(same(await load.read(0, 100), old.slice(0, 100))).toBe(true);
+      // The reader leaves: the rest waits at the gate while the file is replaced.
+      const pending = load.read(FIRST_BYTES + 5000, FIRST_BYTES + 5100);
+      load.fetchRest();
+      await expect.poll(net.held).toBeGreaterThan(0);
+      const next = replacement(old);
+      await newDocumentReplace(url, next);
+      net.release();
+
+      await expect(pending).rejects.toBeInstanceOf(DocumentChanged);
+      await expect(load.complete).rejects.toBeInstanceOf(DocumentChanged);
+      await opening.kept;
+      expect(kept).toHaveLength(1);
+      expect(same(kept[0], next)).toBe(true);
+    },
+  );
+
+  it('hands a reader still on the page the new load, read from the new version alone', async () => {
+    const url = await newDocument();
+    const net = gated(2);
+    const { kept, keep } = keeper();
+    const options = { fetchRange: net.fetchRange, fetchRanges: net.fetchRanges, keep };
+    const { load } = ranges(await openRemote(url, options));
+    await load.read(SIZE - 10, SIZE);
+    const pending = load.read(FIRST_BYTES + 20 * CHUNK_SIZE, FIRST_BYTES + 21 * CHUNK_SIZE);
+    await expect.poll(net.held).toBeGreaterThan(0);
+    const next = replacement(file);
+    await newDocumentReplace(url, next);
+    net.release();
+    await expect(pending).rejects.toBeInstanceOf(DocumentChanged);
+
+    // What the viewer does then: open again, and join the load on the new version.
+    const again = ranges(await openRemote(url, options));
+    expect(again.load).not.toBe(load);
+    expect(again.load.validator).not.toBe(load.validator);
+    const spots = [0, FIRST_BYTES + 20 * CHUNK_SIZE, SIZE - 10];
+    for (const at of spots) {
+      expect(same(await again.load.read(at, at + 10), next.slice(at, at + 10))).toBe(true);
+    }
+    again.load.fetchRest();
+    await again.kept;
+    expect(kept).toHaveLength(1);
+    expect(same(kept[0], next)).toBe(true);
+  });
+
+  it('gives up, keeping nothing, when every reply names another version', async () => {
+    const url = await newDocument();
+    const cache = createWebFileCache({ dbName: 'range-load-test' });
+    let versions = 0;
+    let firsts = 0;
+    // No real host does this: a new ETag on every reply.
+    const fetchRange: FetchRange = async (target, begin, end) => {
+      if (begin === 0) firsts++;
+      const reply = await cache.fetchRange(target, begin, end);
+      return { ...reply, validator: `"v${++versions}"` };
+    };
+    const { kept, keep } = keeper();
+    const opening = ranges(await openRemote(url, { fetchRange, keep }));
+    opening.load.fetchRest();
+    await opening.kept;
+    expect(kept).toEqual([]);
+    expect(firsts).toBe(MAX_RESTARTS + 1);
+    const later = ranges(await openRemote(url, { fetchRange, keep }));
+    expect(later.load).not.toBe(opening.load);
   });
 });
 

@@ -9,7 +9,13 @@
 // asks for them all at once; what it asks for within a moment is gathered
 // here and sent as a few requests for several ranges each, so they cost one
 // round trip together instead of one each, and only their own bytes.
-import type { RangeProgress, RangeReply, RangesReply } from '../../platform/types';
+//
+// Every reply names the version of the file it comes from (the host's ETag).
+// A load holds bytes of one version only: a reply of another (the maker
+// replaced the file meanwhile, also by one of the same length) ends the load,
+// and it starts over on the new version, so neither the viewer nor the cache
+// ever gets a file that mixes two.
+import type { RangeProgress, RangeReply, RangesReply, Validator } from '../../platform/types';
 
 export type FetchRange = (
   url: string,
@@ -27,9 +33,20 @@ export interface RangeLoadOptions {
   fetchRange: FetchRange;
   /** Several ranges in one request, where the platform can ask so. */
   fetchRanges?: FetchRanges;
-  /** Keeps the whole file (the cache); called once per load. */
-  keep(bytes: Uint8Array): Promise<void>;
+  /** Keeps the whole file (the cache) with its version; called once per load. */
+  keep(bytes: Uint8Array, validator: Validator): Promise<void>;
 }
+
+/** The file on the host is another version than the load's bytes. */
+export class DocumentChanged extends Error {
+  constructor(url: string) {
+    super(`The document changed on its host: ${url}`);
+    this.name = 'DocumentChanged';
+  }
+}
+
+/** Starts over on a new version at most this often in a row, then gives up. */
+export const MAX_RESTARTS = 3;
 
 /**
  * pdf.js asks for whole chunks of this size. Small, because what it reads
@@ -105,7 +122,8 @@ export class RangeLoad {
   private readonly firstChunks: number;
   private loadedChunks = 0;
   private waiters: Waiter[] = [];
-  private backgroundOn = false;
+  /** Whether the rest is being fetched behind what the viewer asks for. */
+  backgroundOn = false;
   private piecesInFlight = 0;
   private failure: unknown = null;
   /** Whether the host answers several ranges in one reply; unknown until it has been asked. */
@@ -140,6 +158,8 @@ export class RangeLoad {
     private readonly fetchRange: FetchRange,
     firstEnd: number,
     private readonly fetchRanges?: FetchRanges,
+    /** The version the first reply named; every later reply must name it too. */
+    readonly validator?: Validator,
   ) {
     this.length = total;
     this.multiRange = fetchRanges ? 'unknown' : 'no';
@@ -179,8 +199,8 @@ export class RangeLoad {
     if (this.failure) return;
     this.foreground--;
     this.sendWanted();
-    if (reply.kind !== 'range' || reply.total !== this.length) {
-      this.fail(new Error(`The document changed on its host: ${this.url}`));
+    if (reply.kind !== 'range' || !this.sameVersion(reply.total, reply.validator)) {
+      this.fail(new DocumentChanged(this.url));
       return;
     }
     this.store(reply.begin, reply.bytes, false, [[0, this.firstChunks]]);
@@ -189,6 +209,16 @@ export class RangeLoad {
   /** The first request failed. */
   failed(error: unknown): void {
     this.fail(error);
+  }
+
+  /**
+   * Whether a reply's bytes are of this load's version: the same length and,
+   * where both name one, the same validator. A host that names none is
+   * judged by the length alone.
+   */
+  private sameVersion(total: number, validator: Validator): boolean {
+    if (total !== this.length) return false;
+    return this.validator === undefined || validator === undefined || validator === this.validator;
   }
 
   get done(): boolean {
@@ -408,11 +438,11 @@ export class RangeLoad {
       (reply) => {
         if (this.failure) return;
         if (reply.kind === 'whole') {
-          this.storeWhole(reply.bytes, runs);
+          this.storeWhole(reply.bytes, reply.validator, runs);
           return;
         }
-        if (reply.total !== this.length) {
-          this.fail(new Error(`The document changed on its host: ${this.url}`));
+        if (!this.sameVersion(reply.total, reply.validator)) {
+          this.fail(new DocumentChanged(this.url));
           return;
         }
         if (reply.parts.length < 2) this.multiRange = 'no';
@@ -491,12 +521,12 @@ export class RangeLoad {
         (reply) => {
           if (this.failure) return;
           if (reply.kind === 'whole') {
-            this.storeWhole(reply.bytes, [[first, end]]);
+            this.storeWhole(reply.bytes, reply.validator, [[first, end]]);
             return;
           }
           // The file changed on the host: the parts would not fit together.
-          if (reply.total !== this.length) {
-            throw new Error(`The document changed on its host: ${this.url}`);
+          if (!this.sameVersion(reply.total, reply.validator)) {
+            throw new DocumentChanged(this.url);
           }
           this.store(begin, reply.bytes, false, [[first, end]]);
         },
@@ -506,9 +536,9 @@ export class RangeLoad {
   }
 
   /** A host that ignored the range sent the whole file: every chunk is in. */
-  private storeWhole(bytes: Uint8Array, asked: Run[]): void {
-    if (bytes.length !== this.length) {
-      this.fail(new Error(`The document changed on its host: ${this.url}`));
+  private storeWhole(bytes: Uint8Array, validator: Validator, asked: Run[]): void {
+    if (!this.sameVersion(bytes.length, validator)) {
+      this.fail(new DocumentChanged(this.url));
       return;
     }
     this.store(0, bytes, false, asked);
@@ -579,8 +609,10 @@ export class RangeLoad {
 
 // Loads not yet complete, by link, for as long as the app runs.
 interface Running {
+  /** The newest load's opening (a new version replaces it). */
   opening: Promise<Opening>;
   keep: RangeLoadOptions['keep'];
+  restarts: number;
 }
 const loads = new Map<string, Running>();
 
@@ -588,7 +620,10 @@ const loads = new Map<string, Running>();
  * Opens `url` range-first, or joins the load already running for it. A host
  * that ignores ranges answers the whole file to the first request, which is
  * then the one download. Either way the whole file is kept once, by the
- * `keep` of the last opener (the viewer on screen, if any).
+ * `keep` of the last opener (the viewer on screen, if any). A load that
+ * meets another version of the file starts over on it (its `complete`
+ * rejects with `DocumentChanged`; the new load is what a reopening joins),
+ * and its `kept` settles once the new version is kept.
  */
 export function openRemote(url: string, options: RangeLoadOptions): Promise<Opening> {
   const running = loads.get(url);
@@ -596,18 +631,43 @@ export function openRemote(url: string, options: RangeLoadOptions): Promise<Open
     running.keep = options.keep;
     return running.opening;
   }
-  const entry: Running = { opening: Promise.resolve(null as never), keep: options.keep };
-  entry.opening = start(url, options.fetchRange, options.fetchRanges, () => entry.keep);
+  const entry: Running = {
+    opening: Promise.resolve(null as never),
+    keep: options.keep,
+    restarts: 0,
+  };
+  const begin = (background: boolean): Promise<Opening> => {
+    const opening = start(url, options.fetchRange, options.fetchRanges, () => entry.keep, restart);
+    entry.opening = opening;
+    // A reader who left meanwhile still gets the new version kept.
+    if (background) {
+      opening.then(
+        (opened) => opened.kind === 'ranges' && opened.load.fetchRest(),
+        () => undefined,
+      );
+    }
+    return opening;
+  };
+  // The bytes so far are of another version: dropped with their load.
+  const restart = (changed: RangeLoad): Promise<void> | undefined => {
+    if (entry.restarts >= MAX_RESTARTS || loads.get(url) !== entry) return undefined;
+    entry.restarts++;
+    return begin(changed.backgroundOn).then(
+      (opened) => (opened.kind === 'ranges' ? opened.kept : undefined),
+      () => undefined,
+    );
+  };
+  const first = begin(false);
   loads.set(url, entry);
   const forget = () => {
     if (loads.get(url) === entry) loads.delete(url);
   };
-  entry.opening.then((opening) => {
+  first.then((opening) => {
     if (opening.kind === 'whole') forget();
     // Forgotten once stored: a reopen meanwhile still joins this load.
     else void opening.kept.then(forget);
   }, forget);
-  return entry.opening;
+  return first;
 }
 
 function start(
@@ -615,30 +675,38 @@ function start(
   fetchRange: FetchRange,
   fetchRanges: FetchRanges | undefined,
   keeper: () => RangeLoadOptions['keep'],
+  restart: (changed: RangeLoad) => Promise<void> | undefined,
 ): Promise<Opening> {
   // A cache that cannot keep the file says so itself; the document still shows.
-  const keep = (bytes: Uint8Array) => keeper()(bytes).catch(() => undefined);
+  const keep = (bytes: Uint8Array, validator: Validator) =>
+    keeper()(bytes, validator).catch(() => undefined);
   return new Promise<Opening>((resolve, reject) => {
     let load: RangeLoad | null = null;
     // The load opens as soon as the host names the length (where the platform
     // tells), so the file's end is asked for while the first reply arrives
     // and pdf.js reads each chunk of it as it comes.
-    const open = (total: number): RangeLoad => {
-      const opened = new RangeLoad(url, total, fetchRange, FIRST_BYTES, fetchRanges);
+    const open = (total: number, validator: Validator): RangeLoad => {
+      const opened = new RangeLoad(url, total, fetchRange, FIRST_BYTES, fetchRanges, validator);
       load = opened;
-      resolve({ kind: 'ranges', load: opened, kept: opened.complete.then(keep, () => undefined) });
+      // Registered before anyone else sees the load, so a reopening after
+      // `DocumentChanged` finds the new load already started.
+      const kept = opened.complete.then(
+        (bytes) => keep(bytes, validator),
+        (error: unknown) => (error instanceof DocumentChanged ? restart(opened) : undefined),
+      );
+      resolve({ kind: 'ranges', load: opened, kept });
       return opened;
     };
     fetchRange(url, 0, FIRST_BYTES, {
-      onPart(total, arrived) {
-        (load ?? open(total)).arriving(0, arrived);
+      onPart(total, arrived, validator) {
+        (load ?? open(total, validator)).arriving(0, arrived);
       },
     }).then(
       (reply) => {
         if (load) load.arrived(reply);
-        else if (reply.kind === 'range') open(reply.total).arrived(reply);
+        else if (reply.kind === 'range') open(reply.total, reply.validator).arrived(reply);
         else {
-          void keep(reply.bytes);
+          void keep(reply.bytes, reply.validator);
           resolve({ kind: 'whole', bytes: reply.bytes });
         }
       },

@@ -1,4 +1,4 @@
-import type { Preferences } from '../../platform/types';
+import type { Preferences, Validator } from '../../platform/types';
 import type { FetchRange, FetchRanges } from './rangeLoad';
 
 /** A document read from its host while it arrives. */
@@ -12,7 +12,7 @@ export interface PdfStream {
    * Every byte has arrived: keep the file. Called once per load, also after
    * the view is gone (for the last view that opened it).
    */
-  onArrived(bytes: Uint8Array): Promise<void>;
+  onArrived(bytes: Uint8Array, validator: Validator): Promise<void>;
   /** The host could not be reached or answered with an error. */
   onFailed(): void;
 }
