@@ -12,6 +12,7 @@ import { installErrorHandling } from './http/errors';
 import { healthRoutes } from './http/health';
 import { installDrain } from './http/shutdown';
 import { installInputRules } from './http/inputs';
+import { lazySchemaController } from './http/lazySchemas';
 import { installLoadLimits } from './http/load';
 import { clientErrorHandler, installSecurityHeaders, securityHeaders } from './http/security';
 import { installBodyWatch } from './http/slowBodies';
@@ -80,6 +81,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         .send({ error: error.statusCode === 414 ? 'The URL is too long' : 'Malformed request' });
     },
     genReqId: requestIdOf,
+    schemaController: lazySchemaController(),
     ...serverOptions(config),
   });
 
