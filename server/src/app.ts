@@ -27,7 +27,6 @@ import { noticeRoutes } from './notices/routes';
 import { newsRoutes } from './news/routes';
 import { profileRoutes } from './profiles/routes';
 import { createServices, type LedgerPath, type Services } from './services';
-import { staticRoutes } from './static';
 import { uploadRoutes } from './uploads/routes';
 
 export interface AppDeps {
@@ -209,6 +208,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   if (existsSync(config.staticDir)) {
+    // Loaded only here: a server of the API alone need not hold the static plugin.
+    const { staticRoutes } = await import('./static');
     await app.register(staticRoutes, { root: config.staticDir });
   } else {
     app.log.info(`No built app in ${config.staticDir}; serving the API only`);
