@@ -24,22 +24,27 @@ interface Validate {
 }
 
 export function lazySchemaController(): NonNullable<FastifyServerOptions['schemaController']> {
-  const buildValidator = (
-    require('@fastify/ajv-compiler') as () => Builder<(route: RouteSchema) => Validate>
-  )();
-  const buildSerializer = (
-    require('@fastify/fast-json-stringify-compiler') as {
-      SerializerSelector: () => Builder<(route: ResponseSchema) => (data: unknown) => string>;
-    }
-  ).SerializerSelector();
+  // Ajv itself is loaded at the first validation too.
+  let validators: Builder<(route: RouteSchema) => Validate> | undefined;
+  const buildValidator = () =>
+    (validators ??= (
+      require('@fastify/ajv-compiler') as () => Builder<(route: RouteSchema) => Validate>
+    )());
+  let serializers: Builder<(route: ResponseSchema) => (data: unknown) => string> | undefined;
+  const buildSerializer = () =>
+    (serializers ??= (
+      require('@fastify/fast-json-stringify-compiler') as {
+        SerializerSelector: () => Builder<(route: ResponseSchema) => (data: unknown) => string>;
+      }
+    ).SerializerSelector());
   return {
     compilersFactory: {
       buildValidator: (externalSchemas: unknown, options: unknown) => {
-        const compile = buildValidator(externalSchemas, options);
+        let compile: ((route: RouteSchema) => Validate) | undefined;
         return (route: RouteSchema) => {
           let compiled: Validate | undefined;
           const validate: Validate = (data, context) => {
-            compiled ??= compile(route);
+            compiled ??= (compile ??= buildValidator()(externalSchemas, options))(route);
             const result = compiled(data, context);
             validate.errors = compiled.errors;
             return result;
@@ -51,10 +56,11 @@ export function lazySchemaController(): NonNullable<FastifyServerOptions['schema
         };
       },
       buildSerializer: (externalSchemas: unknown, options: unknown) => {
-        const compile = buildSerializer(externalSchemas, options);
+        let compile: ((route: ResponseSchema) => (data: unknown) => string) | undefined;
         return (route: ResponseSchema) => {
           let compiled: ((data: unknown) => string) | undefined;
-          return (data: unknown) => (compiled ??= compile(route))(data);
+          return (data: unknown) =>
+            (compiled ??= (compile ??= buildSerializer()(externalSchemas, options))(route))(data);
         };
       },
     },
