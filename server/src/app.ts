@@ -12,6 +12,7 @@ import { installErrorHandling } from './http/errors';
 import { healthRoutes } from './http/health';
 import { installDrain } from './http/shutdown';
 import { installInputRules } from './http/inputs';
+import { lazySchemaController } from './http/lazySchemas';
 import { installLoadLimits } from './http/load';
 import { clientErrorHandler, installSecurityHeaders, securityHeaders } from './http/security';
 import { installBodyWatch } from './http/slowBodies';
@@ -26,7 +27,6 @@ import { noticeRoutes } from './notices/routes';
 import { newsRoutes } from './news/routes';
 import { profileRoutes } from './profiles/routes';
 import { createServices, type LedgerPath, type Services } from './services';
-import { staticRoutes } from './static';
 import { uploadRoutes } from './uploads/routes';
 
 export interface AppDeps {
@@ -80,6 +80,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         .send({ error: error.statusCode === 414 ? 'The URL is too long' : 'Malformed request' });
     },
     genReqId: requestIdOf,
+    schemaController: lazySchemaController(),
     ...serverOptions(config),
   });
 
@@ -207,6 +208,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   if (existsSync(config.staticDir)) {
+    // Loaded only here: a server of the API alone need not hold the static plugin.
+    const { staticRoutes } = await import('./static');
     await app.register(staticRoutes, { root: config.staticDir });
   } else {
     app.log.info(`No built app in ${config.staticDir}; serving the API only`);

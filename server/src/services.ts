@@ -15,6 +15,7 @@ import type { Limiter } from './limits';
 import { countStoredBytes, type Metrics } from './metrics';
 import { SqliteLedgerStore } from './ledger/sqliteStore';
 import { groupCommitWrites, type BatchCounts } from './ledger/groupCommit';
+import { pgWrites } from './ledger/pgStore';
 import { kyselyWrites } from './ledger/rules';
 import { LedgerStore } from './ledger/store';
 import { NoticeService } from './notices/service';
@@ -52,7 +53,10 @@ export interface ServiceDeps {
   /** Where per-address counts are kept; this process's memory by default. */
   limiter?: Limiter;
   metrics?: Metrics;
-  /** Where the ledger's credits and debits run on SQLite; synchronous by default. */
+  /**
+   * Where the ledger's credits and debits run: on SQLite's own connection or
+   * PostgreSQL's pooled ones by default, through Kysely when asked.
+   */
   ledgerPath?: LedgerPath;
 }
 
@@ -89,7 +93,10 @@ export function createServices({
           config.ledgerBatching,
         )
       : undefined;
-  const writes = grouped ?? kyselyWrites(ledgerStore);
+  // On PostgreSQL they go straight to a pooled connection, unless the Kysely
+  // path is asked for.
+  const direct = db.pgPool && ledgerPath !== 'kysely' ? pgWrites(db.pgPool, db.kysely) : undefined;
+  const writes = grouped ?? direct ?? kyselyWrites(ledgerStore);
   // Find friends moves a profile as soon as its points change here.
   let profileService: ProfileService | undefined;
   const ledger = new LedgerService({

@@ -43,8 +43,9 @@ export interface TestServerOptions {
   /** Sends the real logger's lines here instead of standard output (implies `logger: true`). */
   logStream?: DestinationStream;
   /**
-   * Where the ledger's credits and debits run on SQLite: one synchronous
-   * transaction (the default) or Kysely's transactions, as on PostgreSQL.
+   * Where the ledger's credits and debits run: the database's own path (the
+   * default: one synchronous transaction on SQLite, a pooled connection's on
+   * PostgreSQL) or Kysely's transactions.
    */
   ledgerPath?: LedgerPath;
   /** Sample documents to generate before the server starts, as `npm start` does. */

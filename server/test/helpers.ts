@@ -12,12 +12,11 @@ import type { TestServer } from '../src/testing';
 export { startTestServer, type TestServer } from '../src/testing';
 
 /**
- * The ledger's two write paths, for suites that run over both. On
- * PostgreSQL there is only the Kysely one.
+ * The ledger's two write paths, for suites that run over both: the
+ * database's own (SQLite's synchronous one, or PostgreSQL's pooled
+ * connections) and Kysely's.
  */
-export const LEDGER_PATHS: readonly LedgerPath[] = process.env.TEST_DATABASE_URL?.trim()
-  ? ['kysely']
-  : ['synchronous', 'kysely'];
+export const LEDGER_PATHS: readonly LedgerPath[] = ['synchronous', 'kysely'];
 
 /** Form-encodes fields the way the app posts them. */
 export function form(fields: Record<string, string>) {

@@ -14,6 +14,7 @@ import {
   vi,
 } from 'vitest';
 import { buildApp } from '../src/app';
+import { ProfileStore } from '../src/profiles/store';
 import type { Services } from '../src/services';
 import { asOwner, post, startTestServer, type TestServer } from './helpers';
 
@@ -463,6 +464,53 @@ describe('find friends', () => {
     });
     expect(debit.status).toBe(200);
     expect(await names('1&pageSize=3')).toEqual(['b', 'a', 'c']);
+  });
+
+  it('moves the profiles of credits made while a move is read with one more read after it', async () => {
+    const shared = server;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    server = await startTestServer({ listen: true });
+    base = server.url!;
+    const reads = vi.spyOn(ProfileStore.prototype, 'rankedByRewardIds');
+    onTestFinished(async () => {
+      reads.mockRestore();
+      vi.useRealTimers();
+      await server.close();
+      server = shared;
+      base = shared.url!;
+    });
+    const labels = ['a', 'b', 'c', 'd', 'e'];
+    const ids = await seed(Object.fromEntries(labels.map((label) => [label, 0])));
+    expect(await names('1&pageSize=5')).toEqual([...labels].reverse());
+    const rows = await server.db.kysely
+      .selectFrom('profiles')
+      .select(['userid', 'rewardid'])
+      .execute();
+    const rewardOf = (label: string) => rows.find((row) => row.userid === ids[label])!.rewardid!;
+    // The first read of moved accounts is held until every credit is in.
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const read = ProfileStore.prototype.rankedByRewardIds;
+    reads.mockClear();
+    reads.mockImplementationOnce(async function (this: ProfileStore, rewardIds) {
+      await held;
+      return read.call(this, rewardIds);
+    });
+    // The later in the alphabet, the fewer points: the order turns round.
+    for (const [i, label] of labels.entries()) {
+      const credit = await asOwner(server, Endpoints.updatePoints, {
+        reward_id: rewardOf(label),
+        points: String(labels.length - i),
+      });
+      expect(credit.status).toBe(200);
+    }
+    await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+    letGo();
+    expect(await names('1&pageSize=5')).toEqual(labels);
+    // Those credited while it was held, read together (a poll may read some too).
+    expect(reads.mock.calls.map(([moved]) => [...moved].sort())).toContainEqual(
+      labels.slice(1).map(rewardOf).sort(),
+    );
   });
 
   it('keeps a second server process in step: its start, new and removed profiles, points', async () => {

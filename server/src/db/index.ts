@@ -41,6 +41,11 @@ export interface Database {
    * synchronous transaction (the ledger's changes). Kysely shares it.
    */
   sqlite?: BetterSqlite3.Database;
+  /**
+   * PostgreSQL only: the pool itself, for work that sends its statements
+   * straight to a connection (the ledger's changes). Kysely shares it.
+   */
+  pgPool?: PgModule.Pool;
   /** PostgreSQL only: the pool's connections now, for the metrics. */
   poolUse?(): { total: number; idle: number; waiting: number; max: number };
 }
@@ -48,7 +53,9 @@ export interface Database {
 function wrap(
   kysely: Kysely<Tables>,
   dialect: Dialect,
-  extra: Partial<Pick<Database, 'backup' | 'onConnectionError' | 'sqlite' | 'poolUse'>> = {},
+  extra: Partial<
+    Pick<Database, 'backup' | 'onConnectionError' | 'sqlite' | 'pgPool' | 'poolUse'>
+  > = {},
 ): Database {
   let closing: Promise<void> | undefined;
   return {
@@ -173,6 +180,7 @@ export function postgres(connectionString: string, poolMax = DEFAULT_PG_POOL_MAX
     nameStatements(client as unknown as Parameters<typeof nameStatements>[0]);
   });
   return wrap(new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), 'postgres', {
+    pgPool: pool,
     onConnectionError: (next) => {
       listener = next;
     },

@@ -42,7 +42,7 @@ export class LiveRanking {
   /** The highest entry ID at each recent poll, for the look-back's lower bound. */
   private entryMarks: Array<{ at: number; id: number }> = [];
   private newestCreated: string | undefined;
-  /** Accounts whose points changed on this server, to be moved in this turn. */
+  /** Accounts whose points changed on this server, to be moved by the next read. */
   private readonly moved = new Set<string>();
   /** The moves still being applied: a page waits for them. */
   private moving: Promise<void> | undefined;
@@ -101,26 +101,35 @@ export class LiveRanking {
 
   /**
    * The points of this account changed on this server (committed): its
-   * profiles move before the next page is read, not at the next poll. The
-   * accounts changed in one turn are read together.
+   * profiles move before the next page is read, not at the next poll. One
+   * read of moved accounts runs at a time; those changed meanwhile are read
+   * together right after it, so that under a stream of credits the ranking
+   * does not send a query per credit.
    */
   pointsChanged(rewardId: string): void {
     if (!this.built) return;
     this.moved.add(rewardId);
-    if (this.moved.size > 1) return;
-    const move = this.built
-      .then(() => nextTurn())
-      .then(async () => {
-        const rewardIds = [...this.moved];
-        this.moved.clear();
-        await this.apply(await this.store.rankedByRewardIds(rewardIds));
-      })
-      .catch((error: unknown) => this.onError(error));
-    const moving = Promise.all([this.moving, move]).then(() => undefined);
-    this.moving = moving;
-    void moving.then(() => {
-      if (this.moving === moving) this.moving = undefined;
-    });
+    // The moves under way read this one too before they settle.
+    if (this.moving) return;
+    this.moving = this.built
+      .then(() => this.applyMoves())
+      .catch((error: unknown) => {
+        this.moving = undefined;
+        this.onError(error);
+      });
+  }
+
+  private async applyMoves(): Promise<void> {
+    await nextTurn();
+    for (;;) {
+      const rewardIds = [...this.moved];
+      this.moved.clear();
+      await this.apply(await this.store.rankedByRewardIds(rewardIds));
+      if (this.moved.size === 0) {
+        this.moving = undefined;
+        return;
+      }
+    }
   }
 
   /** Ranks these profiles now, as the database has them (made or changed here). */
