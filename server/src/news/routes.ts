@@ -1,7 +1,7 @@
 // The news list and its pictures.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { Endpoints } from '@quillora/protocol';
+import { Endpoints, NewsList } from '@quillora/protocol';
 import type { FileStore } from '../files';
 import { sendStoredPicture } from '../pictures/send';
 import { NEWS_FOLDER, NEWS_PICTURE_PATH, NEWS_PICTURE_PATTERN, type NewsService } from './service';
@@ -13,15 +13,11 @@ export interface NewsRoutesOptions {
   publicUrl: string | undefined;
 }
 
-const NewsReply = Type.Array(
-  Type.Object({ thumbnail_url: Type.String(), title: Type.String(), button_link: Type.String() }),
-);
-
 export const newsRoutes: FastifyPluginAsyncTypebox<NewsRoutesOptions> = async (
   app,
   { service, files, publicUrl },
 ) => {
-  app.get(Endpoints.news, { schema: { response: { 200: NewsReply } } }, async (request, reply) => {
+  app.get(Endpoints.news, { schema: { response: { 200: NewsList } } }, async (request, reply) => {
     const origin = publicUrl ?? `${request.protocol}://${request.host}`;
     // The maker may change the news at any time.
     reply.header('cache-control', 'no-cache');
