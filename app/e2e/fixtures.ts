@@ -124,3 +124,22 @@ export async function watchRewardedAd(
   await ad.getByRole('button', { name: 'Close' }).click();
   await expect(ad).toHaveCount(0);
 }
+
+/** Whether the app's file cache holds the document kept under `key`. */
+export function inFileCache(page: Page, key: string): Promise<boolean> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<boolean>((resolve, reject) => {
+        const request = indexedDB.open('quillora-file-cache');
+        request.onerror = () => reject(new Error('no cache database'));
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('index')) return resolve(false);
+          const get = db.transaction('index').objectStore('index').get(wanted);
+          get.onsuccess = () => resolve(get.result !== undefined);
+          get.onerror = () => reject(new Error('cache index unreadable'));
+        };
+      }),
+    key,
+  );
+}

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { FIND_WORD, REVISED_WORD, SHAPES, hasQpdf, type ShapeName } from '../bench/shapes';
-import { currentRoute, openAtHome } from './fixtures';
+import { currentRoute, inFileCache, openAtHome } from './fixtures';
 import { E2E_SHAPES, SHAPE_SUBJECT, shapeChapter } from './pdfShapes';
 
 // Every shape of PDF opened as a student opens a chapter: page 1 drawn, the
@@ -16,25 +16,6 @@ function documentRequests(page: Page): string[] {
     if (request.url().includes('export=download')) seen.push(request.headers()['range'] ?? '');
   });
   return seen;
-}
-
-/** Whether the app's file cache holds `key`. */
-function cached(page: Page, key: string): Promise<boolean> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise<boolean>((resolve, reject) => {
-        const request = indexedDB.open('quillora-file-cache');
-        request.onerror = () => reject(new Error('no cache database'));
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains('index')) return resolve(false);
-          const get = db.transaction('index').objectStore('index').get(wanted);
-          get.onsuccess = () => resolve(get.result !== undefined);
-          get.onerror = () => reject(new Error('cache index unreadable'));
-        };
-      }),
-    key,
-  );
 }
 
 async function openShape(page: Page, shape: ShapeName) {
@@ -74,7 +55,7 @@ test.describe('every shape of PDF', () => {
       // Leave at once: the rest of the file still arrives and is kept.
       await currentRoute(page).getByRole('button', { name: 'Back' }).click();
       await expect(chapter).toBeVisible();
-      await expect.poll(() => cached(page, documentUrl(page)), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => inFileCache(page, documentUrl(page)), { timeout: 30_000 }).toBe(true);
       const fetched = requests.length;
       expect(fetched).toBeGreaterThan(0);
 
@@ -122,7 +103,7 @@ test.describe('every shape of PDF', () => {
       `/uc?export=download&id=${shapeChapter('text-300').documentId}`,
       page.url(),
     ).href;
-    await expect.poll(() => cached(page, documentUrl), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => inFileCache(page, documentUrl), { timeout: 30_000 }).toBe(true);
     // The page objects went out together, not one request each (300 of them).
     expect(requests.some((range) => range.split(',').length > 10)).toBe(true);
     expect(requests.length).toBeLessThanOrEqual(60);

@@ -2,7 +2,7 @@ import { rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { chapterPages } from '../src/study/catalog/chapters';
-import { currentRoute, openAtHome } from './fixtures';
+import { currentRoute, inFileCache, openAtHome } from './fixtures';
 import { E2E_SHAPES, SHAPE_SUBJECT } from './pdfShapes';
 import { readServerInfo } from './serverInfo';
 
@@ -75,24 +75,6 @@ async function serve(chapter: { documentId: string }, bytes: Buffer): Promise<vo
   await rename(next, target);
 }
 
-function cached(page: Page, key: string): Promise<boolean> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise<boolean>((resolve, reject) => {
-        const request = indexedDB.open('quillora-file-cache');
-        request.onerror = () => reject(new Error('no cache database'));
-        request.onsuccess = () => {
-          const db = request.result;
-          if (!db.objectStoreNames.contains('index')) return resolve(false);
-          const get = db.transaction('index').objectStore('index').get(wanted);
-          get.onsuccess = () => resolve(get.result !== undefined);
-          get.onerror = () => reject(new Error('cache index unreadable'));
-        };
-      }),
-    key,
-  );
-}
-
 async function find(page: Page, word: string): Promise<void> {
   const field = page.getByRole('textbox', { name: 'Find' });
   if (!(await field.isVisible())) {
@@ -137,10 +119,10 @@ test('a document replaced while it arrives reopens as the new version', async ({
   await expect(entry).toBeVisible();
   await expect.poll(() => held).toBeGreaterThan(0);
   const documentUrl = new URL(`/uc?export=download&id=${chapter.documentId}`, page.url()).href;
-  expect(await cached(page, documentUrl)).toBe(false);
+  expect(await inFileCache(page, documentUrl)).toBe(false);
   await serve(chapter, NEW);
   release();
-  await expect.poll(() => cached(page, documentUrl), { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => inFileCache(page, documentUrl), { timeout: 30_000 }).toBe(true);
 
   // Reopened from the cache: page 1 is the new version's, and nothing of the old is left.
   await entry.click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { currentRoute, openAtHome } from './fixtures';
+import { currentRoute, inFileCache, openAtHome } from './fixtures';
 import { LARGE_CHAPTER, LARGE_DOCUMENT_ID, LARGE_DOCUMENT_PAGES } from './largeDocument';
 
 async function tapCard(page: Page, label: string) {
@@ -258,23 +258,7 @@ test.describe('past papers in the viewer', () => {
       new URL(`/uc?export=download&id=${LARGE_DOCUMENT_ID}`, page.url()).href;
 
     /** Whether the app's file cache holds the document. */
-    function cached(page: Page): Promise<boolean> {
-      return page.evaluate(
-        (key) =>
-          new Promise<boolean>((resolve, reject) => {
-            const request = indexedDB.open('quillora-file-cache');
-            request.onerror = () => reject(new Error('no cache database'));
-            request.onsuccess = () => {
-              const db = request.result;
-              if (!db.objectStoreNames.contains('index')) return resolve(false);
-              const get = db.transaction('index').objectStore('index').get(key);
-              get.onsuccess = () => resolve(get.result !== undefined);
-              get.onerror = () => reject(new Error('cache index unreadable'));
-            };
-          }),
-        documentUrl(page),
-      );
-    }
+    const cached = (page: Page) => inFileCache(page, documentUrl(page));
 
     async function openScan(page: Page) {
       await tapCard(page, 'Textbook');
