@@ -65,7 +65,7 @@ export async function renderLargeSample(options: LargeSampleOptions): Promise<Ui
 }
 
 /** Puts the pages under intermediate nodes of `fanOut` pages each. */
-function balancePageTree(pdf: PDFDocument, fanOut: number): void {
+export function balancePageTree(pdf: PDFDocument, fanOut: number): void {
   const { context } = pdf;
   const rootRef = pdf.catalog.get(PDFName.of('Pages'));
   if (!(rootRef instanceof PDFRef)) throw new Error('The page tree root is not a reference');

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRef, StandardFonts, rgb } from 'pdf-lib';
 import jpeg from 'jpeg-js';
+import { balancePageTree } from './largeSample';
 
 export type ShapeName =
   | 'text-12'
@@ -154,24 +155,6 @@ async function flatDocument(
   return pdf;
 }
 
-/** Puts the pages under intermediate nodes of `fanOut` pages each. */
-function nestPageTree(pdf: PDFDocument, fanOut: number): void {
-  const { context } = pdf;
-  const rootRef = pdf.catalog.get(PDFName.of('Pages'));
-  if (!(rootRef instanceof PDFRef)) throw new Error('The page tree root is not a reference');
-  const pageRefs = pdf.getPages().map((page) => page.ref);
-  const nodes: PDFRef[] = [];
-  for (let at = 0; at < pageRefs.length; at += fanOut) {
-    const group = pageRefs.slice(at, at + fanOut);
-    const nodeRef = context.register(
-      context.obj({ Type: 'Pages', Parent: rootRef, Kids: group, Count: group.length }),
-    );
-    for (const ref of group) context.lookup(ref, PDFDict).set(PDFName.of('Parent'), nodeRef);
-    nodes.push(nodeRef);
-  }
-  context.lookup(rootRef, PDFDict).set(PDFName.of('Kids'), context.obj(nodes) as PDFArray);
-}
-
 /**
  * Appends an update as an editor saves one: page 1's content stream again
  * under its own object number (now with `REVISED_WORD`), and a second
@@ -228,7 +211,7 @@ async function make(shape: ShapeName): Promise<Uint8Array> {
       return (await flatDocument('scan', Number(shape.slice(5)))).save({ useObjectStreams: false });
     case 'balanced-300': {
       const pdf = await flatDocument('text', 300);
-      nestPageTree(pdf, 10);
+      balancePageTree(pdf, 10);
       return pdf.save({ useObjectStreams: false });
     }
     case 'objstm-300':

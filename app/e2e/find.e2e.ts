@@ -35,6 +35,18 @@ async function openPaper(page: Page) {
   await expect(page.getByTestId('pdf-page-indicator')).toHaveText(`1 / ${PAPER_PAGES}`);
 }
 
+/** Home with no ads, then the sample paper (Old Papers, Book-Keeping, 2019) in the viewer. */
+async function openSamplePaper(page: Page) {
+  await openAtHome(page, { testAds: { interstitial: 'nofill', banner: 'nofill' } });
+  const body = await paper();
+  await page.route('**/uc?export=download*', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/pdf', body }),
+  );
+  await currentRoute(page).getByText('Old Papers', { exact: true }).click();
+  await currentRoute(page).getByRole('button', { name: 'Book-Keeping' }).click();
+  await openPaper(page);
+}
+
 async function findWord(page: Page, word: string) {
   const field = page.getByRole('textbox', { name: 'Find' });
   await field.fill(word);
@@ -45,14 +57,7 @@ test.describe('find in document', () => {
   test('a word on page 9 of a 12-page paper is found, counted and shown; a missing word says so', async ({
     page,
   }) => {
-    await openAtHome(page, { testAds: { interstitial: 'nofill', banner: 'nofill' } });
-    const body = await paper();
-    await page.route('**/uc?export=download*', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/pdf', body }),
-    );
-    await currentRoute(page).getByText('Old Papers', { exact: true }).click();
-    await currentRoute(page).getByRole('button', { name: 'Book-Keeping' }).click();
-    await openPaper(page);
+    await openSamplePaper(page);
 
     const open = currentRoute(page).getByRole('button', { name: 'Find in document' });
     await open.click();
@@ -89,14 +94,7 @@ test.describe('find in document', () => {
   test('matches on many pages are counted and walked in both directions; a cached copy is searched offline', async ({
     page,
   }) => {
-    await openAtHome(page, { testAds: { interstitial: 'nofill', banner: 'nofill' } });
-    const body = await paper();
-    await page.route('**/uc?export=download*', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/pdf', body }),
-    );
-    await currentRoute(page).getByText('Old Papers', { exact: true }).click();
-    await currentRoute(page).getByRole('button', { name: 'Book-Keeping' }).click();
-    await openPaper(page);
+    await openSamplePaper(page);
     await expect(page.getByTestId('pdf-body')).toHaveAttribute('data-pdf-kept', 'true');
     await currentRoute(page).getByRole('button', { name: 'Back' }).click();
 
@@ -208,14 +206,7 @@ function onWord(highlight: Box, word: Box): boolean {
 test('the text layer lies exactly on the drawn page and a found word is highlighted where it is drawn', async ({
   page,
 }) => {
-  await openAtHome(page, { testAds: { interstitial: 'nofill', banner: 'nofill' } });
-  const body = await paper();
-  await page.route('**/uc?export=download*', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/pdf', body }),
-  );
-  await currentRoute(page).getByText('Old Papers', { exact: true }).click();
-  await currentRoute(page).getByRole('button', { name: 'Book-Keeping' }).click();
-  await openPaper(page);
+  await openSamplePaper(page);
   await currentRoute(page).getByRole('button', { name: 'Find in document' }).click();
   await findWord(page, 'depreciation');
   await expect(page.getByTestId('pdf-find-count')).toHaveText('1 of 1');

@@ -84,15 +84,11 @@ async function find(page: Page, word: string): Promise<void> {
   await field.press('Enter');
 }
 
-test('a document replaced while it arrives reopens as the new version', async ({ page }) => {
-  test.setTimeout(60_000);
-  const chapter = chapters[0]!;
-  expect(NEW.length).toBe(OLD.length);
-  await serve(chapter, OLD);
-  await openAtHome(page, { testAds: { interstitial: 'nofill', banner: 'nofill' } });
-
-  // The reads behind page 1 (the unused middle of the file) wait here until
-  // the file has been replaced.
+/**
+ * Holds the reads behind page 1 (the unused middle of the file) until
+ * `release`, so that the file can be replaced while they wait.
+ */
+async function holdMiddleReads(page: Page): Promise<{ release: () => void; held: () => number }> {
   const tailStart = Math.floor((OLD.length - 32 * 1024) / 256) * 256;
   let release!: () => void;
   const replaced = new Promise<void>((resolve) => (release = resolve));
@@ -105,6 +101,17 @@ test('a document replaced while it arrives reopens as the new version', async ({
     }
     await route.continue();
   });
+  return { release, held: () => held };
+}
+
+test('a document replaced while it arrives reopens as the new version', async ({ page }) => {
+  test.setTimeout(60_000);
+  const chapter = chapters[0]!;
+  expect(NEW.length).toBe(OLD.length);
+  await serve(chapter, OLD);
+  await openAtHome(page, { testAds: { interstitial: 'nofill', banner: 'nofill' } });
+
+  const { release, held } = await holdMiddleReads(page);
 
   await currentRoute(page).getByText('Textbook', { exact: true }).click();
   await currentRoute(page).getByText(SHAPE_SUBJECT, { exact: true }).click();
@@ -117,7 +124,7 @@ test('a document replaced while it arrives reopens as the new version', async ({
   // Leave early: the rest of the old version is still to come.
   await currentRoute(page).getByRole('button', { name: 'Back' }).click();
   await expect(entry).toBeVisible();
-  await expect.poll(() => held).toBeGreaterThan(0);
+  await expect.poll(held).toBeGreaterThan(0);
   const documentUrl = new URL(`/uc?export=download&id=${chapter.documentId}`, page.url()).href;
   expect(await inFileCache(page, documentUrl)).toBe(false);
   await serve(chapter, NEW);
@@ -141,24 +148,13 @@ test('a reader still on the page when the document is replaced is shown the new 
   const chapter = chapters[1]!;
   await serve(chapter, OLD);
   await openAtHome(page, { testAds: { interstitial: 'nofill', banner: 'nofill' } });
-  const tailStart = Math.floor((OLD.length - 32 * 1024) / 256) * 256;
-  let release!: () => void;
-  const replaced = new Promise<void>((resolve) => (release = resolve));
-  let held = 0;
-  await page.route('**/uc?export=download*', async (route) => {
-    const first = Number(/(\d+)-/.exec(route.request().headers()['range'] ?? '')?.[1] ?? 0);
-    if (first >= FIRST_BYTES && first < tailStart) {
-      held++;
-      await replaced;
-    }
-    await route.continue();
-  });
+  const { release, held } = await holdMiddleReads(page);
   await currentRoute(page).getByText('Textbook', { exact: true }).click();
   await currentRoute(page).getByText(SHAPE_SUBJECT, { exact: true }).click();
   await currentRoute(page).getByRole('button', { name: chapter.label }).click();
   const firstPage = page.locator('.page[data-page-number="1"] .textLayer');
   await expect(firstPage).toContainText('oldmarker', { timeout: 20_000 });
-  await expect.poll(() => held).toBeGreaterThan(0);
+  await expect.poll(held).toBeGreaterThan(0);
 
   await serve(chapter, NEW);
   release();
